@@ -1,0 +1,24 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { Platform } from '@ionic/angular';
+
+import { NativeShell } from './platform/native-shell';
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  standalone: false,
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(NativeShell);
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.shell.setDefaultStatusBarStyle();
+    await this.shell.hideSplashScreen();
+  }
+}

@@ -1,0 +1,23 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+
+import { SharedModule } from '../shared/shared.module';
+import { LivePagePageRoutingModule } from './live-page-routing.module';
+import { LivePagePage } from './live-page.page';
+
+@NgModule({
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    LivePagePageRoutingModule,
+    SharedModule,
+  ],
+  declarations: [LivePagePage],
+})
+export class LivePagePageModule {}

@@ -1,0 +1,170 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createOfflineDatabase } from '../../testing/offline-database';
+import { NativeShell } from '../platform/native-shell';
+import { DATABASE, FIREBASE_APP } from '../services/firebase';
+import { ChatContainerComponent } from '../shared/components/chat-container/chat-container.component';
+import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
+import { ScheduleContainerComponent } from '../shared/components/schedule-container/schedule-container.component';
+import { StreamComponent } from '../shared/components/stream/stream.component';
+import { LivePlayerFactory } from '../shared/components/video/live-player';
+import { YoutubeContainerComponent } from '../shared/components/youtube-container/youtube-container.component';
+import { YoutubePlayerComponent } from '../shared/components/youtube-player/youtube-player.component';
+import { LivePagePageModule } from './live-page.module';
+import { LivePagePage } from './live-page.page';
+import { Segment } from './segment';
+
+const PANES: Record<Segment, Type<unknown>> = {
+  chat: ChatContainerComponent,
+  schedule: ScheduleContainerComponent,
+  youtube: YoutubeContainerComponent,
+  info: InfoContainerComponent,
+};
+
+const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
+
+describe('LivePagePage', () => {
+  let fixture: ComponentFixture<LivePagePage>;
+  let page: LivePagePage;
+  let offline: ReturnType<typeof createOfflineDatabase>;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    offline = createOfflineDatabase();
+    TestBed.configureTestingModule({
+      imports: [LivePagePageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: FIREBASE_APP, useValue: offline.app },
+        { provide: DATABASE, useValue: offline.database },
+        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+      ],
+    });
+    fixture = TestBed.createComponent(LivePagePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(async () => {
+    fixture.destroy();
+    vi.restoreAllMocks();
+    await offline.dispose();
+  });
+
+  function find<T>(type: Type<T>): T | undefined {
+    return fixture.debugElement.query(By.directive(type))?.componentInstance as T | undefined;
+  }
+
+  async function choose(value: Segment): Promise<void> {
+    page.segmentChanged(new CustomEvent('ionChange', { detail: { value } }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  function shownPanes(): Segment[] {
+    return (Object.keys(PANES) as Segment[]).filter((segment) => find(PANES[segment]));
+  }
+
+  it('starts on chat with the stream view in the video area', () => {
+    expect(page.current()).toBe('chat');
+    expect(shownPanes()).toEqual(['chat']);
+    expect(find(StreamComponent)).toBeTruthy();
+    expect(find(YoutubePlayerComponent)).toBeUndefined();
+  });
+
+  const transitions: { name: string; from: Segment; to: Segment; streamKept: boolean }[] = [
+    { name: 'between two live segments the stream goes on', from: 'chat', to: 'schedule', streamKept: true },
+    { name: 'to info the stream goes on', from: 'schedule', to: 'info', streamKept: true },
+    { name: 'to VOD the stream view is destroyed', from: 'chat', to: 'youtube', streamKept: false },
+    { name: 'from VOD a new stream view is created', from: 'youtube', to: 'info', streamKept: false },
+  ];
+
+  it.each(transitions)('$from -> $to: $name, the old pane is replaced', async ({ from, to, streamKept }) => {
+    await choose(from);
+    const paneBefore = find(PANES[from]);
+    const streamBefore = find(StreamComponent);
+    await choose(to);
+    expect(shownPanes()).toEqual([to]);
+    expect(find(PANES[to])).not.toBe(paneBefore);
+    const streamAfter = find(StreamComponent);
+    if (to === 'youtube') {
+      expect(streamAfter).toBeUndefined();
+      expect(find(YoutubePlayerComponent)).toBeTruthy();
+    } else if (streamKept) {
+      expect(streamAfter).toBe(streamBefore);
+    } else {
+      expect(streamAfter).toBeTruthy();
+      expect(find(YoutubePlayerComponent)).toBeUndefined();
+    }
+  });
+
+  it('choosing the selected segment again re-creates nothing', async () => {
+    const pane = find(ChatContainerComponent);
+    const stream = find(StreamComponent);
+    await choose('chat');
+    expect(find(ChatContainerComponent)).toBe(pane);
+    expect(find(StreamComponent)).toBe(stream);
+  });
+
+  it('ignores a change event without a known segment value', async () => {
+    page.segmentChanged(new CustomEvent('ionChange', { detail: { value: undefined } }));
+    fixture.detectChanges();
+    expect(page.current()).toBe('chat');
+  });
+
+  it('keeps the last reported video across segment changes and hands it to the player', async () => {
+    await choose('youtube');
+    expect(find(YoutubePlayerComponent)?.videoId()).toBe('');
+    page.onYTOpen('abcdefghijk');
+    fixture.detectChanges();
+    expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
+    await choose('chat');
+    await choose('youtube');
+    expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
+    expect(find(YoutubeContainerComponent)?.videoId()).toBe('abcdefghijk');
+  });
+});
+
+type BackHandler = { priority: number; handler: (processNextHandler: () => void) => void };
+
+// What the toolkit does on a hardware back press: collect the handlers, run the one of highest priority.
+function pressBackButton(overlayOpen: boolean): void {
+  const handlers: BackHandler[] = overlayOpen ? [{ priority: 100, handler: () => undefined }] : [];
+  const register = (priority: number, handler: BackHandler['handler']) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+}
+
+describe('LivePagePage back button', () => {
+  it.each([
+    { name: 'exits the app when no overlay takes the press', overlayOpen: false, exits: true },
+    { name: 'leaves the press to an open overlay', overlayOpen: true, exits: false },
+  ])('$name', async ({ overlayOpen, exits }) => {
+    const offline = createOfflineDatabase();
+    const exitApp = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      imports: [LivePagePageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: FIREBASE_APP, useValue: offline.app },
+        { provide: DATABASE, useValue: offline.database },
+        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        { provide: NativeShell, useValue: { exitApp, isNative: () => true } },
+      ],
+    });
+    const fixture = TestBed.createComponent(LivePagePage);
+    fixture.detectChanges();
+    pressBackButton(overlayOpen);
+    fixture.destroy();
+    await offline.dispose();
+    expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+});

@@ -1,0 +1,51 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonRouterOutlet, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+
+import { NativeShell } from '../platform/native-shell';
+import { isSegment, Segment } from './segment';
+
+// Below the toolkit's own handlers, so open overlays take the press first.
+const BACK_BUTTON_PRIORITY = -1;
+
+@Component({
+  selector: 'app-live-page',
+  templateUrl: './live-page.page.html',
+  styleUrls: ['./live-page.page.css'],
+  standalone: false,
+})
+export class LivePagePage {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(NativeShell);
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly current = signal<Segment>('chat');
+  readonly videoId = signal('');
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+    this.registerBackButton();
+  }
+
+  segmentChanged(event: CustomEvent<{ value?: unknown }>): void {
+    console.log('segmentChanged', event);
+    const value = event.detail.value;
+    if (isSegment(value)) {
+      this.current.set(value);
+    }
+  }
+
+  onYTOpen(id: string): void {
+    this.videoId.set(id);
+  }
+
+  private registerBackButton(): void {
+    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      if (!this.routerOutlet?.canGoBack()) {
+        void this.shell.exitApp();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+}

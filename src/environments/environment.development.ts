@@ -1,0 +1,35 @@
+import { Environment } from './environment.model';
+
+// Development settings: everything points at the local stack that `npm start` runs.
+export const environment: Environment = {
+  production: false,
+  firebase: {
+    apiKey: 'demo-sorvane-local-api-key-000000000000',
+    authDomain: '127.0.0.1',
+    databaseURL: 'http://127.0.0.1:9000?ns=demo-sorvane-default-rtdb',
+    projectId: 'demo-sorvane',
+    storageBucket: 'demo-sorvane.appspot.com',
+    messagingSenderId: '000000000000',
+  },
+  siteOrigin: 'http://127.0.0.1:8200',
+  playerStreamURL: 'http://127.0.0.1:8300/live/one/index.m3u8',
+  castStreamURL: 'http://127.0.0.1:8300/live/two/index.m3u8',
+  webClientId: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
+  shareLink: 'http://127.0.0.1:8200/download',
+  eulaURL: 'http://127.0.0.1:8200/eula.html',
+  privacyPolicyURL: 'http://127.0.0.1:8200/privacy_policy.html',
+  contactEntries: {
+    email: 'studio@sorvane.example',
+    website: 'https://sorvane.example',
+    facebook: 'https://www.facebook.com/sorvane.example',
+    twitter: 'https://twitter.com/sorvane_example',
+    instagram: 'https://www.instagram.com/sorvane.example',
+    whatsapp: { digits: '15550100200', written: '+1 555 010 0200' },
+    phoneUsa: { dialable: '+15550100300', written: '+1 (555) 010-0300' },
+    phoneLocal: { dialable: '+3725550100', written: '+372 555 0100' },
+  },
+  // Development only: where the local emulators listen.
+  emulators: {
+    auth: 'http://127.0.0.1:9099',
+  },
+};

@@ -1,0 +1,45 @@
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface PhoneNumber {
+  /** "+" and the digits, for tel: links. */
+  dialable: string;
+  written: string;
+}
+
+export interface ContactEntries {
+  email: string;
+  website: string;
+  facebook: string;
+  twitter: string;
+  instagram: string;
+  /** Digits with the country code (no "+", no spaces) for the click-to-chat link, and the shown form. */
+  whatsapp: { digits: string; written: string };
+  phoneUsa: PhoneNumber;
+  phoneLocal: PhoneNumber;
+}
+
+/** Where the local emulators listen; present only in development builds. */
+export interface EmulatorSettings {
+  auth: string;
+}
+
+export interface Environment {
+  production: boolean;
+  firebase: FirebaseSettings;
+  siteOrigin: string;
+  playerStreamURL: string;
+  castStreamURL: string;
+  webClientId: string;
+  shareLink: string;
+  eulaURL: string;
+  privacyPolicyURL: string;
+  contactEntries: ContactEntries;
+  emulators?: EmulatorSettings;
+}

@@ -1,0 +1,31 @@
+import { Environment } from './environment.model';
+
+// A station's deployment fills in these values before building for release.
+export const environment: Environment = {
+  production: false,
+  firebase: {
+    apiKey: 'STATION_FIREBASE_API_KEY',
+    authDomain: 'STATION_PROJECT_ID.firebaseapp.com',
+    databaseURL: 'https://STATION_PROJECT_ID-default-rtdb.firebaseio.com',
+    projectId: 'STATION_PROJECT_ID',
+    storageBucket: 'STATION_PROJECT_ID.appspot.com',
+    messagingSenderId: 'STATION_PROJECT_NUMBER',
+  },
+  siteOrigin: 'https://station.example',
+  playerStreamURL: 'https://stream.station.example/live/index.m3u8',
+  castStreamURL: 'https://stream.station.example/live/index.m3u8',
+  webClientId: 'STATION_PROJECT_NUMBER-STATION_WEB_CLIENT_ID.apps.googleusercontent.com',
+  shareLink: 'https://station.example/download',
+  eulaURL: 'https://station.example/eula.html',
+  privacyPolicyURL: 'https://station.example/privacy_policy.html',
+  contactEntries: {
+    email: 'contact@station.example',
+    website: 'https://station.example',
+    facebook: 'https://www.facebook.com/station.example',
+    twitter: 'https://twitter.com/station_example',
+    instagram: 'https://www.instagram.com/station.example',
+    whatsapp: { digits: '10000000000', written: '+1 000 000 0000' },
+    phoneUsa: { dialable: '+10000000000', written: '+1 (000) 000-0000' },
+    phoneLocal: { dialable: '+10000000000', written: '+1 000 000 0000' },
+  },
+};
