@@ -1,0 +1,154 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { parseControlRequest } from './control-request';
+import { corsHeaders } from './cors';
+import { renderInspectPage } from './inspect-page';
+import { PendingDelays } from './pending-delays';
+import type { Reply } from './reply';
+import { htmlReply, jsonReply, textReply } from './reply';
+import { BodyTooLargeError, readBody } from './request-body';
+import type { RecordedRequest } from './request-log';
+import { RequestLog } from './request-log';
+import type { RouteMode, RouteModeOptions } from './route-mode';
+import { RouteModes } from './route-mode';
+import { DROP, answerExchange } from './station-exchange';
+import type { ExchangeContext } from './station-exchange';
+import type { StationRoute } from './station-route';
+import { stationRouteOf } from './station-route';
+import { siteFileReply } from './site-files';
+
+export type { RecordedRequest } from './request-log';
+export type { RouteMode, RouteModeOptions } from './route-mode';
+export type { StationRoute } from './station-route';
+
+export interface StationSiteOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  allowedOrigins?: string[];
+}
+
+export interface StationSite {
+  port: number;
+  /** Origin of the site, without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+  /** Forgets every recorded request (on disk too) and puts every route back to normal. */
+  reset(): void;
+  received(): RecordedRequest[];
+  setRouteMode(route: StationRoute, mode: RouteMode, options?: RouteModeOptions): void;
+}
+
+export const DEFAULT_PORT = 8200;
+export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8100', 'http://localhost:8100'];
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
+
+type Answer = Reply | typeof DROP;
+
+const notFound = (): Reply => textReply('Not Found', 404);
+
+async function answerControl(request: IncomingMessage, pathname: string, context: ExchangeContext): Promise<Answer> {
+  if (pathname === '/_control' && request.method === 'GET') return jsonReply(JSON.stringify(context.modes.all()));
+  if (request.method !== 'POST') return textReply('Method Not Allowed', 405);
+  if (pathname === '/_control/reset') {
+    context.modes.reset();
+    context.log.clear();
+    return { status: 204, headers: {}, body: '' };
+  }
+  const body = await readBody(request);
+  try {
+    const control = parseControlRequest(body);
+    context.modes.set(control.route, control.mode, control.options);
+  } catch (error) {
+    return textReply(`Bad control request: ${(error as Error).message}`, 400);
+  }
+  return jsonReply(JSON.stringify(context.modes.all()));
+}
+
+function answerInspect(request: IncomingMessage, pathname: string, context: ExchangeContext): Answer {
+  if (request.method === 'DELETE' && pathname === '/_inspect') {
+    context.log.clear();
+    return { status: 204, headers: {}, body: '' };
+  }
+  if (request.method !== 'GET') return textReply('Method Not Allowed', 405);
+  return pathname === '/_inspect.json'
+    ? jsonReply(JSON.stringify(context.log.list()))
+    : htmlReply(renderInspectPage(context.log.list()));
+}
+
+async function answer(request: IncomingMessage, context: ExchangeContext): Promise<Answer> {
+  const url = new URL(request.url ?? '/', 'http://station.invalid');
+  const route = stationRouteOf(url);
+  if (route !== undefined) {
+    const reply = await answerExchange(route, request, context);
+    if (reply === DROP) return DROP;
+    return { ...reply, headers: { ...corsHeaders(request.headers, context.allowedOrigins), ...reply.headers } };
+  }
+  if (url.pathname === '/_inspect' || url.pathname === '/_inspect.json') return answerInspect(request, url.pathname, context);
+  if (url.pathname === '/_control' || url.pathname === '/_control/reset') return answerControl(request, url.pathname, context);
+  if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
+  return siteFileReply(url.pathname) ?? notFound();
+}
+
+function send(response: ServerResponse, reply: Answer): void {
+  if (reply === DROP) {
+    response.socket?.destroy();
+    return;
+  }
+  response.writeHead(reply.status, reply.headers);
+  response.end(response.req.method === 'HEAD' ? undefined : reply.body);
+}
+
+function failureReply(error: unknown): Reply {
+  if (error instanceof BodyTooLargeError) return textReply(error.message, 413);
+  console.error('station site:', error);
+  return textReply('Internal Server Error', 500);
+}
+
+function handleRequest(request: IncomingMessage, response: ServerResponse, context: ExchangeContext): void {
+  answer(request, context)
+    .catch(failureReply)
+    .then((reply) => send(response, reply));
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the station's site: the app's exchanges, pictures and legal pages, plus recording and failure modes for tests. */
+export async function startStationSite(options: StationSiteOptions = {}): Promise<StationSite> {
+  const host = options.host ?? '127.0.0.1';
+  const context: ExchangeContext = {
+    log: new RequestLog(options.dataDir ?? DEFAULT_DATA_DIR),
+    modes: new RouteModes(),
+    delays: new PendingDelays(),
+    allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
+  };
+  const server = createServer((request, response) => handleRequest(request, response, context));
+  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  return {
+    port,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    close: () =>
+      new Promise((resolve, reject) => {
+        context.delays.cancelAll();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+    reset: () => {
+      context.modes.reset();
+      context.log.clear();
+    },
+    received: () => context.log.list(),
+    setRouteMode: (route, mode, routeOptions) => context.modes.set(route, mode, routeOptions),
+  };
+}

@@ -1,0 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { pictureRequestOf, profilePicture, programmePicture } from './pictures';
+import type { Reply } from './reply';
+import { htmlReply } from './reply';
+import { SEED_PROGRAMME_IDS } from './seed';
+
+const page = (name: string): string => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8');
+const PAGES: Record<string, string> = { '/eula.html': page('eula.html'), '/privacy_policy.html': page('privacy_policy.html') };
+
+const jpeg = (body: Buffer): Reply => ({ status: 200, headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=60' }, body });
+
+/**
+ * The site's static content: the two legal pages and the pictures. Any uid has a profile picture (every
+ * signed-in chatter gets one); only the seed's programme ids have a programme picture.
+ */
+export function siteFileReply(pathname: string): Reply | undefined {
+  const legalPage = PAGES[pathname];
+  if (legalPage !== undefined) return htmlReply(legalPage);
+  const picture = pictureRequestOf(pathname);
+  if (picture?.kind === 'profile') return jpeg(profilePicture(picture.name));
+  if (picture?.kind === 'programme' && SEED_PROGRAMME_IDS.has(picture.name)) return jpeg(programmePicture(picture.name));
+  return undefined;
+}

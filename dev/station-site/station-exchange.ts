@@ -1,0 +1,44 @@
+import type { IncomingMessage } from 'node:http';
+import { preflightReply } from './cors';
+import { modeReply } from './mode-reply';
+import type { PendingDelays } from './pending-delays';
+import type { Reply } from './reply';
+import { jsonReply, textReply } from './reply';
+import type { RequestLog } from './request-log';
+import { readBody } from './request-body';
+import type { RouteModes } from './route-mode';
+import { SEED_PAGES_TEXT, SEED_POSTS_TEXT } from './seed';
+import type { StationRoute } from './station-route';
+import { ROUTE_METHOD } from './station-route';
+
+/** No reply at all: the connection is cut, as when the site is unreachable or shutting down. */
+export const DROP = Symbol('drop');
+
+export interface ExchangeContext {
+  log: RequestLog;
+  modes: RouteModes;
+  delays: PendingDelays;
+  allowedOrigins: ReadonlySet<string>;
+}
+
+const OK_STATUS = '{"status":"ok"}';
+const SEED_REPLIES: Record<StationRoute, string> = { pages: SEED_PAGES_TEXT, posts: SEED_POSTS_TEXT, report: OK_STATUS, notice: OK_STATUS };
+
+/** Answers one of the app's four exchanges, recording reports and notices before any failure mode applies. */
+export async function answerExchange(
+  route: StationRoute,
+  request: IncomingMessage,
+  context: ExchangeContext,
+): Promise<Reply | typeof DROP> {
+  if (request.method === 'OPTIONS') return preflightReply(route, request.headers, context.allowedOrigins);
+  const method = ROUTE_METHOD[route];
+  if (request.method !== method) return { ...textReply('Method Not Allowed', 405), headers: { allow: `${method}, OPTIONS` } };
+  if (route === 'report' || route === 'notice') {
+    const body = await readBody(request);
+    context.log.append({ route, body, contentType: request.headers['content-type'] ?? null, receivedAt: new Date().toISOString() });
+  }
+  const behaviour = context.modes.of(route);
+  if (behaviour.mode === 'drop') return DROP;
+  if (behaviour.mode === 'slow' && !(await context.delays.wait(behaviour.delayMs))) return DROP;
+  return modeReply(route, behaviour, () => jsonReply(SEED_REPLIES[route]));
+}
