@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseControlRequest } from './control-request';
-import { corsHeaders } from './cors';
+import { corsHeaders, preflightReply } from './cors';
 import { renderInspectPage } from './inspect-page';
 import { PendingDelays } from './pending-delays';
 import type { Reply } from './reply';
@@ -83,6 +83,7 @@ async function answer(request: IncomingMessage, context: ExchangeContext): Promi
   const url = new URL(request.url ?? '/', 'http://station.invalid');
   const route = stationRouteOf(url);
   if (route !== undefined) {
+    if (request.method === 'OPTIONS') return preflightReply(route, request.headers, context.allowedOrigins);
     const reply = await answerExchange(route, request, context);
     if (reply === DROP) return DROP;
     return { ...reply, headers: { ...corsHeaders(request.headers, context.allowedOrigins), ...reply.headers } };

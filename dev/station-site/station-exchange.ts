@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { preflightReply } from './cors';
 import { modeReply } from './mode-reply';
 import type { PendingDelays } from './pending-delays';
 import type { Reply } from './reply';
@@ -30,9 +29,11 @@ export async function answerExchange(
   request: IncomingMessage,
   context: ExchangeContext,
 ): Promise<Reply | typeof DROP> {
-  if (request.method === 'OPTIONS') return preflightReply(route, request.headers, context.allowedOrigins);
   const method = ROUTE_METHOD[route];
-  if (request.method !== method) return { ...textReply('Method Not Allowed', 405), headers: { allow: `${method}, OPTIONS` } };
+  if (request.method !== method) {
+    const refusal = textReply('Method Not Allowed', 405);
+    return { ...refusal, headers: { ...refusal.headers, allow: `${method}, OPTIONS` } };
+  }
   if (route === 'report' || route === 'notice') {
     const body = await readBody(request);
     context.log.append({ route, body, contentType: request.headers['content-type'] ?? null, receivedAt: new Date().toISOString() });

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { StationSite, StationSiteOptions } from './server';
+import { startStationSite } from './server';
+
+export const APP_ORIGIN = 'http://127.0.0.1:8100';
+export const ROUTER = '/streamapp/admin/index.php?r=';
+
+export const ROUTE_PATHS = {
+  pages: `${ROUTER}api/pages`,
+  posts: `${ROUTER}api/posts`,
+  report: `${ROUTER}api/report`,
+  notice: '/streamapp/api.php',
+} as const;
+
+/** A site on a free port with its own data folder, removed again by `dispose`. */
+export interface TestSite {
+  site: StationSite;
+  dataDir: string;
+  dispose(): Promise<void>;
+}
+
+export async function startTestSite(options: StationSiteOptions = {}): Promise<TestSite> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'station-site-'));
+  const site = await startStationSite({ port: 0, ...options, dataDir });
+  return {
+    site,
+    dataDir,
+    dispose: async () => {
+      await site.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The request the app makes on a route: a GET, or a POST with the body type the app uses. */
+export function appRequest(route: keyof typeof ROUTE_PATHS, body = '{}', headers: Record<string, string> = {}): RequestInit {
+  if (route === 'pages' || route === 'posts') return { headers };
+  const contentType = route === 'report' ? 'text/plain' : 'application/json';
+  return { method: 'POST', body, headers: { 'content-type': contentType, ...headers } };
+}
