@@ -1,0 +1,132 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { startAppServer } from './app-server';
+import { startDatabaseEmulator } from './database-emulator/server';
+import { startHlsServer } from './hls-server/server';
+import { startStationSite } from './station-site/server';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DATABASE_NAMESPACE = 'demo-sorvane-default-rtdb';
+
+export const PORTS = {
+  app: portFromEnv('APP_PORT', 8100),
+  database: portFromEnv('DATABASE_EMULATOR_PORT', 9000),
+  station: portFromEnv('STATION_SITE_PORT', 8200),
+  hls: portFromEnv('HLS_SERVER_PORT', 8300),
+  auth: portFromEnv('AUTH_EMULATOR_PORT', 9099),
+};
+
+export interface StackPart {
+  name: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface Stack {
+  parts: StackPart[];
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** How the app is served: the dev server with live reload, a finished build folder, or not at all. */
+  app: { kind: 'dev-server' } | { kind: 'static'; root: string } | { kind: 'none' };
+}
+
+/** Starts every part of the local stack; if one fails, the ones already up are closed again. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const parts: StackPart[] = [];
+  const close = async () => {
+    for (const part of parts.reverse()) {
+      await part.close().catch((error: unknown) => console.error(`${part.name} did not close:`, error));
+    }
+  };
+  try {
+    parts.push(await startDatabasePart());
+    parts.push(await startHlsPart());
+    parts.push(await startStationPart());
+    if (options.app.kind === 'dev-server') parts.push(await startDevServer());
+    if (options.app.kind === 'static') parts.push(await startStaticApp(options.app.root));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { parts, close };
+}
+
+export function playlistURL(channel: 'one' | 'two'): string {
+  return `http://127.0.0.1:${PORTS.hls}/live/${channel}/index.m3u8`;
+}
+
+async function startDatabasePart(): Promise<StackPart> {
+  const emulator = await startDatabaseEmulator({
+    port: PORTS.database,
+    rulesFile: fileURLToPath(new URL('../database.rules.json', import.meta.url)),
+  });
+  await seedDatabase(emulator.url);
+  return { name: 'Database emulator', url: `${emulator.url}/?ns=${DATABASE_NAMESPACE}`, close: () => emulator.close() };
+}
+
+/** Writes the data every fresh stack starts with. */
+export async function seedDatabase(databaseURL: string): Promise<void> {
+  const response = await fetch(`${databaseURL}/config.json?ns=${DATABASE_NAMESPACE}`, {
+    method: 'PUT',
+    body: JSON.stringify({ streamurl: playlistURL('one') }),
+  });
+  if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+}
+
+async function startHlsPart(): Promise<StackPart> {
+  const server = await startHlsServer({ port: PORTS.hls });
+  return { name: 'HLS test server', url: server.url, close: () => server.close() };
+}
+
+async function startStationPart(): Promise<StackPart> {
+  const site = await startStationSite({ port: PORTS.station });
+  return { name: 'Station site', url: site.url, close: () => site.close() };
+}
+
+async function startStaticApp(root: string): Promise<StackPart> {
+  const server = await startAppServer({ root, port: PORTS.app });
+  return { name: 'App', url: server.url, close: () => server.close() };
+}
+
+async function startDevServer(): Promise<StackPart> {
+  const url = `http://127.0.0.1:${PORTS.app}`;
+  const child = spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(PORTS.app)], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  await waitForHttp(url, child, 180_000);
+  return { name: 'App (ng serve)', url, close: () => stopChild(child) };
+}
+
+export async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** Ends a detached child and everything it started. */
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    process.kill(-child.pid!, 'SIGTERM');
+  });
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  return value ? Number(value) : fallback;
+}

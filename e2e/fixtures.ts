@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+
+import { test as base, expect, type BrowserContext, type Route } from '@playwright/test';
+
+import { resetStack } from './stack-control';
+
+export { expect };
+
+interface OutsideAnswer {
+  /** Matched against the whole request address. */
+  pattern: RegExp;
+  answer: (route: Route) => Promise<void>;
+}
+
+function fakeScript(file: string): (route: Route) => Promise<void> {
+  const body = readFileSync(new URL(`./fakes/${file}`, import.meta.url), 'utf8');
+  return (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body });
+}
+
+/** Stand-ins for outside scripts and pictures; everything else that leaves this machine is refused. */
+export const OUTSIDE_ANSWERS: OutsideAnswer[] = [];
+
+const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
+
+export async function routeOutsideWorld(context: BrowserContext, answers: OutsideAnswer[] = OUTSIDE_ANSWERS): Promise<void> {
+  await context.route(
+    (url) => !LOCAL.test(url.href) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    async (route) => {
+      const address = route.request().url();
+      const known = answers.find(({ pattern }) => pattern.test(address));
+      await (known ? known.answer(route) : route.abort('blockedbyclient'));
+    },
+  );
+}
+
+export const test = base.extend<{ freshStack: void }>({
+  freshStack: [
+    async ({ context }, use) => {
+      await resetStack();
+      await routeOutsideWorld(context);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { fakeScript };

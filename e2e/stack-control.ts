@@ -1,0 +1,45 @@
+import { DATABASE_NAMESPACE, playlistURL, PORTS, seedDatabase } from '../dev/stack';
+
+export { playlistURL };
+
+export const DATABASE_URL = `http://127.0.0.1:${PORTS.database}`;
+export const STATION_URL = `http://127.0.0.1:${PORTS.station}`;
+export const HLS_URL = `http://127.0.0.1:${PORTS.hls}`;
+
+export function databaseRestURL(path: string): string {
+  return `${DATABASE_URL}/${path}.json?ns=${DATABASE_NAMESPACE}`;
+}
+
+export async function putDatabase(path: string, value: unknown): Promise<void> {
+  const response = await fetch(databaseRestURL(path), { method: 'PUT', body: JSON.stringify(value) });
+  if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
+}
+
+export async function getDatabase<T>(path: string): Promise<T> {
+  const response = await fetch(databaseRestURL(path));
+  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface ListenerRecord {
+  path: string;
+  query: object;
+}
+
+export async function databaseListeners(): Promise<ListenerRecord[]> {
+  const response = await fetch(`${DATABASE_URL}/.emulator/listeners?ns=${DATABASE_NAMESPACE}`);
+  return (await response.json()) as ListenerRecord[];
+}
+
+export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise<void> {
+  await fetch(`${HLS_URL}/control/${channel}/${up ? 'up' : 'down'}`, { method: 'POST' });
+}
+
+/** Puts every part of the stack back to its starting state. */
+export async function resetStack(): Promise<void> {
+  await fetch(databaseRestURL(''), { method: 'DELETE' });
+  await seedDatabase(DATABASE_URL);
+  await fetch(`${STATION_URL}/_control/reset`, { method: 'POST' });
+  await setChannelUp('one', true);
+  await setChannelUp('two', true);
+}
