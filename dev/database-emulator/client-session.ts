@@ -1,0 +1,299 @@
+import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
+import { ANONYMOUS, OWNER, type Requester } from './access';
+import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
+import { dataHash } from './data-hash';
+import { type DataValue, InvalidDataError, valueAt } from './data-tree';
+import { type DataUpdate, Listen, type NamespaceDatabase, type PlannedWrite, type UpdateReceiver } from './namespace-database';
+import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
+import { InvalidQueryError, parseWireQuery } from './query';
+import type { SecurityRules } from './security-rules';
+import { FrameAssembler, MalformedFrameError, splitIntoFrames } from './wire-frames';
+
+export interface SessionContext {
+  readonly database: NamespaceDatabase;
+  readonly rules: SecurityRules | null;
+  readonly log: (line: string) => void;
+}
+
+/** A refused request, answered with the status the client knows (`permission_denied`, `datastale`, ...). */
+class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class MalformedMessageError extends Error {}
+
+type RequestBody = Readonly<Record<string, unknown>>;
+
+interface DisconnectWrite {
+  readonly kind: 'set' | 'merge';
+  readonly path: DataPath;
+  readonly data: unknown;
+}
+
+const PROTOCOL_VERSION = '5';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function statusOf(error: unknown): { status: string; message: string } | null {
+  if (error instanceof RequestError) return { status: error.status, message: error.message };
+  if (error instanceof InvalidPathError) return { status: 'invalid_path', message: error.message };
+  if (error instanceof InvalidDataError) return { status: 'invalid_data', message: error.message };
+  if (error instanceof InvalidQueryError) return { status: 'invalid_query', message: error.message };
+  if (error instanceof InvalidTokenError) return { status: 'invalid_token', message: error.message };
+  return null;
+}
+
+/** One client's WebSocket: the wire protocol, its listens, its credentials and its onDisconnect writes. */
+export class ClientSession implements UpdateReceiver {
+  readonly id = randomBytes(12).toString('hex');
+  private requester: Requester = ANONYMOUS;
+  private readonly listens = new Map<string, Listen>();
+  private disconnectWrites: DisconnectWrite[] = [];
+  private readonly frames = new FrameAssembler();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly context: SessionContext,
+    hostSeenByClient: string,
+  ) {
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: hostSeenByClient, s: this.id } } });
+    socket.on('message', (data) => this.receive(String(data)));
+    socket.on('close', () => this.end());
+    socket.on('error', (error) => this.context.log(`socket error: ${error.message}`));
+  }
+
+  sendDataUpdate(update: DataUpdate): void {
+    const body: Record<string, unknown> = { p: update.path.join('/'), d: update.data };
+    if (update.tag !== undefined) body['t'] = update.tag;
+    this.send({ t: 'd', d: { a: update.isMerge ? 'm' : 'd', b: body } });
+  }
+
+  private send(message: unknown): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    for (const frame of splitIntoFrames(JSON.stringify(message))) {
+      this.socket.send(frame);
+    }
+  }
+
+  private receive(frame: string): void {
+    let message: unknown;
+    try {
+      const text = this.frames.push(frame);
+      if (text === null) return;
+      message = JSON.parse(text);
+      this.dispatch(message);
+    } catch (error) {
+      // Whatever one client sends, only that client's socket is closed.
+      const known = error instanceof SyntaxError || error instanceof MalformedFrameError || error instanceof MalformedMessageError;
+      this.context.log(`closing client ${this.id}: ${known || error instanceof Error ? error.message : String(error)}`);
+      this.socket.close(1008, 'Malformed message');
+    }
+  }
+
+  private dispatch(message: unknown): void {
+    if (!isRecord(message) || !isRecord(message['d'])) throw new MalformedMessageError('Message without a body');
+    const body = message['d'];
+    if (message['t'] === 'c') {
+      if (body['t'] === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (message['t'] !== 'd' || typeof body['a'] !== 'string') throw new MalformedMessageError('Unknown message type');
+    const requestNumber = body['r'];
+    const requestBody = isRecord(body['b']) ? body['b'] : {};
+    this.answer(typeof requestNumber === 'number' ? requestNumber : undefined, body['a'], requestBody);
+  }
+
+  private answer(requestNumber: number | undefined, action: string, body: RequestBody): void {
+    let response: Record<string, unknown>;
+    try {
+      const data = this.perform(action, body);
+      response = data === undefined ? { s: 'ok', d: '' } : { s: 'ok', d: data };
+    } catch (error) {
+      const refusal = statusOf(error);
+      if (!refusal) {
+        this.context.log(`internal error on "${action}": ${error instanceof Error ? error.stack : String(error)}`);
+      } else if (refusal.status !== 'permission_denied' && refusal.status !== 'datastale') {
+        this.context.log(`refused "${action}" from client ${this.id}: ${refusal.message}`);
+      }
+      response = refusal ? { s: refusal.status, d: refusal.message } : { s: 'error', d: 'Internal error' };
+    }
+    if (requestNumber !== undefined) this.send({ t: 'd', d: { r: requestNumber, b: response } });
+  }
+
+  private perform(action: string, body: RequestBody): unknown {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return undefined;
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        return this.unlisten(body);
+      case 'p':
+        return this.put(body);
+      case 'm':
+        return this.merge(body);
+      case 'g':
+        return this.get(body);
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(body);
+      case 'unauth':
+        this.requester = ANONYMOUS;
+        return undefined;
+      case 'o':
+      case 'om':
+        return this.addDisconnectWrite(action === 'o' ? 'set' : 'merge', body);
+      case 'oc':
+        return this.cancelDisconnectWrites(body);
+      default:
+        throw new RequestError('invalid_action', `Unknown action "${action}"`);
+    }
+  }
+
+  private pathOf(body: RequestBody): DataPath {
+    const path = body['p'];
+    if (typeof path !== 'string') throw new InvalidPathError('The request has no path');
+    return parsePath(path);
+  }
+
+  private tagOf(body: RequestBody): number | undefined {
+    const tag = body['t'];
+    return typeof tag === 'number' ? tag : undefined;
+  }
+
+  private listenKey(path: DataPath, tag: number | undefined): string {
+    return `${pathToString(path)}#${tag ?? ''}`;
+  }
+
+  private requireRead(path: DataPath): void {
+    const { database, rules } = this.context;
+    if (rules && !rules.canRead(database.data, path, this.requester)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+  }
+
+  private listen(body: RequestBody): undefined {
+    const path = this.pathOf(body);
+    const tag = this.tagOf(body);
+    const wireQuery = isRecord(body['q']) ? body['q'] : {};
+    const spec = parseWireQuery(tag === undefined ? {} : wireQuery);
+    this.requireRead(path);
+    const key = this.listenKey(path, tag);
+    const previous = this.listens.get(key);
+    if (previous) this.context.database.removeListen(previous);
+    const listen = new Listen(this, path, wireQuery, spec, tag);
+    this.listens.set(key, listen);
+    this.context.database.addListen(listen);
+    return undefined;
+  }
+
+  private unlisten(body: RequestBody): undefined {
+    const key = this.listenKey(this.pathOf(body), this.tagOf(body));
+    const listen = this.listens.get(key);
+    if (listen) {
+      this.context.database.removeListen(listen);
+      this.listens.delete(key);
+    }
+    return undefined;
+  }
+
+  private get(body: RequestBody): DataValue | null {
+    const path = this.pathOf(body);
+    const spec = parseWireQuery(body['q']);
+    this.requireRead(path);
+    return this.context.database.read(path, spec);
+  }
+
+  private requireWrite(write: PlannedWrite, now: number): void {
+    const { database, rules } = this.context;
+    if (!rules) return;
+    const allowed = write.mergedChildren
+      ? rules.canUpdate(
+          database.data,
+          write.path,
+          Object.fromEntries(write.mergedChildren.map(([childPath, value]) => [childPath.join('/'), value])),
+          this.requester,
+          now,
+          write.newRoot,
+        )
+      : rules.canWrite(database.data, write.path, write.value, this.requester, now, write.newRoot);
+    if (!allowed) throw new RequestError('permission_denied', 'Permission denied');
+  }
+
+  private put(body: RequestBody): undefined {
+    const path = this.pathOf(body);
+    const now = Date.now();
+    const { database } = this.context;
+    const expectedHash = body['h'];
+    if (typeof expectedHash === 'string' && dataHash(valueAt(database.data, path)) !== expectedHash) {
+      throw new RequestError('datastale', 'The data changed since the transaction read it');
+    }
+    const write = database.planSet(path, body['d'], now);
+    this.requireWrite(write, now);
+    database.apply(write);
+    return undefined;
+  }
+
+  private merge(body: RequestBody): undefined {
+    const path = this.pathOf(body);
+    const now = Date.now();
+    const write = this.context.database.planMerge(path, body['d'], now);
+    this.requireWrite(write, now);
+    this.context.database.apply(write);
+    return undefined;
+  }
+
+  private authenticate(body: RequestBody): unknown {
+    const credential = body['cred'];
+    if (typeof credential !== 'string') throw new InvalidTokenError('No credential given');
+    if (credential === OWNER_CREDENTIAL) {
+      this.requester = OWNER;
+      return { auth: null };
+    }
+    const auth = decodeIdToken(credential);
+    this.requester = { kind: 'user', auth };
+    return { auth: auth.token, expires: auth.token['exp'] ?? null };
+  }
+
+  // The rules are checked when the write is registered, as the database does; it runs unchecked at disconnect.
+  private addDisconnectWrite(kind: DisconnectWrite['kind'], body: RequestBody): undefined {
+    const path = this.pathOf(body);
+    const now = Date.now();
+    const { database } = this.context;
+    const write = kind === 'set' ? database.planSet(path, body['d'], now) : database.planMerge(path, body['d'], now);
+    this.requireWrite(write, now);
+    this.disconnectWrites.push({ kind, path, data: body['d'] });
+    return undefined;
+  }
+
+  private cancelDisconnectWrites(body: RequestBody): undefined {
+    const path = this.pathOf(body);
+    this.disconnectWrites = this.disconnectWrites.filter((write) => !isPathWithin(write.path, path));
+    return undefined;
+  }
+
+  private end(): void {
+    const { database, log } = this.context;
+    for (const listen of this.listens.values()) database.removeListen(listen);
+    this.listens.clear();
+    for (const { kind, path, data } of this.disconnectWrites) {
+      try {
+        const now = Date.now();
+        database.apply(kind === 'set' ? database.planSet(path, data, now) : database.planMerge(path, data, now));
+      } catch (error) {
+        log(`onDisconnect write at ${pathToString(path)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    this.disconnectWrites = [];
+  }
+}

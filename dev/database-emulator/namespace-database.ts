@@ -1,0 +1,159 @@
+import { type DataValue, InvalidDataError, toDataValue, valueAt, withValueAt } from './data-tree';
+import { type DataPath, isPathWithin, parsePath } from './paths';
+import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowToData } from './query';
+
+/** One data push to a client: an overwrite (or merge) at `path`, tagged when it answers a query listen. */
+export interface DataUpdate {
+  readonly path: DataPath;
+  /** For a merge, the new values of the changed children (null where removed). */
+  readonly data: DataValue | null | { readonly [childPath: string]: DataValue | null };
+  readonly isMerge: boolean;
+  readonly tag?: number;
+}
+
+export interface UpdateReceiver {
+  sendDataUpdate(update: DataUpdate): void;
+}
+
+/** A live listen of one client: a location and, for tagged listens, the query that picks its window. */
+export class Listen {
+  lastNode: DataValue | null = null;
+  lastWindow: QueryWindow = [];
+
+  constructor(
+    readonly receiver: UpdateReceiver,
+    readonly path: DataPath,
+    readonly wireQuery: Readonly<Record<string, unknown>>,
+    readonly spec: QuerySpec,
+    readonly tag: number | undefined,
+  ) {}
+
+  get isWindowed(): boolean {
+    return this.tag !== undefined && !selectsWholeNode(this.spec);
+  }
+
+  get windowKey(): string {
+    return '/' + this.path.join('/') + '|' + JSON.stringify(this.wireQuery);
+  }
+}
+
+export interface PlannedWrite {
+  readonly path: DataPath;
+  readonly value: DataValue | null;
+  /** Children of a merge, relative to `path`; absent for a plain overwrite. */
+  readonly mergedChildren?: readonly (readonly [DataPath, DataValue | null])[];
+  readonly newRoot: DataValue | null;
+}
+
+function isMergeInput(input: unknown): input is Record<string, unknown> {
+  return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+/** The data of one namespace and the listens on it; every applied write is pushed to the listens it changes. */
+export class NamespaceDatabase {
+  private root: DataValue | null = null;
+  private readonly listens = new Set<Listen>();
+
+  constructor(readonly name: string) {}
+
+  get data(): DataValue | null {
+    return this.root;
+  }
+
+  read(path: DataPath, spec: QuerySpec): DataValue | null {
+    const node = valueAt(this.root, path);
+    return selectsWholeNode(spec) ? node : windowToData(queryWindow(node, spec));
+  }
+
+  planSet(path: DataPath, input: unknown, now: number): PlannedWrite {
+    const value = toDataValue(input, valueAt(this.root, path), now);
+    return { path, value, newRoot: withValueAt(this.root, path, value) };
+  }
+
+  planMerge(path: DataPath, input: unknown, now: number): PlannedWrite {
+    if (!isMergeInput(input)) {
+      throw new InvalidDataError('An update must be an object of child paths and values');
+    }
+    let newRoot = this.root;
+    const mergedChildren: (readonly [DataPath, DataValue | null])[] = [];
+    for (const [relative, childInput] of Object.entries(input)) {
+      const childPath = parsePath(relative);
+      const fullPath = [...path, ...childPath];
+      const value = toDataValue(childInput, valueAt(this.root, fullPath), now);
+      newRoot = withValueAt(newRoot, fullPath, value);
+      mergedChildren.push([childPath, value]);
+    }
+    return { path, value: valueAt(newRoot, path), mergedChildren, newRoot };
+  }
+
+  apply(write: PlannedWrite): void {
+    if (write.newRoot === this.root) return;
+    this.root = write.newRoot;
+    this.publish(write);
+  }
+
+  reset(): void {
+    this.apply({ path: [], value: null, newRoot: null });
+  }
+
+  addListen(listen: Listen): void {
+    this.listens.add(listen);
+    const node = valueAt(this.root, listen.path);
+    listen.lastNode = node;
+    if (listen.isWindowed) {
+      listen.lastWindow = queryWindow(node, listen.spec);
+      listen.receiver.sendDataUpdate({ path: listen.path, data: windowToData(listen.lastWindow), isMerge: false, tag: listen.tag });
+    } else {
+      listen.receiver.sendDataUpdate({ path: listen.path, data: node, isMerge: false, tag: listen.tag });
+    }
+  }
+
+  removeListen(listen: Listen): void {
+    this.listens.delete(listen);
+  }
+
+  liveListens(): Listen[] {
+    return [...this.listens];
+  }
+
+  private publish(write: PlannedWrite): void {
+    const windows = new Map<string, QueryWindow>();
+    for (const listen of this.listens) {
+      if (!isPathWithin(listen.path, write.path) && !isPathWithin(write.path, listen.path)) continue;
+      const node = valueAt(this.root, listen.path);
+      if (node === listen.lastNode) continue;
+      listen.lastNode = node;
+      if (listen.isWindowed) {
+        this.publishWindow(listen, node, windows);
+      } else {
+        listen.receiver.sendDataUpdate(this.changeSeenBy(listen, write));
+      }
+    }
+  }
+
+  private publishWindow(listen: Listen, node: DataValue | null, windows: Map<string, QueryWindow>): void {
+    const key = listen.windowKey;
+    let window = windows.get(key);
+    if (!window) {
+      window = queryWindow(node, listen.spec);
+      windows.set(key, window);
+    }
+    if (sameWindow(window, listen.lastWindow)) return;
+    listen.lastWindow = window;
+    listen.receiver.sendDataUpdate({ path: listen.path, data: windowToData(window), isMerge: false, tag: listen.tag });
+  }
+
+  // A write below the listen travels as itself; a write above it as the listen's new node.
+  private changeSeenBy(listen: Listen, write: PlannedWrite): DataUpdate {
+    if (!isPathWithin(write.path, listen.path)) {
+      return { path: listen.path, data: valueAt(this.root, listen.path), isMerge: false, tag: listen.tag };
+    }
+    if (write.mergedChildren) {
+      const changes = Object.fromEntries(
+        write.mergedChildren.map(([childPath]) => [childPath.join('/'), valueAt(this.root, [...write.path, ...childPath])]),
+      );
+      return { path: write.path, data: changes, isMerge: true, tag: listen.tag };
+    }
+    return { path: write.path, data: valueAt(this.root, write.path), isMerge: false, tag: listen.tag };
+  }
+}

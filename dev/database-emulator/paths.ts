@@ -1,0 +1,31 @@
+/** A database location as its list of keys; the root is the empty list. */
+export type DataPath = readonly string[];
+
+const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const MAX_KEY_BYTES = 768;
+
+export class InvalidPathError extends Error {}
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && !FORBIDDEN_KEY_CHARACTERS.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+}
+
+/** Splits "/a/b" (or "a/b/", as clients send them) into keys, refusing keys the database would refuse. */
+export function parsePath(text: string): DataPath {
+  const keys = text.split('/').filter((key) => key.length > 0);
+  for (const key of keys) {
+    if (!isValidKey(key)) {
+      throw new InvalidPathError(`Invalid path "${text}": key "${key}" is not allowed`);
+    }
+  }
+  return keys;
+}
+
+export function pathToString(path: DataPath): string {
+  return '/' + path.join('/');
+}
+
+/** True when `inner` is `outer` or lies below it. */
+export function isPathWithin(inner: DataPath, outer: DataPath): boolean {
+  return outer.length <= inner.length && outer.every((key, index) => inner[index] === key);
+}

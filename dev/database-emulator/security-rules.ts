@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import targaryen, { type TargaryenDatabase } from 'targaryen';
+import { authOf, type Requester } from './access';
+import type { DataValue } from './data-tree';
+import { type DataPath, pathToString } from './paths';
+
+/** Decides reads and writes against a rules file with targaryen's evaluator. */
+export class SecurityRules {
+  private readonly empty: TargaryenDatabase;
+  private cached: { root: DataValue | null; database: TargaryenDatabase } | null = null;
+
+  constructor(definition: unknown) {
+    this.empty = targaryen.database(definition, null);
+  }
+
+  static fromFile(file: string): SecurityRules {
+    return new SecurityRules(JSON.parse(readFileSync(file, 'utf8')));
+  }
+
+  canRead(root: DataValue | null, path: DataPath, requester: Requester): boolean {
+    if (requester.kind === 'owner') return true;
+    return this.databaseFor(root).as(authOf(requester)).read(pathToString(path)).allowed;
+  }
+
+  /** `newRoot` is what the data becomes, so the next check can reuse targaryen's copy of it. */
+  canWrite(
+    root: DataValue | null,
+    path: DataPath,
+    value: DataValue | null,
+    requester: Requester,
+    now: number,
+    newRoot: DataValue | null,
+  ): boolean {
+    if (requester.kind === 'owner') return true;
+    const result = this.databaseFor(root).as(authOf(requester)).write(pathToString(path), value, { now });
+    this.remember(result.allowed, newRoot, result.newDatabase);
+    return result.allowed;
+  }
+
+  canUpdate(
+    root: DataValue | null,
+    path: DataPath,
+    patch: Record<string, DataValue | null>,
+    requester: Requester,
+    now: number,
+    newRoot: DataValue | null,
+  ): boolean {
+    if (requester.kind === 'owner') return true;
+    const result = this.databaseFor(root).as(authOf(requester)).update(pathToString(path), patch, now);
+    this.remember(result.allowed, newRoot, result.newDatabase);
+    return result.allowed;
+  }
+
+  private remember(allowed: boolean, newRoot: DataValue | null, database: TargaryenDatabase | undefined): void {
+    if (allowed && database) {
+      this.cached = { root: newRoot, database: database.as(null) };
+    }
+  }
+
+  // Converting the whole tree for targaryen is the costly part, so it is done once per version of the data.
+  private databaseFor(root: DataValue | null): TargaryenDatabase {
+    if (this.cached?.root !== root) {
+      this.cached = { root, database: root === null ? this.empty : this.empty.with({ data: root }) };
+    }
+    return this.cached.database;
+  }
+}
