@@ -14,7 +14,11 @@ export class SecurityRules {
   }
 
   static fromFile(file: string): SecurityRules {
-    return new SecurityRules(JSON.parse(readFileSync(file, 'utf8')));
+    try {
+      return new SecurityRules(JSON.parse(readFileSync(file, 'utf8')));
+    } catch (error) {
+      throw new Error(`Cannot load the rules file ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   canRead(root: DataValue | null, path: DataPath, requester: Requester): boolean {
