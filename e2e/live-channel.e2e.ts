@@ -6,8 +6,8 @@ import { decodedFrames, playsOn, shownChannel } from './video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 
-async function chooseSegment(page: Page, label: string | RegExp): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
+async function chooseSegment(page: Page, value: string): Promise<void> {
+  await page.locator(`ion-segment-button[value="${value}"]`).click();
 }
 
 async function configListenerCount(): Promise<number> {
@@ -20,9 +20,9 @@ test.describe('live page', () => {
     await expect(page).toHaveTitle('Sorvane');
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(4);
-    await expect(tabs.nth(0)).toHaveText('Chat');
-    await expect(tabs.nth(1)).toHaveText('In the VORN');
-    await expect(tabs.nth(2)).toHaveText('VOD');
+    await expect(tabs.nth(0)).toHaveAccessibleName('Chat');
+    await expect(tabs.nth(1)).toHaveAccessibleName('In the VORN');
+    await expect(tabs.nth(2)).toHaveAccessibleName('VOD');
     await expect(tabs.nth(3)).toHaveAccessibleName('Contact');
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     const area = await page.locator('.video-area').boundingBox();
@@ -85,11 +85,11 @@ test.describe('live channel', () => {
     await page.goto('/');
     await playsOn(liveVideo(page), 1);
     await expect.poll(configListenerCount).toBe(1);
-    await chooseSegment(page, 'VOD');
+    await chooseSegment(page, 'youtube');
     await expect(page.locator('app-video')).toHaveCount(0);
     await expect(page.locator('video.vjs-tech')).toHaveCount(0);
     await expect.poll(configListenerCount).toBe(0);
-    await chooseSegment(page, 'Chat');
+    await chooseSegment(page, 'chat');
     await expect(page.locator('app-video')).toHaveCount(1);
     await expect.poll(configListenerCount).toBe(1);
     await playsOn(liveVideo(page), 1);
