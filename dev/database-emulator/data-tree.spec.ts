@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { type DataValue, toDataValue, withValueAt } from './data-tree';
+
+describe('stored form of written values', () => {
+  const now = 1_700_000_000_000;
+  it.each<{ name: string; input: unknown; existing?: DataValue | null; stored: DataValue | null }>([
+    { name: 'null stays absent', input: null, stored: null },
+    { name: 'an empty object is absent', input: { a: {}, b: null }, stored: null },
+    { name: 'arrays become keyed children', input: ['x', null, 'z'], stored: { '0': 'x', '2': 'z' } },
+    { name: 'the timestamp server value becomes the server time', input: { t: { '.sv': 'timestamp' } }, stored: { t: now } },
+    { name: 'increment adds to a stored number', input: { '.sv': { increment: 2 } }, existing: 5, stored: 7 },
+    { name: 'increment starts from nothing', input: { '.sv': { increment: 2 } }, existing: 'text', stored: 2 },
+    { name: 'priorities are dropped', input: { '.priority': 1, a: { '.value': 'v', '.priority': 2 } }, stored: { a: 'v' } },
+  ])('$name', ({ input, existing, stored }) => {
+    expect(toDataValue(input, existing ?? null, now)).toEqual(stored);
+  });
+
+  it.each([
+    { name: 'a key with a dot', input: { 'a.b': 1 } },
+    { name: 'a key with a slash', input: { 'a/b': 1 } },
+    { name: 'a non-finite number', input: { a: Number.NaN } },
+    { name: 'an unknown server value', input: { '.sv': 'later' } },
+  ])('refuses $name', ({ input }) => {
+    expect(() => toDataValue(input, null, now)).toThrow();
+  });
+});
+
+describe('writing into the tree', () => {
+  const root: DataValue = { a: { b: 1 }, c: { d: 2 } };
+
+  it('keeps untouched branches and the root when nothing changes', () => {
+    const updated = withValueAt(root, ['a', 'b'], 3) as Record<string, DataValue>;
+    expect(updated['c']).toBe((root as Record<string, DataValue>)['c']);
+    expect(withValueAt(root, ['c'], { d: 2 })).toBe(root);
+  });
+
+  it('prunes parents that a removal leaves empty', () => {
+    expect(withValueAt(root, ['a', 'b'], null)).toEqual({ c: { d: 2 } });
+    expect(withValueAt({ a: { b: { c: 1 } } }, ['a', 'b', 'c'], null)).toBeNull();
+  });
+
+  it('replaces a leaf on the way with a branch', () => {
+    expect(withValueAt({ a: 'leaf' }, ['a', 'b'], 1)).toEqual({ a: { b: 1 } });
+  });
+});
