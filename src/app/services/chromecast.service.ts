@@ -1,0 +1,103 @@
+import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { CastInterface, CastMedia, CastSender, CastSession } from '../platform/cast-sender';
+import { ObservableValue } from './observable-value';
+
+// The receiver is told "video/mp4" although the stream is HLS; the Default Media Receiver plays it all the same.
+const CAST_CONTENT_TYPE = 'video/mp4';
+
+const ignore = (): void => undefined;
+
+/** Casts the live channel to a Google Cast receiver running the Default Media Receiver. */
+@Injectable({ providedIn: 'root' })
+export class ChromecastService {
+  private readonly sender = inject(CastSender);
+
+  readonly isAvailable: ObservableValue<boolean> = new BehaviorSubject(false);
+  readonly isCasting: ObservableValue<boolean> = new BehaviorSubject(false);
+  readonly isPlaying: ObservableValue<boolean> = new BehaviorSubject(false);
+  readonly streamURL: ObservableValue<string> = new BehaviorSubject(environment.castStreamURL);
+
+  private cast?: CastInterface;
+  private _volume = 0;
+  private _session?: CastSession;
+  private _media?: CastMedia;
+
+  constructor() {
+    this.initialize();
+  }
+
+  initialize(): void {
+    void this.sender.castInterface().then((cast) => cast && this.initializeWith(cast));
+  }
+
+  connect(): void {
+    this.cast?.requestSession((session) => {
+      this._session = session;
+      this.loadMedia();
+      this.setVoluem(this._volume);
+    }, ignore);
+  }
+
+  loadMedia(): void {
+    if (!this.cast || !this._session) {
+      return;
+    }
+    const mediaInfo = new this.cast.media.MediaInfo(this.streamURL.value, CAST_CONTENT_TYPE);
+    this._session.loadMedia(
+      new this.cast.media.LoadRequest(mediaInfo),
+      (media) => {
+        this._media = media;
+        this.isCasting.next(true);
+        this.isPlaying.next(true);
+      },
+      ignore,
+    );
+  }
+
+  setVoluem(volume: number): void {
+    this._volume = volume;
+    this._session?.setReceiverVolumeLevel(volume / 100, ignore, ignore);
+  }
+
+  mute(muted: boolean): void {
+    this._session?.setReceiverMuted(muted, ignore, ignore);
+  }
+
+  pauseMedia(): void {
+    this._media?.pause({}, () => this.isPlaying.next(false), ignore);
+  }
+
+  resumeMedia(): void {
+    this._media?.play({}, () => this.isPlaying.next(true), ignore);
+  }
+
+  stopSession(): void {
+    this._session?.stop(() => {
+      this.isCasting.next(false);
+      this.isPlaying.next(false);
+    }, ignore);
+  }
+
+  private initializeWith(cast: CastInterface): void {
+    this.cast = cast;
+    const request = new cast.SessionRequest(cast.media.DEFAULT_MEDIA_RECEIVER_APP_ID);
+    const config = new cast.ApiConfig(
+      request,
+      (session) => this.onSessionFound(session),
+      (availability) => this.isAvailable.next(availability === cast.ReceiverAvailability.AVAILABLE),
+    );
+    cast.initialize(config, ignore, ignore);
+  }
+
+  private onSessionFound(session: CastSession | undefined): void {
+    if (!session) {
+      return;
+    }
+    this._session = session;
+    this.isCasting.next(true);
+    this.isAvailable.next(true);
+  }
+}
