@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DatabaseEmulator, startDatabaseEmulator } from './server';
+import { restGet, restPut, restRequest } from './testing/sdk-clients';
+
+let emulator: DatabaseEmulator;
+
+beforeEach(async () => {
+  emulator = await startDatabaseEmulator({ log: () => {} });
+});
+
+afterEach(async () => {
+  await emulator.close();
+});
+
+const NS = 'ns=demo-sorvane-default-rtdb';
+
+describe('REST surface', () => {
+  it('writes, merges, reads and deletes', async () => {
+    expect((await restRequest(emulator, 'PUT', `/config.json?${NS}`, '{"streamurl":"a","title":"t"}')).body).toBe('{"streamurl":"a","title":"t"}');
+    expect((await restRequest(emulator, 'PATCH', `/config.json?${NS}`, '{"streamurl":"b","extra/deep":1}')).status).toBe(200);
+    expect(await restGet(emulator, 'config')).toEqual({ streamurl: 'b', title: 't', extra: { deep: 1 } });
+    expect((await restRequest(emulator, 'DELETE', `/config/extra.json?${NS}`)).body).toBe('null');
+    expect(await restGet(emulator, 'config')).toEqual({ streamurl: 'b', title: 't' });
+    expect(await restGet(emulator, 'nothing/here')).toBeNull();
+  });
+
+  it('POST adds a child under a new push id, in creation order', async () => {
+    const names: string[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      const answer = await restRequest(emulator, 'POST', `/messages.json?${NS}`, JSON.stringify({ message: text }));
+      names.push((JSON.parse(answer.body) as { name: string }).name);
+    }
+    expect(names.every((name) => /^[-\w]{20}$/.test(name))).toBe(true);
+    expect(Object.keys((await restGet(emulator, 'messages')) as object)).toEqual(names);
+  });
+
+  it('resolves server values and answers print=silent with no body', async () => {
+    const answer = await restRequest(emulator, 'PUT', `/t.json?${NS}&print=silent`, '{".sv":"timestamp"}');
+    expect([answer.status, answer.body]).toEqual([204, '']);
+    expect(Math.abs((await restGet(emulator, 't')) as number - Date.now())).toBeLessThan(5000);
+  });
+
+  it('evaluates queries given as parameters', async () => {
+    await restPut(emulator, 'messages', { a: { timestamp: 3 }, b: { timestamp: 1 }, c: { timestamp: 2 } });
+    const answer = await restRequest(emulator, 'GET', `/messages.json?${NS}&orderBy=%22timestamp%22&limitToLast=2`);
+    expect(JSON.parse(answer.body)).toEqual({ a: { timestamp: 3 }, c: { timestamp: 2 } });
+  });
+
+  it('tells the namespace by the ns parameter, else by the host name', async () => {
+    await restPut(emulator, 'x', 1, 'station');
+    const byHost = await restRequest(emulator, 'GET', '/x.json', undefined, { Host: 'station.firebaseio.test' });
+    expect(byHost.body).toBe('1');
+    expect(await restGet(emulator, 'x')).toBeNull();
+  });
+
+  it('allows any origin', async () => {
+    const preflight = await restRequest(emulator, 'OPTIONS', '/messages.json', undefined, { Origin: 'http://localhost:4200' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('PATCH');
+    expect((await restRequest(emulator, 'GET', '/messages.json')).headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', method: 'PUT', path: `/a.json?${NS}`, body: '{oops', status: 400 },
+    { name: 'a key with a forbidden character', method: 'PUT', path: `/a/b%23c.json?${NS}`, body: '1', status: 400 },
+    { name: 'a data key with a dot', method: 'PUT', path: `/a.json?${NS}`, body: '{"a.b":1}', status: 400 },
+    { name: 'a path without .json', method: 'GET', path: '/a', body: undefined, status: 404 },
+    { name: 'an unsupported method', method: 'HEAD', path: '/a.json', body: undefined, status: 405 },
+    { name: 'a query parameter that is not JSON', method: 'GET', path: '/a.json?orderBy=timestamp', body: undefined, status: 400 },
+    { name: 'an auth token that cannot be decoded', method: 'GET', path: '/a.json?auth=nonsense', body: undefined, status: 401 },
+  ])('answers $name with $status', async ({ method, path, body, status }) => {
+    expect((await restRequest(emulator, method, path, body)).status).toBe(status);
+  });
+});
+
+describe('emulator endpoints', () => {
+  it('reports health', async () => {
+    expect((await restRequest(emulator, 'GET', '/.emulator/health')).status).toBe(200);
+  });
+
+  it('lists listens, by namespace over HTTP', async () => {
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(`ws://127.0.0.1:${emulator.port}/.ws?v=5&ns=station`);
+    await new Promise((resolve) => socket.once('message', resolve));
+    socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/messages', q: { i: 'timestamp', l: 100, vf: 'r' }, t: 1, h: '' } } }));
+    await new Promise<void>((resolve) => socket.on('message', (data) => String(data).includes('"r":1') && resolve()));
+    const listens = (ns: string) => restRequest(emulator, 'GET', `/.emulator/listeners?ns=${ns}`).then((answer) => JSON.parse(answer.body));
+    expect(await listens('station')).toEqual([{ path: '/messages', query: { i: 'timestamp', l: 100, vf: 'r' } }]);
+    expect(await listens('elsewhere')).toEqual([]);
+    socket.close();
+  });
+});
