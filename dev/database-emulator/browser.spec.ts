@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { chromiumPath } from '../../e2e/chromium-path';
+import { DEFAULT_NAMESPACE, type DatabaseEmulator, startDatabaseEmulator } from './server';
+import { restPut } from './testing/sdk-clients';
+
+// The browser builds of the SDK import the app module from its CDN address; the page gets it from here instead.
+const SDK_CDN = 'https://www.gstatic.com/firebasejs/12.19.0/firebase-app.js';
+const sdkFile = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`../../node_modules/firebase/${name}`, import.meta.url)), 'utf8').replaceAll(SDK_CDN, '/firebase-app.js');
+
+const page = (databaseURL: string) => `<!doctype html><script type="module">
+  import { initializeApp } from '/firebase-app.js';
+  import { getDatabase, ref, onValue, push, query, orderByChild, limitToLast } from '/firebase-database.js';
+  const db = getDatabase(initializeApp({ projectId: 'demo-sorvane', databaseURL: ${JSON.stringify(databaseURL)} }));
+  window.streamurls = [];
+  window.feeds = [];
+  onValue(ref(db, 'config/streamurl'), (snapshot) => window.streamurls.push(snapshot.val()));
+  onValue(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(2)), (snapshot) => {
+    const keys = [];
+    snapshot.forEach((child) => { keys.push(child.key); });
+    window.feeds.push(keys);
+  });
+  window.pushMessage = (timestamp) => push(ref(db, 'messages'), { uid: 'u', message: 'from the browser', timestamp }).key;
+</script>`;
+
+let emulator: DatabaseEmulator;
+let pageServer: Server;
+let browser: Browser;
+let tab: Page;
+
+beforeAll(async () => {
+  emulator = await startDatabaseEmulator({ log: () => {} });
+  const files: Record<string, [string, string]> = {
+    '/': ['text/html', page(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
+    '/firebase-app.js': ['text/javascript', sdkFile('firebase-app.js')],
+    '/firebase-database.js': ['text/javascript', sdkFile('firebase-database.js')],
+  };
+  pageServer = createServer((request, response) => {
+    const file = files[request.url ?? ''];
+    response.writeHead(file ? 200 : 404, { 'Content-Type': file?.[0] ?? 'text/plain' });
+    response.end(file?.[1] ?? '');
+  });
+  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  tab = await browser.newPage();
+  await tab.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  await restPut(emulator, 'config/streamurl', 'http://a.test/one.m3u8');
+  await tab.goto(`http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`);
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => pageServer?.close(resolve));
+  await emulator?.close();
+});
+
+it('serves the browser SDK over its WebSocket: a live config change and a sliding feed', async () => {
+  await tab.waitForFunction(() => (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/one.m3u8'));
+  await restPut(emulator, 'config/streamurl', 'http://a.test/two.m3u8');
+  await tab.waitForFunction(() => (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/two.m3u8'));
+
+  await restPut(emulator, 'messages', { a: { timestamp: 1 }, b: { timestamp: 2 } });
+  const pushed = await tab.evaluate(() => (window as unknown as { pushMessage: (t: number) => string }).pushMessage(3));
+  await tab.waitForFunction((key) => JSON.stringify((window as unknown as { feeds: string[][] }).feeds.at(-1)) === JSON.stringify(['b', key]), pushed);
+  expect(emulator.listeners(DEFAULT_NAMESPACE).map((listen) => listen.path).sort()).toEqual(['/config/streamurl', '/messages']);
+});
+
+it('answers REST calls from a page of another origin', async () => {
+  const stored = await tab.evaluate(async (url) => {
+    const written = await fetch(`${url}/from-page.json?ns=demo-sorvane-default-rtdb`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ok: true }),
+    });
+    if (!written.ok) return `PATCH answered ${written.status}`;
+    return (await fetch(`${url}/from-page.json?ns=demo-sorvane-default-rtdb`)).json();
+  }, emulator.url);
+  expect(stored).toEqual({ ok: true });
+});
