@@ -11,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { playlistURL, REPO_ROOT, startStack } from '../dev/stack';
 import { chromiumPath } from '../e2e/chromium-path';
+import { acquireStackLock } from '../e2e/stack-lock';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const BUILD_DIR = join(REPO_ROOT, 'dist', 'bench');
@@ -83,6 +84,15 @@ function scriptSizes(browserDir: string): { raw: number; gzip: number; brotli: n
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
+  const release = await acquireStackLock();
+  try {
+    await measure();
+  } finally {
+    release();
+  }
+}
+
+async function measure(): Promise<void> {
   execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', BUILD_DIR], {
     cwd: REPO_ROOT,
     stdio: 'ignore',
