@@ -1,5 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { IonFab, IonFabButton, IonRange } from '@ionic/angular';
 
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { InfoContainerComponent } from './components/info-container/info-container.component';
@@ -20,7 +21,7 @@ const LIVE_PAGE_VIEWS = [
 ];
 
 @NgModule({
-  imports: [CommonModule],
+  imports: [CommonModule, IonFab, IonFabButton, IonRange],
   declarations: [...LIVE_PAGE_VIEWS],
   exports: [...LIVE_PAGE_VIEWS],
 })

@@ -1,0 +1,200 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createOfflineDatabase } from '../../../../testing/offline-database';
+import { FakeCast, FakeSession } from '../../../../testing/fake-cast';
+import { CastSender } from '../../../platform/cast-sender';
+import { DeviceStorage } from '../../../platform/device-storage';
+import { ChromecastService } from '../../../services/chromecast.service';
+import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
+import { SharedModule } from '../../shared.module';
+import { LivePlayerFactory } from '../video/live-player';
+import { SPEAKER_BARE, SPEAKER_ONE_WAVE, SPEAKER_TWO_WAVES } from './speaker-drawings';
+import { StreamComponent } from './stream.component';
+
+const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
+
+/** Lets the interface's arrival and the stored volume settle, then redraws. */
+async function settle(fixture: ComponentFixture<StreamComponent>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+describe('StreamComponent cast role', () => {
+  let cast: FakeCast;
+  let stored: string | null;
+  let offline: ReturnType<typeof createOfflineDatabase>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    cast = new FakeCast();
+    stored = null;
+    offline = createOfflineDatabase();
+    TestBed.configureTestingModule({
+      imports: [SharedModule],
+      providers: [
+        provideIonicAngular(),
+        { provide: FIREBASE_APP, useValue: offline.app },
+        { provide: DATABASE, useValue: offline.database },
+        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        { provide: CastSender, useValue: { castInterface: () => Promise.resolve(cast) } },
+        { provide: DeviceStorage, useValue: { get: async (key: string) => (key === 'volume' ? stored : null) } },
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await offline.dispose();
+  });
+
+  async function createStream() {
+    const fixture = TestBed.createComponent(StreamComponent);
+    fixture.detectChanges();
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, stream: fixture.componentInstance, element };
+  }
+
+  function shown(element: HTMLElement) {
+    return {
+      castPicture: element.querySelector('.cast-button img')?.getAttribute('src') ?? null,
+      livePlayer: element.querySelector('app-video') !== null,
+      bar: element.querySelector('.remote-control-bar') !== null,
+    };
+  }
+
+  function button(element: HTMLElement, name: string): HTMLElement {
+    const found = element.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+    if (!found) {
+      throw new Error(`no control named ${name}`);
+    }
+    return found;
+  }
+
+  // The toolkit moves the fab button's accessible name into its shadow root, so it is found by place.
+  function castButton(element: HTMLElement): HTMLElement {
+    return element.querySelector('.cast-button ion-fab-button') as HTMLElement;
+  }
+
+  async function castFromTheView(fixture: ComponentFixture<StreamComponent>, element: HTMLElement): Promise<FakeSession> {
+    cast.reportReceivers(true);
+    await settle(fixture);
+    castButton(element).click();
+    const session = cast.choose();
+    await settle(fixture);
+    return session;
+  }
+
+  const states: { name: string; reach: (fixture: ComponentFixture<StreamComponent>, element: HTMLElement) => Promise<unknown> | void; expected: ReturnType<typeof shown> }[] = [
+    { name: 'no receiver: no cast button, live player', reach: () => undefined, expected: { castPicture: null, livePlayer: true, bar: false } },
+    { name: 'receivers: start picture, live player', reach: () => cast.reportReceivers(true), expected: { castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false } },
+    { name: 'casting: stop picture, the bar instead of the player', reach: castFromTheView, expected: { castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true } },
+    {
+      name: 'casting while no receiver is reported: no cast button, the bar stays',
+      reach: async (fixture, element) => {
+        await castFromTheView(fixture, element);
+        cast.reportReceivers(false);
+      },
+      expected: { castPicture: null, livePlayer: false, bar: true },
+    },
+  ];
+
+  it.each(states)('shows $name', async ({ reach, expected }) => {
+    const { fixture, element } = await createStream();
+    await reach(fixture, element);
+    await settle(fixture);
+    expect(shown(element)).toEqual(expected);
+  });
+
+  it('a closed chooser changes nothing', async () => {
+    const { fixture, element } = await createStream();
+    cast.reportReceivers(true);
+    await settle(fixture);
+    castButton(element).click();
+    expect(cast.choosersOpened).toBe(1);
+    cast.cancelChooser();
+    await settle(fixture);
+    expect(shown(element)).toEqual({ castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false });
+  });
+
+  it('play/pause, slider, mute and stop drive the receiver, and the drawings follow the service', async () => {
+    const { fixture, element } = await createStream();
+    const session = await castFromTheView(fixture, element);
+    expect(element.querySelector('.pause-sign')).not.toBeNull();
+
+    button(element, 'Pause').click();
+    await settle(fixture);
+    expect(element.querySelector('.play-sign')).not.toBeNull();
+    button(element, 'Play').click();
+    await settle(fixture);
+    expect(element.querySelector('.pause-sign')).not.toBeNull();
+
+    const slider = element.querySelector('ion-range') as HTMLElement;
+    slider.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 30 } }));
+    button(element, 'Mute').click();
+    await settle(fixture);
+    expect(element.querySelector('.remote-mute path')?.getAttribute('d')).toBe(SPEAKER_ONE_WAVE);
+    button(element, 'Unmute').click();
+    castButton(element).click();
+    await settle(fixture);
+
+    expect(session.log.slice(2)).toEqual(['pause {}', 'play {}', 'volume 0.3', 'muted true', 'muted false', 'stop']);
+    expect(shown(element)).toEqual({ castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false });
+  });
+
+  it('a session found at start shows the bar with the play sign; play/pause sends nothing', async () => {
+    const { fixture, element } = await createStream();
+    const session = cast.findRunningSession();
+    await settle(fixture);
+    expect(shown(element)).toEqual({ castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true });
+    button(element, 'Play').click();
+    await settle(fixture);
+    expect(element.querySelector('.play-sign')).not.toBeNull();
+    expect(session.log).toEqual([]);
+  });
+
+  it('a view created again while casting shows the bar at once with fresh volume and mute', async () => {
+    const first = await createStream();
+    const session = await castFromTheView(first.fixture, first.element);
+    first.stream.volume.set(80);
+    first.stream.mute();
+    first.fixture.destroy();
+
+    const again = await createStream();
+    expect(shown(again.element)).toEqual({ castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true });
+    expect(again.stream.volume()).toBe(5);
+    expect(again.stream.getVolumePath()).toBe(SPEAKER_TWO_WAVES);
+    button(again.element, 'Mute').click();
+    expect(session.log.at(-1)).toBe('muted true');
+  });
+
+  it.each([
+    { name: 'not muted shows two waves at volume 5', muted: false, volume: 5, drawing: SPEAKER_TWO_WAVES },
+    { name: 'not muted shows two waves at volume 49', muted: false, volume: 49, drawing: SPEAKER_TWO_WAVES },
+    { name: 'muted at 5 shows the bare speaker', muted: true, volume: 5, drawing: SPEAKER_BARE },
+    { name: 'muted at 6 shows one wave', muted: true, volume: 6, drawing: SPEAKER_ONE_WAVE },
+    { name: 'muted at 49 shows one wave', muted: true, volume: 49, drawing: SPEAKER_ONE_WAVE },
+    { name: 'muted at 50 shows the bare speaker', muted: true, volume: 50, drawing: SPEAKER_BARE },
+  ])('getVolumePath: $name', async ({ muted, volume, drawing }) => {
+    const { stream } = await createStream();
+    stream.volume.set(volume);
+    stream._mute.set(muted);
+    expect(stream.getVolumePath()).toBe(drawing);
+  });
+
+  it.each([
+    { name: '"30" starts the slider at 30 and hands 30 to the service', entry: '30', sent: [30] },
+    { name: '"0" gives 0, since only an absent or empty entry is skipped', entry: '0', sent: [0] },
+    { name: 'an empty entry leaves 5 and sends nothing', entry: '', sent: [] },
+    { name: 'no entry leaves 5 and sends nothing', entry: null, sent: [] },
+  ])('stored volume: $name', async ({ entry, sent }) => {
+    stored = entry;
+    const setVoluem = vi.spyOn(TestBed.inject(ChromecastService), 'setVoluem');
+    const { stream } = await createStream();
+    expect(setVoluem.mock.calls.map(([volume]) => volume)).toEqual(sent);
+    expect(stream.volume()).toBe(sent[0] ?? 5);
+  });
+});
