@@ -216,18 +216,9 @@ export class ClientSession implements UpdateReceiver {
 
   private requireWrite(write: PlannedWrite, now: number): void {
     const { database, rules } = this.context;
-    if (!rules) return;
-    const allowed = write.mergedChildren
-      ? rules.canUpdate(
-          database.data,
-          write.path,
-          Object.fromEntries(write.mergedChildren.map(([childPath, value]) => [childPath.join('/'), value])),
-          this.requester,
-          now,
-          write.newRoot,
-        )
-      : rules.canWrite(database.data, write.path, write.value, this.requester, now, write.newRoot);
-    if (!allowed) throw new RequestError('permission_denied', 'Permission denied');
+    if (rules && !rules.allowsWrite(database.data, write, this.requester, now)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
   }
 
   private put(body: RequestBody): undefined {

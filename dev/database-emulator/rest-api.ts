@@ -95,20 +95,9 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
 }
 
 function applyChecked(context: RestContext, database: NamespaceDatabase, write: PlannedWrite, requester: Requester, now: number): void {
-  const { rules } = context;
-  const allowed =
-    !rules ||
-    (write.mergedChildren
-      ? rules.canUpdate(
-          database.data,
-          write.path,
-          Object.fromEntries(write.mergedChildren.map(([path, value]) => [path.join('/'), value])),
-          requester,
-          now,
-          write.newRoot,
-        )
-      : rules.canWrite(database.data, write.path, write.value, requester, now, write.newRoot));
-  if (!allowed) throw new HttpError(401, 'Permission denied');
+  if (context.rules && !context.rules.allowsWrite(database.data, write, requester, now)) {
+    throw new HttpError(401, 'Permission denied');
+  }
   database.apply(write);
 }
 

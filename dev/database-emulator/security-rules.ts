@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import targaryen, { type TargaryenDatabase } from 'targaryen';
 import { authOf, type Requester } from './access';
 import type { DataValue } from './data-tree';
+import type { PlannedWrite } from './namespace-database';
 import { type DataPath, pathToString } from './paths';
 
 /** Decides reads and writes against a rules file with targaryen's evaluator. */
@@ -26,8 +27,15 @@ export class SecurityRules {
     return this.databaseFor(root).as(authOf(requester)).read(pathToString(path)).allowed;
   }
 
+  /** Checks a planned overwrite or merge against the data it would change. */
+  allowsWrite(root: DataValue | null, write: PlannedWrite, requester: Requester, now: number): boolean {
+    if (!write.mergedChildren) return this.canWrite(root, write.path, write.value, requester, now, write.newRoot);
+    const patch = Object.fromEntries(write.mergedChildren.map(([childPath, value]) => [childPath.join('/'), value]));
+    return this.canUpdate(root, write.path, patch, requester, now, write.newRoot);
+  }
+
   /** `newRoot` is what the data becomes, so the next check can reuse targaryen's copy of it. */
-  canWrite(
+  private canWrite(
     root: DataValue | null,
     path: DataPath,
     value: DataValue | null,
@@ -41,7 +49,7 @@ export class SecurityRules {
     return result.allowed;
   }
 
-  canUpdate(
+  private canUpdate(
     root: DataValue | null,
     path: DataPath,
     patch: Record<string, DataValue | null>,
