@@ -8,7 +8,7 @@ import { type DataUpdate, Listen, type NamespaceDatabase, type PlannedWrite, typ
 import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
 import { InvalidQueryError, parseWireQuery } from './query';
 import type { SecurityRules } from './security-rules';
-import { FrameAssembler, MalformedFrameError, splitIntoFrames } from './wire-frames';
+import { FrameAssembler, splitIntoFrames } from './wire-frames';
 
 export interface SessionContext {
   readonly database: NamespaceDatabase;
@@ -92,8 +92,7 @@ export class ClientSession implements UpdateReceiver {
       this.dispatch(message);
     } catch (error) {
       // Whatever one client sends, only that client's socket is closed.
-      const known = error instanceof SyntaxError || error instanceof MalformedFrameError || error instanceof MalformedMessageError;
-      this.context.log(`closing client ${this.id}: ${known || error instanceof Error ? error.message : String(error)}`);
+      this.context.log(`closing client ${this.id}: ${error instanceof Error ? error.message : String(error)}`);
       this.socket.close(1008, 'Malformed message');
     }
   }
