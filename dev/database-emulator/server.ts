@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ClientSession } from './client-session';
@@ -103,14 +103,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
   }
 
   server.on('upgrade', handleUpgrade);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
 
   return {
     port,

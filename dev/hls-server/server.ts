@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import { loadFixtureSegments, SEGMENT_SECONDS } from './fixture';
 import { fixtureIndexOf, liveMediaPlaylist, liveWindowAt } from './live-playlist';
 import { sendBody, sendError, sendJson, sendPreflight } from './replies';
@@ -110,14 +110,7 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
   }
 
   const server = createServer(handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host}:${port}`;
 
   return {

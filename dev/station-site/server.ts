@@ -1,6 +1,6 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import { fileURLToPath } from 'node:url';
 import { parseControlRequest } from './control-request';
 import { corsHeaders, preflightReply } from './cors';
@@ -113,16 +113,6 @@ function handleRequest(request: IncomingMessage, response: ServerResponse, conte
   answer(request, context)
     .catch(failureReply)
     .then((reply) => send(response, reply));
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 /** Starts the station's site: the app's exchanges, pictures and legal pages, plus recording and failure modes for tests. */

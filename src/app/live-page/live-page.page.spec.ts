@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
@@ -28,6 +28,20 @@ const PANES: Record<Segment, Type<unknown>> = {
 
 const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
 
+function configureLivePage(offline: ReturnType<typeof createOfflineDatabase>, extra: Provider[] = []): void {
+  TestBed.configureTestingModule({
+    imports: [LivePagePageModule],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: FIREBASE_APP, useValue: offline.app },
+      { provide: DATABASE, useValue: offline.database },
+      { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+      ...extra,
+    ],
+  });
+}
+
 describe('LivePagePage', () => {
   let fixture: ComponentFixture<LivePagePage>;
   let page: LivePagePage;
@@ -36,16 +50,7 @@ describe('LivePagePage', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     offline = createOfflineDatabase();
-    TestBed.configureTestingModule({
-      imports: [LivePagePageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: FIREBASE_APP, useValue: offline.app },
-        { provide: DATABASE, useValue: offline.database },
-        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
-      ],
-    });
+    configureLivePage(offline);
     fixture = TestBed.createComponent(LivePagePage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -149,17 +154,7 @@ describe('LivePagePage back button', () => {
   ])('$name', async ({ overlayOpen, exits }) => {
     const offline = createOfflineDatabase();
     const exitApp = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      imports: [LivePagePageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        { provide: FIREBASE_APP, useValue: offline.app },
-        { provide: DATABASE, useValue: offline.database },
-        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
-        { provide: NativeShell, useValue: { exitApp, isNative: () => true } },
-      ],
-    });
+    configureLivePage(offline, [{ provide: NativeShell, useValue: { exitApp, isNative: () => true } }]);
     const fixture = TestBed.createComponent(LivePagePage);
     fixture.detectChanges();
     pressBackButton(overlayOpen);
