@@ -18,7 +18,10 @@ function fakeScript(file: string): (route: Route) => Promise<void> {
 }
 
 /** Stand-ins for outside scripts and pictures; everything else that leaves this machine is refused. */
-export const OUTSIDE_ANSWERS: OutsideAnswer[] = [];
+export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
+  // The fake reports no receiver unless a test asks for one (see e2e/fakes/cast-sender.js).
+  { pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/, answer: fakeScript('cast-sender.js') },
+];
 
 const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
