@@ -1,0 +1,63 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { map, Observable } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { PageItems, ProfilePictureNotice, VideoPost } from './station.model';
+import { pageNames, readStationReply } from './station-reply';
+
+/** The app's client of the station's web site. Each call sends one request and reports once. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly siteOrigin = environment.siteOrigin;
+
+  readonly baseURL = `${this.siteOrigin}/streamapp/admin/index.php?r=`;
+  /** The whole reply of the last successful `fetchPages`; kept across requests. */
+  pageItems: PageItems | undefined;
+
+  fetchPages(): Observable<string[]> {
+    return this.getReply('api/pages').pipe(
+      map((reply) => {
+        // A null, number or boolean reply has no pages and leaves the last line-up in place.
+        if (reply !== null && typeof reply === 'object') {
+          this.pageItems = reply as PageItems;
+        }
+        return pageNames(reply);
+      }),
+    );
+  }
+
+  fetchPosts(): Observable<VideoPost[]> {
+    return this.getReply('api/posts').pipe(map((reply) => (Array.isArray(reply) ? (reply as VideoPost[]) : [])));
+  }
+
+  /** Sends the finished report text as it is; the HTTP client labels a text body text/plain. */
+  report(data: string): Observable<unknown> {
+    return this.http
+      .post(`${this.baseURL}api/report`, data, { responseType: 'text' })
+      .pipe(map(readStationReply));
+  }
+
+  sendProfilePictureNotice(uid: string, url: string | null): Observable<unknown> {
+    const notice: ProfilePictureNotice = { uid, url };
+    return this.http
+      .post(`${this.siteOrigin}/streamapp/api.php`, JSON.stringify(notice), {
+        headers: { 'Content-Type': 'application/json' },
+        responseType: 'text',
+      })
+      .pipe(map(readStationReply));
+  }
+
+  profilePictureURL(uid: string): string {
+    return `${this.siteOrigin}/streamapp/profile/${encodeURIComponent(uid)}.jpg`;
+  }
+
+  programmePictureURL(id: string | number | undefined): string {
+    return `${this.siteOrigin}/streamapp/img/${encodeURIComponent(id ?? '')}.jpg`;
+  }
+
+  private getReply(route: string): Observable<unknown> {
+    return this.http.get(`${this.baseURL}${route}`, { responseType: 'text' }).pipe(map(readStationReply));
+  }
+}
