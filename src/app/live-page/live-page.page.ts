@@ -1,9 +1,10 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { IonRouterOutlet, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
 import { NativeShell } from '../platform/native-shell';
+import { ChatService } from '../services/chat.service';
 import { isSegment, Segment } from './segment';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
@@ -15,10 +16,12 @@ const BACK_BUTTON_PRIORITY = -1;
   styleUrls: ['./live-page.page.css'],
   standalone: false,
 })
-export class LivePagePage {
+export class LivePagePage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShell);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  /** Taken at creation: its first use starts the chat feed and restore path A. */
+  readonly chat = inject(ChatService);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -26,6 +29,18 @@ export class LivePagePage {
   constructor() {
     addIcons({ informationCircleOutline });
     this.registerBackButton();
+  }
+
+  ngOnInit(): void {
+    void this.relogin();
+  }
+
+  /** Restore path B: signs in again with the provider's last token, if one is stored. */
+  async relogin(): Promise<void> {
+    const { method, token } = await this.chat.storedProviderSignIn();
+    if (method) {
+      await this.chat.login(method, token);
+    }
   }
 
   segmentChanged(event: CustomEvent<{ value?: unknown }>): void {

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const AUTH_PROJECT_ID = 'demo-sorvane';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIREBASE_CLI = join(REPO_ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js');
+
+export interface AuthEmulatorOptions {
+  /** 0 picks a free port; the repository's firebase.json names 9099. */
+  readonly port?: number;
+  readonly startTimeoutMs?: number;
+  /** Where the CLI's own output goes; silent by default. */
+  readonly output?: 'inherit' | 'ignore';
+}
+
+export interface AuthEmulator {
+  readonly port: number;
+  readonly url: string;
+  /** Deletes every account. */
+  clearAccounts(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface FirebaseConfig {
+  emulators: Record<string, unknown> & { auth: { host: string; port: number } };
+}
+
+/**
+ * Runs firebase-tools' Auth emulator (and nothing else) as a child process. The repository's firebase.json is
+ * copied to a scratch folder with the chosen ports, so the CLI's hub and logging ports never collide with a
+ * second emulator and its debug log stays out of the checkout.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const port = options.port || (await freePort());
+  const config = JSON.parse(await readFile(join(REPO_ROOT, 'firebase.json'), 'utf8')) as FirebaseConfig;
+  config.emulators.auth.port = port;
+  config.emulators['hub'] = { host: '127.0.0.1', port: await freePort() };
+  config.emulators['logging'] = { host: '127.0.0.1', port: await freePort() };
+  const scratch = await mkdtemp(join(tmpdir(), 'sorvane-auth-emulator-'));
+  await writeFile(join(scratch, 'firebase.json'), JSON.stringify(config));
+
+  const child = spawn(
+    process.execPath,
+    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', AUTH_PROJECT_ID, '--config', join(scratch, 'firebase.json')],
+    {
+      cwd: scratch,
+      stdio: ['ignore', options.output ?? 'ignore', options.output ?? 'ignore'],
+      detached: true,
+      // The CLI asks the internet for news and updates; neither is needed to emulate.
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const close = async () => {
+    await stopChild(child);
+    await rm(scratch, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilReady(url, child, options.startTimeoutMs ?? 60_000);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    port,
+    url,
+    async clearAccounts() {
+      const response = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/accounts`, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`Clearing the Auth emulator's accounts failed: ${response.status}`);
+    },
+    close,
+  };
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The Auth emulator ended with code ${child.exitCode} before it was ready`);
+    try {
+      const response = await fetch(url);
+      const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+      if (body.authEmulator?.ready) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The Auth emulator at ${url} was not ready within ${timeoutMs} ms`);
+}
+
+/** Ends the CLI and the emulators it started; the CLI shuts them down on SIGTERM. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((resolve) => {
+    const force = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    process.kill(-pid, 'SIGTERM');
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
+    });
+  });
+}

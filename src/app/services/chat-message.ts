@@ -1,0 +1,20 @@
+/** A chat message as stored under `messages`. */
+export interface MessageRecord {
+  uid: string;
+  /** Absent when the author had no display name. */
+  name?: string;
+  message: string;
+  timestamp: number;
+}
+
+/** A chat message as the chat view shows it; fields the record lacks are absent here too. */
+export interface ChatMessage {
+  key: string;
+  name?: string;
+  message?: string;
+  timestamp?: number;
+  image: string;
+  /** The author's display colour; null for a uid too short to give one. */
+  color: string | null;
+  uid: string;
+}

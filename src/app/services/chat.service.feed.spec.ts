@@ -1,0 +1,216 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { filter, firstValueFrom, skip, timeout } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createEmulatedFirebase, EmulatedFirebase, fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
+import { FakeLoadingController } from '../../testing/fake-overlays';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { DeviceStorage } from '../platform/device-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { ChatMessage, MessageRecord } from './chat-message';
+import { ChatService } from './chat.service';
+import { AUTH, DATABASE } from './firebase';
+
+const NAMESPACE = 'chat-feed-unit-test';
+const PICTURES = 'http://127.0.0.1:8200/streamapp/profile/';
+
+type StoredChild = Partial<Record<keyof MessageRecord, unknown>>;
+
+function record(timestamp: number, uid = 'author-1'): MessageRecord {
+  return { uid, name: 'Author', message: `at ${timestamp}`, timestamp };
+}
+
+/** Children keyed m001, m002, ... with timestamps from `first` on. */
+function run(count: number, first = 1): Record<string, StoredChild> {
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, index) => [`m${String(index + 1).padStart(3, '0')}`, record(first + index)]),
+  );
+}
+
+describe('ChatService feed against the database emulator', () => {
+  let firebase: EmulatedFirebase;
+  let logs: string[];
+
+  beforeEach(async () => {
+    await putAsOwner(NAMESPACE, 'messages', null);
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
+    firebase = createEmulatedFirebase(NAMESPACE);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DATABASE, useValue: firebase.database },
+        { provide: AUTH, useValue: firebase.auth },
+        { provide: DeviceStorage, useValue: new MemoryStorage() },
+        { provide: ProtectedStorage, useValue: new MemoryStorage() },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await firebase.dispose();
+    vi.restoreAllMocks();
+  });
+
+  /** Creates the service and resolves with the first list the database gives it. */
+  async function startWith(children: Record<string, StoredChild>): Promise<{ service: ChatService; first: ChatMessage[] }> {
+    await putAsOwner(NAMESPACE, 'messages', children);
+    const service = TestBed.inject(ChatService);
+    return { service, first: await nextList(service) };
+  }
+
+  function nextList(service: ChatService, accept: (list: ChatMessage[]) => boolean = () => true): Promise<ChatMessage[]> {
+    return firstValueFrom(service.messages.pipe(skip(1), filter(accept), timeout(5000)));
+  }
+
+  const keys = (list: ChatMessage[]) => list.map((entry) => entry.key);
+
+  it.each([
+    { name: 'an empty node gives the empty list', children: {}, expected: [], errors: 0 },
+    {
+      name: 'equal timestamps come by key, children without a timestamp first',
+      children: { b: record(5), a: record(5), c: record(5), early: record(1), none: { uid: 'author-1', message: 'x' } },
+      expected: ['none', 'early', 'a', 'b', 'c'],
+      errors: 0,
+    },
+    {
+      name: 'of 101 messages the oldest stays out',
+      children: run(101),
+      expected: Object.keys(run(101)).slice(1),
+      errors: 0,
+    },
+    {
+      name: 'the walk stops at a 37th child without uid',
+      children: { ...run(40), m037: { name: 'No uid', message: 'lost', timestamp: 37 } },
+      expected: Object.keys(run(36)),
+      errors: 1,
+    },
+    {
+      name: 'the walk stops at a uid that is not text',
+      children: { ...run(3), m002: { uid: 42, message: 'numeric', timestamp: 2 } },
+      expected: ['m001'],
+      errors: 1,
+    },
+  ])('first list: $name', async ({ children, expected, errors }) => {
+    const { first } = await startWith(children);
+    expect(keys(first)).toEqual(expected);
+    expect(logs.filter((line) => line === 'received')).toHaveLength(1);
+    expect(logs.filter((line) => line.startsWith('error '))).toHaveLength(errors);
+  });
+
+  it.each([
+    {
+      name: 'a new message pushes the oldest of 100 out',
+      children: run(100, 1000),
+      added: { new: record(5000) },
+      expected: [...Object.keys(run(100)).slice(1), 'new'],
+    },
+    {
+      name: 'a message from a clock that is behind is listed before older ones',
+      children: run(2, 1000),
+      added: { new: record(500) },
+      expected: ['new', 'm001', 'm002'],
+    },
+    {
+      // The window does not change, so only the later message brings an event.
+      name: 'a message from a clock that is behind falls out of a full window at once',
+      children: run(100, 1000),
+      added: { new: record(500), later: record(5000) },
+      expected: [...Object.keys(run(100)).slice(1), 'later'],
+    },
+  ])('later list: $name', async ({ children, added, expected }) => {
+    const { service } = await startWith(children);
+    const later = nextList(service, (list) => keys(list).at(-1) === expected.at(-1));
+    for (const [key, value] of Object.entries(added)) {
+      await putAsOwner(NAMESPACE, `messages/${key}`, value);
+    }
+    expect(keys(await later)).toEqual(expected);
+  });
+
+  it('builds each entry from its record, in field order, leaving out what the record lacks', async () => {
+    const { first } = await startWith({
+      named: { uid: 'ab-author', name: 'Ann <b>', message: '  hi  ', timestamp: 10 },
+      nameless: { uid: 'ab-author', message: 'no name', timestamp: 11 },
+    });
+    expect(first).toEqual([
+      { key: 'named', name: 'Ann <b>', message: '  hi  ', timestamp: 10, image: `${PICTURES}ab-author.jpg`, color: 'khaki', uid: 'ab-author' },
+      { key: 'nameless', message: 'no name', timestamp: 11, image: `${PICTURES}ab-author.jpg`, color: 'khaki', uid: 'ab-author' },
+    ]);
+    expect(Object.keys(first[0])).toEqual(['key', 'name', 'message', 'timestamp', 'image', 'color', 'uid']);
+    expect('name' in first[1]).toBe(false);
+  });
+
+  it.each([
+    { name: 'ab gives khaki', uid: 'abXYZ', colour: 'khaki' },
+    { name: 'AB gives indianred', uid: 'ABxyz', colour: 'indianred' },
+    { name: '00 gives lightgreen', uid: '00123', colour: 'lightgreen' },
+    { name: 'a surrogate pair counts as two code units', uid: '\u{1F600}', colour: 'fuchsia' },
+    { name: 'one code unit gives none, and nothing is cached', uid: 'x', colour: null },
+  ])('colour: $name', async ({ uid, colour }) => {
+    const { service, first } = await startWith({ m1: record(1, uid) });
+    expect(first[0].color).toBe(colour);
+    expect(service.users.get(uid) ?? null).toBe(colour);
+    expect(service.users.size).toBe(colour === null ? 0 : 1);
+
+    const later = nextList(service);
+    await putAsOwner(NAMESPACE, 'messages/m2', record(2, uid));
+    expect((await later).map((entry) => entry.color)).toEqual([colour, colour]);
+  });
+
+  it('publishes a new list at every event and leaves the previous one as it was', async () => {
+    const { service, first } = await startWith(run(2));
+    const held = [...first];
+    const later = nextList(service);
+    await putAsOwner(NAMESPACE, 'messages/m003', record(3));
+    const second = await later;
+    expect(second).not.toBe(first);
+    expect(first).toEqual(held);
+    expect(keys(second)).toEqual(['m001', 'm002', 'm003']);
+  });
+
+  describe('send', () => {
+    it.each([
+      { name: 'a viewer with a display name writes uid, name, message and timestamp', claims: { sub: 'send-named', name: 'Gina' } },
+      { name: 'a viewer without a display name writes no name', claims: { sub: 'send-nameless' } },
+    ])('$name', async ({ claims }) => {
+      const { service } = await startWith({});
+      expect(await service.login('google', fakeProviderToken(claims))).toBe(true);
+      const before = Date.now();
+      const arrived = nextList(service, (list) => list.length === 1);
+      service.send('  hello <i>there</i>  ');
+      const [entry] = await arrived;
+
+      const stored = (await readAsOwner(NAMESPACE, `messages/${entry.key}`)) as StoredChild;
+      expect(stored).toEqual({
+        uid: service.user?.uid,
+        ...(claims.name ? { name: claims.name } : {}),
+        message: '  hello <i>there</i>  ',
+        timestamp: expect.any(Number),
+      });
+      expect(stored.timestamp).toBeGreaterThanOrEqual(before);
+      expect(stored.timestamp).toBeLessThanOrEqual(Date.now());
+    });
+
+    it('writes nothing while no viewer is signed in', async () => {
+      const { service } = await startWith({});
+      const published: string[] = [];
+      const subscription = service.messages.subscribe((list) => published.push(...list.map((entry) => entry.message ?? '')));
+      service.send('while signed out');
+      await service.login('google', fakeProviderToken({ sub: 'send-later' }));
+      const arrived = nextList(service, (list) => list.length > 0);
+      service.send('after signing in');
+
+      expect((await arrived).map((entry) => entry.message)).toEqual(['after signing in']);
+      subscription.unsubscribe();
+      // A refused write would still have shown for a moment as the client's own optimistic event.
+      expect(published).toEqual(['after signing in']);
+      expect(Object.keys((await readAsOwner(NAMESPACE, 'messages')) as object)).toHaveLength(1);
+    });
+  });
+});

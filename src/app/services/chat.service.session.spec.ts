@@ -1,0 +1,284 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../../environments/environment';
+import { LivePagePage } from '../live-page/live-page.page';
+import { createEmulatedFirebase, EmulatedFirebase, fakeProviderToken } from '../../testing/emulated-firebase';
+import { FakeLoadingController } from '../../testing/fake-overlays';
+import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { DeviceStorage } from '../platform/device-storage';
+import { NativeShell } from '../platform/native-shell';
+import { NativeSignIn } from '../platform/native-sign-in';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { ChatService } from './chat.service';
+import { AUTH, DATABASE } from './firebase';
+import { PLAIN_ALERT } from './plain-alert';
+
+const NAMESPACE = 'chat-session-unit-test';
+const NOTICE_URL = `${environment.siteOrigin}/streamapp/api.php`;
+const LOGIN_ERROR = 'Error logging in. Please try again';
+
+const fred = fakeProviderToken({ sub: 'fb-fred', name: 'Fred' });
+const gina = fakeProviderToken({ sub: 'google-gina', name: 'Gina', picture: 'http://127.0.0.1:8200/gina.png' });
+/** The Auth emulator refuses claims without a subject, as Firebase refuses an expired token. */
+const refused = fakeProviderToken({ sub: '' });
+
+describe('ChatService sign-in and session', () => {
+  let firebase: EmulatedFirebase;
+  let plain: MemoryStorage;
+  let secure: MemoryStorage;
+  let native: FakeNativeSignIn;
+  let loading: FakeLoadingController;
+  let alerts: string[];
+  let logs: string[];
+  let onPhone: boolean;
+
+  beforeEach(() => {
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
+    firebase = createEmulatedFirebase(NAMESPACE);
+    plain = new MemoryStorage();
+    secure = new MemoryStorage();
+    native = new FakeNativeSignIn();
+    loading = new FakeLoadingController();
+    alerts = [];
+    onPhone = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DATABASE, useValue: firebase.database },
+        { provide: AUTH, useValue: firebase.auth },
+        { provide: DeviceStorage, useValue: plain },
+        { provide: ProtectedStorage, useValue: secure },
+        { provide: NativeSignIn, useValue: native },
+        { provide: NativeShell, useValue: { isNative: () => onPhone } },
+        { provide: LoadingController, useValue: loading },
+        { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
+        provideIonicAngular(),
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await firebase.dispose();
+    vi.restoreAllMocks();
+  });
+
+  /** Creates the service and waits until its start-up storage work and restore path A have begun. */
+  async function start(stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {}): Promise<ChatService> {
+    for (const [key, value] of Object.entries(stored.plain ?? {})) plain.entries.set(key, value);
+    for (const [key, value] of Object.entries(stored.secure ?? {})) secure.entries.set(key, value);
+    const service = TestBed.inject(ChatService);
+    await service.storedProviderSignIn();
+    return service;
+  }
+
+  function signInStates(service: ChatService): boolean[] {
+    const states: boolean[] = [];
+    service.isLoggedIn.subscribe((value) => states.push(value));
+    return states;
+  }
+
+  function notices(): unknown[] {
+    return TestBed.inject(HttpTestingController)
+      .match(NOTICE_URL)
+      .map(({ request }) => (typeof request.body === 'string' ? JSON.parse(request.body) : request.body));
+  }
+
+  /** Restore path B, run by the live page at its initialisation. */
+  function relogin(): Promise<void> {
+    return TestBed.runInInjectionContext(() => new LivePagePage()).relogin();
+  }
+
+  describe('interactive sign-in on the phone', () => {
+    it('Facebook: asks for the three permissions, stores all four entries, signs in and sends one notice', async () => {
+      const service = await start();
+      native.facebookAnswer = { accessToken: fred };
+      const states = signInStates(service);
+
+      expect(await service.loginWithFB()).toBe(true);
+
+      expect(native.facebookCalls).toEqual([['public_profile', 'user_friends', 'email']]);
+      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
+      expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
+      expect(states).toEqual([false, true]);
+      expect(service.user?.displayName).toBe('Fred');
+      expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
+      expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+      expect(alerts).toEqual([]);
+    });
+
+    it('Google: hands over the web client id with offline access and stores "google"', async () => {
+      const service = await start();
+      native.googleAnswer = { idToken: gina };
+
+      expect(await service.loginWithGoogle()).toBe(true);
+
+      expect(native.googleCalls).toEqual([{ webClientId: environment.webClientId, offline: true }]);
+      expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
+      expect(secure.snapshot()).toEqual({ token: gina, _token: gina });
+      expect(service.user?.photoURL).toBe('http://127.0.0.1:8200/gina.png');
+    });
+
+    it.each([
+      { name: 'Facebook answers without a token', provider: 'fb', answer: {} },
+      { name: 'Facebook Login fails', provider: 'fb', answer: new Error('cancelled') },
+      { name: 'Google answers without an ID token', provider: 'google', answer: {} },
+      { name: 'Google Sign-In fails', provider: 'google', answer: new Error('12501') },
+    ])('$name: the alert box, false, nothing stored, no indicator', async ({ provider, answer }) => {
+      const service = await start();
+      native.facebookAnswer = answer;
+      native.googleAnswer = answer;
+
+      expect(await (provider === 'fb' ? service.loginWithFB() : service.loginWithGoogle())).toBe(false);
+
+      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(plain.snapshot()).toEqual({});
+      expect(secure.snapshot()).toEqual({});
+      expect(loading.events).toEqual([]);
+      expect(service.isLoggedIn.value).toBe(false);
+    });
+
+    it('a refused Facebook token keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
+      const service = await start();
+      native.googleAnswer = { idToken: gina };
+      await service.loginWithGoogle();
+      const signedIn = service.user;
+      native.facebookAnswer = { accessToken: refused };
+
+      expect(await service.loginWithFB()).toBe(false);
+
+      expect(plain.snapshot()).toEqual({ method: 'fb' });
+      expect(secure.snapshot()).toEqual({ token: refused });
+      expect(service.isLoggedIn.value).toBe(true);
+      expect(service.user).toBe(signedIn);
+      expect(alerts).toEqual([]);
+      expect(loading.shown()).toBe(0);
+    });
+
+    it('never logs a token', async () => {
+      const service = await start();
+      native.facebookAnswer = { accessToken: refused };
+      await service.loginWithFB();
+      native.facebookAnswer = { accessToken: fred };
+      await service.loginWithFB();
+      expect(logs.filter((line) => line.includes(refused) || line.includes(fred))).toEqual([]);
+    });
+  });
+
+  describe('login', () => {
+    it.each([
+      { name: 'an unknown method', method: 'twitter', token: fred },
+      { name: 'a missing Facebook token', method: 'fb', token: null },
+      { name: 'a missing Google token', method: 'google', token: null },
+      { name: 'a refused Google token', method: 'google', token: refused },
+    ])('$name: the indicator comes and goes, _method/_token are removed, false', async ({ method, token }) => {
+      const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      loading.events.length = 0;
+
+      expect(await service.login(method, token)).toBe(false);
+
+      expect(loading.events).toEqual(['create 2 Please wait...', 'present 2', 'dismiss 2']);
+      expect(plain.snapshot()).toEqual({ method: 'fb' });
+      expect(secure.snapshot()).toEqual({ token: fred });
+      expect(service.isLoggedIn.value).toBe(true);
+    });
+  });
+
+  describe('in a browser', () => {
+    it('loginWithGoogle gives false at once, logs the pop-up failure and stores nothing', async () => {
+      onPhone = false;
+      const service = await start();
+
+      expect(await service.loginWithGoogle()).toBe(false);
+
+      await vi.waitFor(() => expect(logs.some((line) => line.startsWith('auth/'))).toBe(true));
+      expect(native.googleCalls).toEqual([]);
+      expect(plain.snapshot()).toEqual({});
+      expect(service.isLoggedIn.value).toBe(false);
+    });
+  });
+
+  describe('logout', () => {
+    it('signs out, then clears the session entries and keeps the provider entries', async () => {
+      const service = await start();
+      native.facebookAnswer = { accessToken: fred };
+      await service.loginWithFB();
+      const states = signInStates(service);
+
+      await service.logout();
+
+      expect(firebase.auth.currentUser).toBeNull();
+      expect(states).toEqual([true, false]);
+      expect(service.user).toBeNull();
+      expect(plain.snapshot()).toEqual({ method: 'fb' });
+      expect(secure.snapshot()).toEqual({ token: fred });
+    });
+  });
+
+  describe('restoring at start', () => {
+    interface RestoreCase {
+      name: string;
+      plain: Record<string, string>;
+      secure: Record<string, string>;
+      indicators: string[];
+      states: boolean[];
+    }
+
+    it.each<RestoreCase>([
+      {
+        name: 'all four entries: path A, then path B, two indicators, two notices',
+        plain: { method: 'fb', _method: 'fb' },
+        secure: { token: fred, _token: fred },
+        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+        states: [false, true, true],
+      },
+      {
+        name: 'after a logout (method/token only): path B alone signs the same account in',
+        plain: { method: 'google' },
+        secure: { token: gina },
+        indicators: ['create 1 Please wait...'],
+        states: [false, true],
+      },
+      {
+        name: 'nothing stored: no attempt',
+        plain: {},
+        secure: {},
+        indicators: [],
+        states: [false],
+      },
+      {
+        name: 'a token Firebase no longer accepts: an indicator, and signed out',
+        plain: { method: 'fb' },
+        secure: { token: refused },
+        indicators: ['create 1 Please wait...'],
+        states: [false],
+      },
+    ])('$name', async ({ plain: plainEntries, secure: secureEntries, indicators, states: expected }) => {
+      const states: boolean[] = [];
+      const service = await start({ plain: plainEntries, secure: secureEntries });
+      service.isLoggedIn.subscribe((value) => states.push(value));
+      await relogin();
+      await vi.waitFor(() => expect(loading.shown()).toBe(0));
+      await vi.waitFor(() => expect(states).toEqual(expected));
+
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
+      expect(notices()).toHaveLength(expected.filter(Boolean).length);
+    });
+
+    it('moves token and _token out of plain storage before restoring with them', async () => {
+      const service = await start({ plain: { _method: 'fb', token: fred, _token: fred } });
+
+      expect(plain.snapshot()).toEqual({ _method: 'fb' });
+      expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+    });
+  });
+});

@@ -1,0 +1,266 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { FirebaseError } from 'firebase/app';
+import {
+  AuthCredential,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signInWithPopup,
+  signOut,
+  User,
+} from 'firebase/auth';
+import { DataSnapshot, DatabaseReference, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
+import { BehaviorSubject } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { DeviceStorage } from '../platform/device-storage';
+import { NativeShell } from '../platform/native-shell';
+import { NativeSignIn } from '../platform/native-sign-in';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { ApiService } from './api.service';
+import { CHAT_COLOURS, colourIndex } from './chat-colours';
+import { ChatMessage, MessageRecord } from './chat-message';
+import { AUTH, DATABASE } from './firebase';
+import { ObservableValue } from './observable-value';
+import { PLAIN_ALERT } from './plain-alert';
+
+const WINDOW_SIZE = 100;
+const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
+const LOGIN_ERROR = 'Error logging in. Please try again';
+/** Storage entries: the provider's last answer, and the last sign-in that Firebase accepted. */
+const PROVIDER_METHOD = 'method';
+const PROVIDER_TOKEN = 'token';
+const SESSION_METHOD = '_method';
+const SESSION_TOKEN = '_token';
+
+export interface StoredSignIn {
+  method: string | null;
+  token: string | null;
+}
+
+/** The chat room's live window, the authors' colours, and the viewer's sign-in. */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly auth = inject(AUTH);
+  private readonly storage = inject(DeviceStorage);
+  private readonly protectedStorage = inject(ProtectedStorage);
+  private readonly nativeSignIn = inject(NativeSignIn);
+  private readonly shell = inject(NativeShell);
+  private readonly loadingController = inject(LoadingController);
+  private readonly alert = inject(PLAIN_ALERT);
+  private readonly injector = inject(Injector);
+
+  readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'messages');
+  readonly colors = CHAT_COLOURS;
+  readonly colorsLength = CHAT_COLOURS.length;
+  /** Each author's colour, worked out once per run. */
+  readonly users = new Map<string, string>();
+  readonly messages: ObservableValue<ChatMessage[]> = new BehaviorSubject<ChatMessage[]>([]);
+
+  readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
+  user: User | null = null;
+  readonly webClientId = environment.webClientId;
+
+  /** Settles once restore path A has asked for its indicator (or found nothing to restore). */
+  private readonly sessionRestoreStarted: Promise<void>;
+
+  constructor() {
+    this.listen();
+    this.sessionRestoreStarted = this.restoreSession();
+  }
+
+  listen(): void {
+    const newest = query(this.firebaseRef, orderByChild('timestamp'), limitToLast(WINDOW_SIZE));
+    onValue(newest, (snapshot) => this.publishWindow(snapshot));
+  }
+
+  send(message: string): void {
+    const user = this.user;
+    if (!user) return;
+    const record: MessageRecord = {
+      uid: user.uid,
+      ...(user.displayName ? { name: user.displayName } : {}),
+      message,
+      timestamp: Date.now(),
+    };
+    push(this.firebaseRef, record).catch((error: unknown) => console.log('send failed', errorCode(error)));
+  }
+
+  async loginWithFB(): Promise<boolean> {
+    const { accessToken } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
+    if (!accessToken) return this.refuseLogin();
+    await this.rememberProviderAnswer('fb', accessToken);
+    return this.login('fb', accessToken);
+  }
+
+  async loginWithGoogle(): Promise<boolean> {
+    if (!this.shell.isNative()) {
+      this.signInWithGooglePopup();
+      return false;
+    }
+    const { idToken } = await this.nativeSignIn
+      .googleSignIn({ webClientId: this.webClientId, offline: true })
+      .catch(providerFailure);
+    if (!idToken) return this.refuseLogin();
+    await this.rememberProviderAnswer('google', idToken);
+    return this.login('google', idToken);
+  }
+
+  async login(method: string, token: string | null): Promise<boolean> {
+    const loading = await this.loadingController.create({ message: 'Please wait...' });
+    await loading.present();
+    let user: User | null;
+    try {
+      user = await this.signInWithToken(method, token ?? '');
+    } catch (error) {
+      // The error's message can quote the token, so only its code is logged.
+      console.log('login refused', errorCode(error));
+      await this.forgetSession();
+      await loading.dismiss();
+      return false;
+    }
+    await loading.dismiss();
+    if (!user) {
+      await this.forgetSession();
+      return false;
+    }
+    this.signedIn(user);
+    await this.storage.set(SESSION_METHOD, method);
+    await this.protectedStorage.set(SESSION_TOKEN, token ?? '');
+    return true;
+  }
+
+  upload_image(): void {
+    console.log('Upload');
+    const current = this.auth.currentUser;
+    if (!current) return;
+    this.injector
+      .get(ApiService)
+      .sendProfilePictureNotice(current.uid, current.photoURL)
+      .subscribe({ next: (reply) => console.log(reply), error: () => undefined });
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await signOut(this.auth);
+    } catch (error) {
+      console.log('logout failed', errorCode(error));
+      return;
+    }
+    this.isLoggedIn.next(false);
+    this.user = null;
+    await this.forgetSession();
+  }
+
+  /** The provider's last answer, for restore path B; read after the start-up move into the protected store. */
+  async storedProviderSignIn(): Promise<StoredSignIn> {
+    await this.sessionRestoreStarted;
+    const method = await this.storage.get(PROVIDER_METHOD);
+    const token = await this.protectedStorage.get(PROVIDER_TOKEN);
+    return { method, token };
+  }
+
+  private publishWindow(snapshot: DataSnapshot): void {
+    console.log('received');
+    const entries: ChatMessage[] = [];
+    const api = this.injector.get(ApiService);
+    snapshot.forEach((child) => {
+      const record: Partial<Record<keyof MessageRecord, unknown>> = child.val() ?? {};
+      const uid = record.uid;
+      if (typeof uid !== 'string') {
+        console.log('error ' + String(new TypeError(`message ${child.key} has no text uid`)));
+        return true;
+      }
+      entries.push({
+        key: child.key ?? '',
+        ...(record.name !== undefined ? { name: record.name as string } : {}),
+        ...(record.message !== undefined ? { message: record.message as string } : {}),
+        ...(record.timestamp !== undefined ? { timestamp: record.timestamp as number } : {}),
+        image: api.profilePictureURL(uid),
+        color: this.authorColour(uid),
+        uid,
+      });
+      return false;
+    });
+    this.messages.next([...entries]);
+  }
+
+  private authorColour(uid: string): string | null {
+    const known = this.users.get(uid);
+    if (known !== undefined) return known;
+    const index = colourIndex(uid, this.colorsLength);
+    if (index === null) return null;
+    const colour = this.colors[index];
+    this.users.set(uid, colour);
+    return colour;
+  }
+
+  private async signInWithToken(method: string, token: string): Promise<User | null> {
+    const credential = credentialFor(method, token);
+    if (!credential) return null;
+    return (await signInWithCredential(this.auth, credential)).user;
+  }
+
+  private signInWithGooglePopup(): void {
+    signInWithPopup(this.auth, new GoogleAuthProvider()).then(
+      (result) => this.signedIn(result.user),
+      (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private signedIn(user: User): void {
+    this.user = user;
+    this.isLoggedIn.next(true);
+    this.upload_image();
+  }
+
+  private refuseLogin(): false {
+    this.alert(LOGIN_ERROR);
+    return false;
+  }
+
+  private async rememberProviderAnswer(method: string, token: string): Promise<void> {
+    await this.storage.set(PROVIDER_METHOD, method);
+    await this.protectedStorage.set(PROVIDER_TOKEN, token);
+  }
+
+  private async forgetSession(): Promise<void> {
+    await this.storage.remove(SESSION_METHOD);
+    await this.protectedStorage.remove(SESSION_TOKEN);
+  }
+
+  /** Restore path A, after tokens left in plain storage by older versions have moved to the protected store. */
+  private async restoreSession(): Promise<void> {
+    await this.moveTokensToProtectedStorage();
+    const method = await this.storage.get(SESSION_METHOD);
+    if (!method) return;
+    const token = await this.protectedStorage.get(SESSION_TOKEN);
+    void this.login(method, token);
+  }
+
+  private async moveTokensToProtectedStorage(): Promise<void> {
+    for (const key of [PROVIDER_TOKEN, SESSION_TOKEN]) {
+      const value = await this.storage.get(key);
+      if (value === null) continue;
+      await this.protectedStorage.set(key, value);
+      await this.storage.remove(key);
+    }
+  }
+}
+
+function credentialFor(method: string, token: string): AuthCredential | null {
+  if (method === 'fb') return FacebookAuthProvider.credential(token);
+  if (method === 'google') return GoogleAuthProvider.credential(token);
+  return null;
+}
+
+/** A provider's failure counts as an answer without a token; its detail may hold one, so it is not logged. */
+function providerFailure(error: unknown): Record<string, undefined> {
+  console.log('provider login failed', errorCode(error));
+  return {};
+}
+
+function errorCode(error: unknown): string {
+  return error instanceof FirebaseError ? error.code : error instanceof Error ? error.name : 'unknown';
+}
