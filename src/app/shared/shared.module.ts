@@ -1,9 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonFab, IonFabButton, IonRange } from '@ionic/angular';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonRange } from '@ionic/angular';
 
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
+import { ChatComponent } from './components/chat/chat.component';
 import { InfoContainerComponent } from './components/info-container/info-container.component';
+import { LoginComponent } from './components/login/login.component';
+import { ProfileBarComponent } from './components/profile-bar/profile-bar.component';
 import { ScheduleContainerComponent } from './components/schedule-container/schedule-container.component';
 import { StreamComponent } from './components/stream/stream.component';
 import { VideoComponent } from './components/video/video.component';
@@ -21,8 +24,8 @@ const LIVE_PAGE_VIEWS = [
 ];
 
 @NgModule({
-  imports: [CommonModule, IonFab, IonFabButton, IonRange],
-  declarations: [...LIVE_PAGE_VIEWS],
+  imports: [CommonModule, IonFab, IonFabButton, IonRange, IonButton, IonIcon, IonInput, IonContent],
+  declarations: [...LIVE_PAGE_VIEWS, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],
 })
 export class SharedModule {}

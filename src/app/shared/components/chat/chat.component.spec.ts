@@ -1,0 +1,213 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActionSheetController, AlertController, IonContent, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
+import { ApiService } from '../../../services/api.service';
+import { ChatMessage } from '../../../services/chat-message';
+import { ChatService } from '../../../services/chat.service';
+import { SharedModule } from '../../shared.module';
+import { ChatComponent } from './chat.component';
+
+const JUNE_5_2020_21_03 = new Date(2020, 5, 5, 21, 3).getTime();
+
+function entry(key: string, fields: Partial<ChatMessage> = {}): ChatMessage {
+  return { key, name: 'Guest', message: `text ${key}`, timestamp: JUNE_5_2020_21_03, image: `/p/${key}.jpg`, color: 'khaki', uid: `u-${key}`, ...fields };
+}
+
+describe('ChatComponent', () => {
+  let fixture: ComponentFixture<ChatComponent>;
+  let view: ChatComponent;
+  let messages: BehaviorSubject<ChatMessage[]>;
+  let chat: { messages: BehaviorSubject<ChatMessage[]>; isLoggedIn: BehaviorSubject<boolean>; user: { uid: string; displayName: string | null } | null; send: ReturnType<typeof vi.fn> };
+  let reply: () => Observable<unknown>;
+  let reports: string[];
+  let sheets: FakeOverlayController;
+  let alerts: FakeOverlayController;
+  let toasts: FakeOverlayController;
+  let loading: FakeLoadingController;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    messages = new BehaviorSubject<ChatMessage[]>([]);
+    chat = { messages, isLoggedIn: new BehaviorSubject(true), user: { uid: 'me', displayName: null }, send: vi.fn() };
+    reports = [];
+    reply = () => of(null);
+    [sheets, alerts, toasts, loading] = [new FakeOverlayController(), new FakeOverlayController(), new FakeOverlayController(), new FakeLoadingController()];
+    TestBed.configureTestingModule({
+      imports: [SharedModule],
+      providers: [
+        provideIonicAngular(),
+        { provide: ChatService, useValue: chat },
+        { provide: ApiService, useValue: { report: (body: string) => (reports.push(body), reply()) } },
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loading },
+      ],
+    });
+    fixture = TestBed.createComponent(ChatComponent);
+    view = fixture.componentInstance;
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.useRealTimers();
+  });
+
+  function publish(list: ChatMessage[]): void {
+    messages.next(list);
+    fixture.detectChanges();
+  }
+
+  const rows = () => fixture.debugElement.queryAll(By.css('.entry')).map((row) => row.nativeElement as HTMLElement);
+  const scroller = () => fixture.debugElement.query(By.directive(IonContent)).injector.get(IonContent);
+
+  describe('the list', () => {
+    it.each([
+      { name: 'name, short US time and message', fields: {}, heading: 'Guest (6/5/20, 9:03 PM) :', colour: 'khaki' },
+      { name: 'no name shows as nothing', fields: { name: undefined }, heading: '(6/5/20, 9:03 PM) :', colour: 'khaki' },
+      { name: 'no timestamp shows empty parentheses', fields: { timestamp: undefined }, heading: 'Guest () :', colour: 'khaki' },
+      { name: 'no colour takes the theme text colour', fields: { color: null }, heading: 'Guest (6/5/20, 9:03 PM) :', colour: '' },
+    ])('$name', ({ fields, heading, colour }) => {
+      publish([entry('a', fields)]);
+      const [row] = rows();
+      expect(row.querySelector('.heading')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(heading);
+      expect((row.querySelector('.text') as HTMLElement).style.color).toBe(colour);
+      expect(row.querySelector('img')?.getAttribute('src')).toBe('/p/a.jpg');
+    });
+
+    it('shows markup in a message as text', () => {
+      publish([entry('a', { message: '<b>bold</b>' })]);
+      expect(rows()[0].querySelector('.message')?.textContent).toBe('<b>bold</b>');
+      expect(rows()[0].querySelector('b')).toBeNull();
+    });
+
+    it('keeps the rows of unchanged keys when a new list arrives', () => {
+      publish([entry('a'), entry('b')]);
+      const [first] = rows();
+      publish([entry('a'), entry('b'), entry('c')]);
+      expect(rows()).toHaveLength(3);
+      expect(rows()[0]).toBe(first);
+    });
+
+    it('scrolls to the bottom in 300 ms, 1 ms after each list, and cancels a pending scroll at destruction', () => {
+      const scroll = vi.spyOn(scroller(), 'scrollToBottom').mockResolvedValue(undefined);
+      vi.advanceTimersByTime(1);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      publish([entry('a')]);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(scroll).toHaveBeenLastCalledWith(300);
+      expect(scroll).toHaveBeenCalledTimes(2);
+
+      publish([entry('a'), entry('b')]);
+      fixture.destroy();
+      vi.advanceTimersByTime(10);
+      expect(scroll).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('send', () => {
+    it.each([
+      { name: 'the empty input sends nothing', typed: '', sent: [] },
+      { name: 'spaces are sent unchanged', typed: '   ', sent: ['   '] },
+      { name: 'text is sent untrimmed', typed: ' hi ', sent: [' hi '] },
+    ])('$name', ({ typed, sent }) => {
+      const input = fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
+      input.value = typed;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+      view.send();
+      expect(chat.send.mock.calls.map(([text]) => text)).toEqual(sent);
+      expect((view as unknown as { newmessage(): string }).newmessage()).toBe('');
+    });
+  });
+
+  describe('reporting the author of a message', () => {
+    async function complain(message: ChatMessage, complaint: string): Promise<void> {
+      await view.openBottomSheet(message);
+      sheets.tap('Report');
+      await vi.runAllTimersAsync();
+      alerts.tap('Report', { complaint });
+      await vi.runAllTimersAsync();
+    }
+
+    it('opens a sheet headed by the name with Report and Cancel, then the complaint prompt', async () => {
+      await view.openBottomSheet(entry('a', { name: 'Ann <i>' }));
+      expect(sheets.last()).toEqual({
+        header: 'Ann <i>',
+        buttons: [
+          { text: 'Report', role: 'destructive', handler: expect.any(Function) },
+          { text: 'Cancel', icon: 'close', role: 'cancel' },
+        ],
+      });
+      sheets.tap('Report');
+      await vi.runAllTimersAsync();
+      expect(alerts.last()).toMatchObject({
+        header: 'Report',
+        message: 'Please input your complaint',
+        inputs: [{ name: 'complaint', placeholder: 'Complaint' }],
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Report' }],
+      });
+    });
+
+    it.each([
+      {
+        name: 'an empty complaint sends nothing',
+        complaint: '',
+        outcome: () => of(null),
+        sent: [],
+        toast: { message: 'Complaint is required.', duration: 3000 },
+      },
+      {
+        name: 'a complaint of one space is sent; success',
+        complaint: ' ',
+        outcome: () => of(null),
+        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":" "}'],
+        toast: { message: 'User was successfully reported.', duration: 3000 },
+      },
+      {
+        name: 'a refused report',
+        complaint: 'spam "links"\n',
+        outcome: () => throwError(() => new Error('500')),
+        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":"spam \\"links\\"\\n"}'],
+        toast: { message: 'Error occurred while reporting user.', duration: 5000 },
+      },
+    ])('$name', async ({ complaint, outcome, sent, toast }) => {
+      reply = outcome;
+      await complain(entry('a'), complaint);
+      expect(reports).toEqual(sent);
+      expect(toasts.presented).toEqual([toast]);
+      expect(loading.shown()).toBe(0);
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(sent.length ? ['create 1 Processing...'] : []);
+    });
+
+    it('leaves out the name of a nameless message and names the reporter', async () => {
+      chat.user = { uid: 'me', displayName: 'Zoë' };
+      await complain(entry('a', { name: undefined }), 'rude');
+      expect(reports).toEqual(['{"reporter_name":"Zoë","reporter":"me","uid":"u-a","complaint":"rude"}']);
+    });
+
+    it('keeps "Processing..." until the station answers', async () => {
+      const answer = new Subject<unknown>();
+      reply = () => answer;
+      await complain(entry('a'), 'x');
+      expect(loading.shown()).toBe(1);
+      answer.next(null);
+      answer.complete();
+      await vi.runAllTimersAsync();
+      expect(loading.shown()).toBe(0);
+    });
+
+    it('sends nothing and shows no indicator when nobody is signed in', async () => {
+      chat.user = null;
+      await complain(entry('a'), 'x');
+      expect(reports).toEqual([]);
+      expect(loading.events).toEqual([]);
+    });
+  });
+});

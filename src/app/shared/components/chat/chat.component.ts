@@ -1,0 +1,118 @@
+import { Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import { ActionSheetController, AlertController, IonContent, LoadingController, ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, sendOutline } from 'ionicons/icons';
+
+import { ApiService } from '../../../services/api.service';
+import { ChatMessage } from '../../../services/chat-message';
+import { ChatService } from '../../../services/chat.service';
+import { userReportText } from './user-report';
+
+const SCROLL_DELAY_MS = 1;
+const SCROLL_DURATION_MS = 300;
+
+/** The chat view: greeting bar, the newest messages, and the input; a tap on a picture reports its author. */
+@Component({
+  selector: 'app-chat',
+  templateUrl: './chat.component.html',
+  styleUrls: ['./chat.component.css'],
+  standalone: false,
+})
+export class ChatComponent implements OnInit {
+  private readonly chat = inject(ChatService);
+  private readonly api = inject(ApiService);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly messages = signal<ChatMessage[]>([]);
+  protected readonly newmessage = signal('');
+  protected readonly messageContent = viewChild(IonContent);
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ sendOutline, close });
+  }
+
+  ngOnInit(): void {
+    const subscription = this.chat.messages.subscribe((list) => this.showList(list));
+    this.destroyRef.onDestroy(() => {
+      subscription.unsubscribe();
+      clearTimeout(this.scrollTimer);
+    });
+  }
+
+  send(): void {
+    const text = this.newmessage();
+    if (text === '') return;
+    this.chat.send(text);
+    this.newmessage.set('');
+  }
+
+  async openBottomSheet(entry: ChatMessage): Promise<void> {
+    const sheet = await this.actionSheetController.create({
+      header: entry.name,
+      buttons: [
+        { text: 'Report', role: 'destructive', handler: () => void this.report(entry) },
+        { text: 'Cancel', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async report(entry: ChatMessage): Promise<void> {
+    const prompt = await this.alertController.create({
+      header: 'Report',
+      message: 'Please input your complaint',
+      inputs: [{ name: 'complaint', type: 'text', placeholder: 'Complaint' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Report', handler: (values: { complaint: string }) => void this.takeComplaint(values.complaint, entry) },
+      ],
+    });
+    await prompt.present();
+  }
+
+  async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
+    const reporter = this.chat.user;
+    if (!reporter) return;
+    const indicator = await this.loadingController.create({ message: 'Processing...' });
+    const shown = indicator.present();
+    const outcome = async (message: string, duration: number) => {
+      // Dismissing before the indicator is up would leave it on screen.
+      await shown;
+      await indicator.dismiss();
+      await this.showToast(message, duration);
+    };
+    this.api.report(userReportText(reporter, entry, complaint)).subscribe({
+      next: () => void outcome('User was successfully reported.', 3000),
+      error: () => void outcome('Error occurred while reporting user.', 5000),
+    });
+  }
+
+  protected typed(event: Event): void {
+    this.newmessage.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  private takeComplaint(complaint: string, entry: ChatMessage): void {
+    if (complaint === '') {
+      void this.showToast('Complaint is required.', 3000);
+      return;
+    }
+    void this.sendReport(complaint, entry);
+  }
+
+  private async showToast(message: string, duration: number): Promise<void> {
+    const toast = await this.toastController.create({ message, duration });
+    await toast.present();
+  }
+
+  private showList(list: ChatMessage[]): void {
+    this.messages.set(list);
+    clearTimeout(this.scrollTimer);
+    // After the redrawn list is on screen.
+    this.scrollTimer = setTimeout(() => void this.messageContent()?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
+  }
+}
