@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { startAppServer } from './app-server';
+import { startAuthEmulator } from './auth-emulator';
 import { startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
 import { startStationSite } from './station-site/server';
@@ -43,6 +44,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   try {
     parts.push(await startDatabasePart());
+    parts.push(await startAuthPart());
     parts.push(await startHlsPart());
     parts.push(await startStationPart());
     if (options.app.kind === 'dev-server') parts.push(await startDevServer());
@@ -74,6 +76,11 @@ export async function seedDatabase(databaseURL: string): Promise<void> {
     body: JSON.stringify({ streamurl: playlistURL('one') }),
   });
   if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+}
+
+async function startAuthPart(): Promise<StackPart> {
+  const emulator = await startAuthEmulator({ port: PORTS.auth });
+  return { name: 'Auth emulator', url: emulator.url, close: () => emulator.close() };
 }
 
 async function startHlsPart(): Promise<StackPart> {
