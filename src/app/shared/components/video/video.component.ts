@@ -2,6 +2,7 @@ import { AfterViewInit, Component, ElementRef, inject, OnDestroy, viewChild } fr
 import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../../environments/environment';
+import { ScreenKeepAwake } from '../../../platform/keep-awake';
 import { DATABASE } from '../../../services/firebase';
 import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from './live-player';
 
@@ -20,6 +21,7 @@ export interface ConfigSnapshot {
 })
 export class VideoComponent implements AfterViewInit, OnDestroy {
   private readonly playerFactory = inject(LivePlayerFactory);
+  private readonly screen = inject(ScreenKeepAwake);
 
   protected readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
@@ -42,6 +44,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.initPlayer();
+    void this.screen.keepAwake();
   }
 
   ngOnDestroy(): void {
@@ -53,6 +56,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     this.detachListener();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    void this.screen.allowSleep();
   }
 
   initPlayer(): void {
