@@ -1,0 +1,120 @@
+// The app against the best a browser can do with the same stream and data, on the production build served by
+// the local stack: medians of interleaved rounds, printed as a table and written to dist/bench-figures.json.
+import { join } from 'node:path';
+
+import type { Browser } from '@playwright/test';
+
+import { REPO_ROOT } from '../dev/stack';
+import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
+import { firstFrame } from './figures/first-frame';
+import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
+import { lighthouseScore } from './figures/lighthouse-score';
+import { segmentHeap } from './figures/segment-heap';
+import { startBarePages, type BarePages } from './lib/bare-pages';
+import { launchBenchBrowser } from './lib/bench-browser';
+import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
+import { printTable, writeJson, type Row } from './lib/report';
+import { interleave, median, ROUNDS } from './lib/stats';
+
+const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 3);
+const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
+const kB = (bytes: number) => bytes / 1024;
+
+function medianRow(figure: string, unit: string, samples: Record<string, number[]>, note?: string): Row {
+  const [[, app], ...baselines] = Object.entries(samples);
+  return {
+    figure,
+    unit,
+    app: median(app),
+    baselines: Object.fromEntries(baselines.map(([name, values]) => [name, median(values)])),
+    samples,
+    note,
+  };
+}
+
+async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
+  const scriptsBeforeFrame: Record<string, string[]> = {};
+  const loadToFrame = (name: string, url: string) => async () => {
+    const { ms, scripts } = await firstFrame(browser, url);
+    scriptsBeforeFrame[name] = scripts;
+    return ms;
+  };
+  await firstFrame(browser, appURL); // warm-up: the disk cache and the HLS server's first segments
+  const firstFrames = await interleave(ROUNDS, {
+    app: loadToFrame('app', appURL),
+    'bare video.js': loadToFrame('bare video.js', bare.url('/videojs.html')),
+    'bare hls.js': loadToFrame('bare hls.js', bare.url('/hlsjs.html')),
+  });
+  const switches = await interleave(ROUNDS, {
+    app: () => channelSwitchMs(browser, appURL, publishThroughDatabase),
+    'bare video.js': () => channelSwitchMs(browser, bare.url('/videojs.html'), switchSource),
+    'bare hls.js': () => channelSwitchMs(browser, bare.url('/hlsjs.html'), switchSource),
+  });
+  const transferred = Object.fromEntries(
+    Object.entries(scriptsBeforeFrame).map(([name, scripts]) => [name, fetchedJavaScript(scripts, BROWSER_DIR)]),
+  );
+  const initial = initialJavaScript(BROWSER_DIR);
+  const [app, ...baselines] = Object.entries(transferred);
+  return [
+    medianRow('load to first frame', 'ms', firstFrames),
+    medianRow('new streamurl to first frame of the new channel', 'ms', switches, 'bare pages switch src'),
+    {
+      figure: 'JavaScript before the first frame (gzip)',
+      unit: 'kB',
+      app: kB(app[1].gzip),
+      baselines: Object.fromEntries(baselines.map(([name, sizes]) => [name, kB(sizes.gzip)])),
+      note:
+        `app raw ${kB(app[1].raw).toFixed(1)} kB, brotli ${kB(app[1].brotli).toFixed(1)} kB` +
+        (app[1].outside.length ? `; also outside: ${app[1].outside.join(' ')}` : ''),
+    },
+    {
+      figure: 'initial JavaScript of the build (gzip)',
+      unit: 'kB',
+      app: kB(initial.gzip),
+      baselines: {},
+      note: `raw ${kB(initial.raw).toFixed(1)} kB, brotli ${kB(initial.brotli).toFixed(1)} kB`,
+    },
+  ];
+}
+
+async function lighthouseRow(appURL: string, bare: BarePages): Promise<Row> {
+  const scores = await interleave(LIGHTHOUSE_ROUNDS, {
+    app: () => lighthouseScore(appURL),
+    'bare video.js': () => lighthouseScore(bare.url('/videojs.html')),
+  });
+  return medianRow('Lighthouse mobile performance score', 'points', scores, `median of ${LIGHTHOUSE_ROUNDS}`);
+}
+
+async function heapRow(browser: Browser, appURL: string): Promise<Row> {
+  const heap = await segmentHeap(browser, appURL);
+  const MB = (bytes: number) => bytes / 1024 / 1024;
+  return {
+    figure: `JS heap after ${heap.switches} Chat/VOD switches`,
+    unit: 'MB',
+    app: MB(heap.afterAllBytes),
+    baselines: { 'after 2 switches': MB(heap.afterFirstBytes) },
+    note: 'after a full collection, back on Chat',
+  };
+}
+
+async function main(): Promise<void> {
+  const stack = await startBenchStack();
+  const bare = await startBarePages();
+  const browser = await launchBenchBrowser();
+  try {
+    const rows = [
+      ...(await liveChannelRows(browser, stack.appURL, bare)),
+      await heapRow(browser, stack.appURL),
+      await lighthouseRow(stack.appURL, bare),
+    ];
+    printTable(`Sorvane against bare pages, median of ${ROUNDS} interleaved rounds`, rows);
+    writeJson(FIGURES_FILE, { rounds: ROUNDS, at: new Date().toISOString(), rows });
+    console.log(`\nFigures written to ${FIGURES_FILE}`);
+  } finally {
+    await browser.close();
+    bare.close();
+    await stack.close();
+  }
+}
+
+await main();

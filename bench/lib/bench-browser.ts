@@ -1,0 +1,24 @@
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+
+import { chromiumPath } from '../../e2e/chromium-path';
+import { routeOutsideWorld } from '../../e2e/fixtures';
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/** A fresh context whose outside scripts get the browser tests' fakes, so nothing leaves the machine. */
+export async function isolatedContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await routeOutsideWorld(context);
+  return context;
+}

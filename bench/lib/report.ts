@@ -1,0 +1,36 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** One line of the table: the app's figure beside the baselines', each ratio taken against the first baseline. */
+export interface Row {
+  figure: string;
+  unit: string;
+  app: number;
+  baselines: Record<string, number>;
+  /** Every sample behind the medians, for the JSON. */
+  samples?: Record<string, number[]>;
+  note?: string;
+}
+
+const format = (value: number, unit: string) => `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
+
+export function printTable(title: string, rows: readonly Row[]): void {
+  const lines = rows.map((row) => {
+    const baselines = Object.entries(row.baselines);
+    const against = baselines.map(([name, value]) => `${name} ${format(value, row.unit)}`).join(', ');
+    const ratio = baselines.length ? `${(row.app / baselines[0][1]).toFixed(2)}x` : '';
+    return [row.figure, format(row.app, row.unit), against, ratio, row.note ?? ''];
+  });
+  const header = ['figure', 'app', 'baselines', 'app / first', 'note'];
+  const widths = header.map((_, column) => Math.max(header[column].length, ...lines.map((line) => line[column].length)));
+  const show = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
+  console.log(`\n${title}\n`);
+  console.log(show(header));
+  console.log(show(widths.map((width) => '-'.repeat(width))));
+  for (const line of lines) console.log(show(line));
+}
+
+export function writeJson(file: string, content: unknown): void {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(content, null, 2) + '\n');
+}
