@@ -21,6 +21,8 @@ function fakeScript(file: string): (route: Route) => Promise<void> {
 export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
   // The fake reports no receiver unless a test asks for one (see e2e/fakes/cast-sender.js).
   { pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/, answer: fakeScript('cast-sender.js') },
+  // Firebase Auth's pop-up and the Auth emulator's helper frame talk through gapi's iframes (see e2e/fakes/gapi.js).
+  { pattern: /^https:\/\/apis\.google\.com\/js\/api\.js/, answer: fakeScript('gapi.js') },
 ];
 
 const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;

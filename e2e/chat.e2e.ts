@@ -1,0 +1,128 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { expect, routeOutsideWorld, test } from './fixtures';
+import { getDatabase, putDatabase, STATION_URL } from './stack-control';
+
+const APP_URL = 'http://127.0.0.1:8100/';
+
+interface Received {
+  route: 'report' | 'notice';
+  body: string;
+  contentType: string | null;
+}
+
+async function received(): Promise<Received[]> {
+  return (await (await fetch(`${STATION_URL}/_inspect.json`)).json()) as Received[];
+}
+
+/** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
+async function signInWithGoogle(page: Page, name: string, email: string): Promise<void> {
+  await page.goto(APP_URL);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Login with Google+' }).click();
+  const window = await popup;
+  await window.locator('#add-account-button').click();
+  await window.locator('#email-input').fill(email);
+  await window.locator('#display-name-input').fill(name);
+  await window.locator('#sign-in').click();
+  await expect(page.locator('.greeting')).toHaveText(`Hi ${name}!`);
+}
+
+async function secondViewer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await routeOutsideWorld(context);
+  return { context, page: await context.newPage() };
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator('ion-input.message-input input').fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+const messageTexts = (page: Page) => page.locator('.entry .message');
+
+async function scrolledToBottom(page: Page): Promise<boolean> {
+  return page.locator('ion-content.message-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return scroller.scrollHeight > scroller.clientHeight && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+  });
+}
+
+test.describe('chat between two signed-in viewers on the local stack', () => {
+  test('Google pop-up sign-in, messages in real time, a report, and logout', async ({ page, browser }) => {
+    // Earlier messages, so that the list is taller than its pane.
+    const earlier = Object.fromEntries(
+      Array.from({ length: 30 }, (_, index) => [
+        `m${String(index).padStart(2, '0')}`,
+        { uid: 'earlier-author', name: 'Earlier', message: `earlier ${index}`, timestamp: Date.now() - 60_000 + index },
+      ]),
+    );
+    await putDatabase('messages', earlier);
+
+    await signInWithGoogle(page, 'Ann Viewer', 'ann@example.test');
+    const bob = await secondViewer(browser);
+    try {
+      await signInWithGoogle(bob.page, 'Bob Viewer', 'bob@example.test');
+      await expect(messageTexts(bob.page)).toHaveCount(30);
+
+      await say(page, 'Hello <b>Bob</b>');
+      await expect(page.locator('ion-input.message-input input')).toHaveValue('');
+      await expect(messageTexts(bob.page).last()).toHaveText('Hello <b>Bob</b>');
+      await expect(bob.page.locator('.entry .message b')).toHaveCount(0);
+      await expect.poll(() => scrolledToBottom(bob.page)).toBe(true);
+
+      const stored = Object.values(await getDatabase<Record<string, Record<string, unknown>>>('messages'));
+      expect(stored.find((record) => record['message'] === 'Hello <b>Bob</b>')).toEqual({
+        uid: expect.any(String),
+        name: 'Ann Viewer',
+        message: 'Hello <b>Bob</b>',
+        timestamp: expect.any(Number),
+      });
+
+      // Bob reports Ann from her picture.
+      await bob.page.getByRole('button', { name: 'Report Ann Viewer' }).last().click();
+      await expect(bob.page.locator('ion-action-sheet')).toContainText('Ann Viewer');
+      await bob.page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
+      const prompt = bob.page.locator('ion-alert');
+      await expect(prompt).toContainText('Please input your complaint');
+      await prompt.locator('input').fill('Shouts "markup" at me');
+      await prompt.getByRole('button', { name: 'Report', exact: true }).click();
+      await expect(bob.page.locator('ion-toast')).toContainText('User was successfully reported.');
+
+      // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
+      const annUid = stored.find((record) => record['name'] === 'Ann Viewer')?.['uid'];
+      const notices = (await received()).filter((entry) => entry.route === 'notice').map((entry) => JSON.parse(entry.body));
+      expect(notices).toEqual([
+        { uid: annUid, url: null },
+        { uid: expect.any(String), url: null },
+      ]);
+      const bobUid = notices[1].uid;
+      const reports = (await received()).filter((entry) => entry.route === 'report');
+      expect(reports).toEqual([
+        expect.objectContaining({
+          contentType: expect.stringMatching(/^text\/plain/),
+          body: JSON.stringify({
+            reporter_name: 'Bob Viewer',
+            reporter: bobUid,
+            name: 'Ann Viewer',
+            uid: annUid,
+            complaint: 'Shouts "markup" at me',
+          }),
+        }),
+      ]);
+
+      // "No" keeps Ann signed in; "Yes" brings the login panel back.
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('.greeting')).toHaveText('Hi Ann Viewer!');
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Do you really want to logout?');
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.getByText('Login to connect with chat')).toBeVisible();
+      await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
+    } finally {
+      await bob.context.close();
+    }
+  });
+});
