@@ -56,10 +56,8 @@ function pluginProblems(): { problems: string[]; plugins: number } {
           problems.push(`${name} has no ${platform} part`);
           continue;
         }
-        for (const registry of REGISTRIES[platform]) {
-          if (!read(registry).includes(`node_modules/${name}/`) && !read(registry).includes(`"pkg": "${name}"`)) {
-            problems.push(`${name} is not registered in ${registry}`);
-          }
+        for (const registry of REGISTRIES[platform].filter((file) => !registers(read(file), name))) {
+          problems.push(`${name} is not registered in ${registry}`);
         }
       }
     } else if (manifest.cordova) {
@@ -71,6 +69,11 @@ function pluginProblems(): { problems: string[]; plugins: number } {
     }
   }
   return { problems, plugins };
+}
+
+/** By its folder (Gradle settings, Podfile) or by its package name (the plugin list of the Android app). */
+function registers(registry: string, name: string): boolean {
+  return [`node_modules/${name}/`, `node_modules/${name}'`, `"pkg": "${name}"`].some((entry) => registry.includes(entry));
 }
 
 /** Files under android/ and ios/ that the sync changed or added: the committed projects were behind. */
