@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     },
   );
   const url = `http://127.0.0.1:${port}`;
+  // A runner that ends with process.exit skips its teardown; the detached CLI must not outlive it.
+  const endWithParent = () => {
+    killGroup(child, 'SIGTERM');
+    rmSync(scratch, { recursive: true, force: true });
+  };
+  process.once('exit', endWithParent);
   const close = async () => {
+    process.off('exit', endWithParent);
     await stopChild(child);
     await rm(scratch, { recursive: true, force: true });
   };
@@ -96,15 +104,23 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
 /** Ends the CLI and the emulators it started; the CLI shuts them down on SIGTERM. */
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
-  const pid = child.pid;
   return new Promise((resolve) => {
-    const force = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
+    const force = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
     child.once('exit', () => {
       clearTimeout(force);
       resolve();
     });
-    process.kill(-pid, 'SIGTERM');
+    killGroup(child, 'SIGTERM');
   });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
 }
 
 function freePort(): Promise<number> {
