@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../../environments/environment';
+import { FACEBOOK_APP_SETTINGS, FacebookAppSettings, NativeSignIn } from './native-sign-in';
+
+type Call = { method: 'initialize' | 'login'; options: unknown };
+
+const plugin = vi.hoisted(() => ({
+  calls: [] as Call[],
+  loginResult: {} as unknown,
+  initializeFailures: 0,
+}));
+
+vi.mock('@capgo/capacitor-social-login', () => ({
+  SocialLogin: {
+    initialize: async (options: unknown) => {
+      plugin.calls.push({ method: 'initialize', options });
+      if (plugin.initializeFailures > 0) {
+        plugin.initializeFailures--;
+        throw new Error('set-up refused');
+      }
+    },
+    login: async (options: { provider: string }) => {
+      plugin.calls.push({ method: 'login', options });
+      return { provider: options.provider, result: plugin.loginResult };
+    },
+  },
+}));
+
+// What the sign-in asks of the providers: the permissions in this order, and the web client id with offline access.
+const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
+const FACEBOOK_APP: FacebookAppSettings = { appId: '123456789012345', clientToken: 'client-token' };
+
+function signIn(facebook: FacebookAppSettings | null = FACEBOOK_APP): NativeSignIn {
+  TestBed.configureTestingModule({ providers: [{ provide: FACEBOOK_APP_SETTINGS, useValue: facebook }] });
+  return TestBed.inject(NativeSignIn);
+}
+
+describe('NativeSignIn', () => {
+  beforeEach(() => {
+    plugin.calls = [];
+    plugin.loginResult = {};
+    plugin.initializeFailures = 0;
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('Facebook: sets the plugin up once with the app, then logs in with the permissions in their order', async () => {
+    plugin.loginResult = { accessToken: { token: 'fb-access' }, idToken: null };
+    const native = signIn();
+    expect(await native.facebookLogin(FACEBOOK_PERMISSIONS)).toEqual({ accessToken: 'fb-access' });
+    await native.facebookLogin(FACEBOOK_PERMISSIONS);
+    expect(plugin.calls).toEqual([
+      { method: 'initialize', options: { facebook: FACEBOOK_APP } },
+      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS } } },
+      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS } } },
+    ]);
+  });
+
+  it('Google: sets the plugin up once with the web client id, then logs in', async () => {
+    plugin.loginResult = { responseType: 'online', idToken: 'google-id', accessToken: null };
+    const native = signIn();
+    const options = { webClientId: environment.webClientId, offline: true };
+    expect(await native.googleSignIn(options)).toEqual({ idToken: 'google-id' });
+    await native.googleSignIn(options);
+    expect(plugin.calls).toEqual([
+      { method: 'initialize', options: { google: { webClientId: environment.webClientId, mode: 'online' } } },
+      { method: 'login', options: { provider: 'google', options: {} } },
+      { method: 'login', options: { provider: 'google', options: {} } },
+    ]);
+  });
+
+  it.each([
+    { name: 'Facebook without an access token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: null }, gives: { accessToken: undefined } },
+    { name: 'Facebook with an empty token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: '' } }, gives: { accessToken: undefined } },
+    { name: 'Google without an ID token', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'online', idToken: null }, gives: { idToken: undefined } },
+    { name: 'Google in offline form (a server code only)', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'offline', serverAuthCode: 'code' }, gives: { idToken: undefined } },
+  ])('a response of $name gives no token', async ({ run, result, gives }) => {
+    plugin.loginResult = result;
+    expect(await run(signIn())).toEqual(gives);
+  });
+
+  it('a failed set-up fails that attempt and is tried again at the next one', async () => {
+    plugin.initializeFailures = 1;
+    plugin.loginResult = { accessToken: { token: 'fb-access' } };
+    const native = signIn();
+    await expect(native.facebookLogin(FACEBOOK_PERMISSIONS)).rejects.toThrow('set-up refused');
+    expect(await native.facebookLogin(FACEBOOK_PERMISSIONS)).toEqual({ accessToken: 'fb-access' });
+    expect(plugin.calls.map((call) => call.method)).toEqual(['initialize', 'initialize', 'login']);
+  });
+
+  it('without the Facebook app settings fails before calling the plugin', async () => {
+    await expect(signIn(null).facebookLogin(FACEBOOK_PERMISSIONS)).rejects.toThrow('not set up');
+    expect(plugin.calls).toEqual([]);
+  });
+});
