@@ -4,6 +4,10 @@ if (!('part' in Element.prototype)) {
     get(): DOMTokenList {
       return document.createElement('div').classList;
     },
+    // Swiper's elements name their shadow parts by assignment, which the real token list forwards.
+    set(this: Element, value: string) {
+      this.setAttribute('part', value);
+    },
   });
 }
 

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
 import { NativeShell } from '../platform/native-shell';
+import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
 import { isSegment, Segment } from './segment';
 
@@ -20,6 +21,7 @@ export class LivePagePage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShell);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   /** Taken at creation: its first use starts the chat feed and restore path A. */
   readonly chat = inject(ChatService);
 
@@ -32,6 +34,7 @@ export class LivePagePage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.youtubeIframeApi.load();
     void this.relogin();
   }
 

@@ -1,6 +1,22 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonRange } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { YouTubePlayer } from '@angular/youtube-player';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRange,
+} from '@ionic/angular';
 
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { ChatComponent } from './components/chat/chat.component';
@@ -8,6 +24,7 @@ import { InfoContainerComponent } from './components/info-container/info-contain
 import { LoginComponent } from './components/login/login.component';
 import { ProfileBarComponent } from './components/profile-bar/profile-bar.component';
 import { ScheduleContainerComponent } from './components/schedule-container/schedule-container.component';
+import { ScheduleComponent } from './components/schedule/schedule.component';
 import { StreamComponent } from './components/stream/stream.component';
 import { VideoComponent } from './components/video/video.component';
 import { YoutubeContainerComponent } from './components/youtube-container/youtube-container.component';
@@ -23,9 +40,13 @@ const LIVE_PAGE_VIEWS = [
   InfoContainerComponent,
 ];
 
+const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, YouTubePlayer];
+
 @NgModule({
-  imports: [CommonModule, IonFab, IonFabButton, IonRange, IonButton, IonIcon, IonInput, IonContent],
-  declarations: [...LIVE_PAGE_VIEWS, ChatComponent, LoginComponent, ProfileBarComponent],
+  // The schedule's slides are Swiper's custom elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [...STATION_CONTENT_PIECES, CommonModule, IonFab, IonFabButton, IonRange, IonButton, IonIcon, IonInput, IonContent],
+  declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],
 })
 export class SharedModule {}

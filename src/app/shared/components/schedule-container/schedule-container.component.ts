@@ -1,8 +1,111 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+
+import { ApiService } from '../../../services/api.service';
+import { ScheduleItem } from '../../../services/station.model';
+import { pageHeading } from './page-heading';
+import './schedule-slides';
+import type { SwiperContainer } from './schedule-slides';
+
+// The indicator stays a moment after the names arrive, while the slides are built.
+const LOADING_LINGER_MS = 500;
 
 @Component({
   selector: 'app-schedule-container',
-  template: '',
+  templateUrl: './schedule-container.component.html',
+  styleUrls: ['./schedule-container.component.css'],
   standalone: false,
 })
-export class ScheduleContainerComponent {}
+export class ScheduleContainerComponent implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
+
+  protected readonly pages = signal<string[]>([]);
+  protected readonly failed = signal(false);
+  readonly isStart = signal(false);
+  readonly isEnd = signal(false);
+
+  private loading: HTMLIonLoadingElement | undefined;
+  private loadingWanted = false;
+  private lingerTimer: ReturnType<typeof setTimeout> | undefined;
+  private request: Subscription | undefined;
+
+  protected readonly heading = pageHeading;
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline });
+    inject(DestroyRef).onDestroy(() => this.release());
+  }
+
+  ngOnInit(): void {
+    void this.presentLoading();
+    this.request = this.api.fetchPages().subscribe({
+      next: (names) => this.showPages(names),
+      error: (error: unknown) => this.showFailure(error),
+    });
+  }
+
+  getSchedules(page: string): ScheduleItem[] {
+    return this.api.pageItems?.[page] ?? [];
+  }
+
+  prev(): void {
+    this.slides()?.nativeElement.swiper?.slidePrev();
+  }
+
+  next(): void {
+    this.slides()?.nativeElement.swiper?.slideNext();
+  }
+
+  async presentLoading(): Promise<void> {
+    this.loadingWanted = true;
+    const loading = await this.loadingController.create({ message: 'Please wait...' });
+    this.loading = loading;
+    // The pane may have been left, or the names shown, while the indicator was being made.
+    if (this.loadingWanted) {
+      await loading.present();
+    }
+  }
+
+  hideLoading(): void {
+    this.loadingWanted = false;
+    void this.loading?.dismiss();
+    this.loading = undefined;
+  }
+
+  /** Asks the slides for the active index; the answer sets the flags when it comes. */
+  protected updateEdgeFlags(): void {
+    void this.activeIndex().then((index) => {
+      this.isStart.set(index === 0);
+      this.isEnd.set(index === this.pages().length - 1);
+    });
+  }
+
+  private async activeIndex(): Promise<number> {
+    // Before the slides have initialised, they stand on the first slide.
+    await Promise.resolve();
+    return this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
+  }
+
+  private showPages(names: string[]): void {
+    this.pages.set(names);
+    this.lingerTimer = setTimeout(() => this.hideLoading(), LOADING_LINGER_MS);
+    this.updateEdgeFlags();
+  }
+
+  private showFailure(error: unknown): void {
+    console.log('pages request failed', error);
+    this.hideLoading();
+    this.failed.set(true);
+  }
+
+  private release(): void {
+    this.request?.unsubscribe();
+    clearTimeout(this.lingerTimer);
+    this.hideLoading();
+  }
+}

@@ -1,11 +1,50 @@
-import { Component, input, output } from '@angular/core';
+import { Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
+import { VideoPost } from '../../../services/station.model';
+import { YoutubeService } from '../../../services/youtube.service';
+
+/** The list of the station's videos on demand; a chosen video is reported to the live page. */
 @Component({
   selector: 'app-youtube-container',
-  template: '',
+  templateUrl: './youtube-container.component.html',
+  styleUrls: ['./youtube-container.component.css'],
   standalone: false,
 })
-export class YoutubeContainerComponent {
-  readonly videoId = input('');
+export class YoutubeContainerComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly iframeApi = inject(YoutubeIframeApi);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly videoId = model('');
   readonly onOpen = output<string>();
+
+  protected readonly videos = signal<VideoPost[]>([]);
+
+  ngOnInit(): void {
+    this.iframeApi.load();
+    this.youtube.videos.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((videos) => this.showVideos(videos));
+  }
+
+  play(id: string): void {
+    this.videoId.set(id);
+    this.onOpen.emit(id);
+  }
+
+  protected thumbnail(video: VideoPost): string {
+    return `url("${this.youtube.thumbnailURL(video.id.videoId)}")`;
+  }
+
+  private showVideos(videos: VideoPost[]): void {
+    this.videos.set(videos);
+    const first = videos[0];
+    if (first) {
+      // Only the first visit that finds videos chooses one; later visits keep the viewer's choice.
+      if (this.videoId() === '') {
+        this.play(first.id.videoId);
+      }
+      this.videoId.set(first.id.videoId);
+    }
+  }
 }

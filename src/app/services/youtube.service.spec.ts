@@ -1,0 +1,54 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { environment } from '../../environments/environment';
+import { VideoPost } from './station.model';
+import { YoutubeService } from './youtube.service';
+
+const POSTS_URL = `${environment.siteOrigin}/streamapp/admin/index.php?r=api/posts`;
+const post = (videoId: string): VideoPost => ({ id: { videoId }, snippet: { title: `Title ${videoId}` } });
+
+describe('YoutubeService', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('starts empty, fetches once at creation and publishes the reply in order', () => {
+    const service = TestBed.inject(YoutubeService);
+    const seen: string[][] = [];
+    service.videos.subscribe((videos) => seen.push(videos.map((video) => video.id.videoId)));
+    http.expectOne(POSTS_URL).flush(JSON.stringify([post('b'), post('a')]));
+    TestBed.inject(YoutubeService);
+    http.expectNone(POSTS_URL);
+    expect(seen).toEqual([[], ['b', 'a']]);
+  });
+
+  it.each([
+    { proves: 'a server error', body: 'oops', status: 500 },
+    { proves: 'an HTML page with status 200', body: '<html></html>', status: 200 },
+    { proves: 'a null reply', body: 'null', status: 200 },
+  ])('keeps the empty list after $proves, without asking again', ({ body, status }) => {
+    const service = TestBed.inject(YoutubeService);
+    http.expectOne(POSTS_URL).flush(body, { status, statusText: 'x' });
+    service.videos.subscribe(() => undefined);
+    expect(service.videos.value).toEqual([]);
+    http.expectNone(POSTS_URL);
+  });
+
+  it('builds the thumbnail address over HTTPS at /vi/<id>/hqdefault.jpg', () => {
+    const service = TestBed.inject(YoutubeService);
+    http.expectOne(POSTS_URL).flush('[]');
+    expect(service.thumbnailURL('k3_Fh9Lr-Qw')).toBe('https://i.ytimg.com/vi/k3_Fh9Lr-Qw/hqdefault.jpg');
+  });
+});
