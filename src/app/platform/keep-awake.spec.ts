@@ -7,23 +7,22 @@ import { DATABASE, FIREBASE_APP } from '../services/firebase';
 import { LivePlayerFactory } from '../shared/components/video/live-player';
 import { VideoComponent } from '../shared/components/video/video.component';
 import { SharedModule } from '../shared/shared.module';
-import { ScreenKeepAwake } from './keep-awake';
+import { KEEP_AWAKE_PLUGIN, ScreenKeepAwake } from './keep-awake';
 
-const plugin = vi.hoisted(() => ({
+const plugin = {
   calls: [] as string[],
-  // Each call waits on its own gate when a test holds one open.
+  // Every call waits on this gate while a test holds it open.
   gate: undefined as Promise<void> | undefined,
   failing: new Set<string>(),
-}));
+};
 
-vi.mock('@capacitor-community/keep-awake', () => {
-  const record = (name: string) => async () => {
+function recorded(name: string): () => Promise<void> {
+  return async () => {
     plugin.calls.push(name);
     await plugin.gate;
     if (plugin.failing.has(name)) throw new Error(`${name} refused`);
   };
-  return { KeepAwake: { keepAwake: record('keepAwake'), allowSleep: record('allowSleep') } };
-});
+}
 
 const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
 
@@ -45,6 +44,7 @@ describe('ScreenKeepAwake', () => {
         { provide: FIREBASE_APP, useValue: offline.app },
         { provide: DATABASE, useValue: offline.database },
         { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recorded('keepAwake'), allowSleep: recorded('allowSleep') } },
       ],
     });
   });

@@ -2,28 +2,49 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { provideRouter } from '@angular/router';
-import { Platform, provideIonicAngular } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../testing/offline-database';
-import { AppComponent } from '../app.component';
-import { LivePagePageModule } from '../live-page/live-page.module';
-import { LivePagePage } from '../live-page/live-page.page';
-import { DATABASE, FIREBASE_APP } from '../services/firebase';
-import { LivePlayerFactory } from '../shared/components/video/live-player';
 
 const calls = vi.hoisted(() => [] as string[]);
 
-vi.mock('@capacitor/status-bar', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/status-bar')>()),
-  StatusBar: { setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) },
+// The factories stay free of async functions: the test build would lower those to a helper that is not yet defined
+// when the hoisted factories run.
+function recordCall(call: string): Promise<void> {
+  calls.push(call);
+  return Promise.resolve();
+}
+
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Default: 'DEFAULT' },
+  StatusBar: { setStyle: ({ style }: { style: string }) => recordCall(`status bar ${style}`) },
 }));
-vi.mock('@capacitor/splash-screen', () => ({
-  SplashScreen: { hide: async () => void calls.push('splash hidden') },
-}));
-vi.mock('@capacitor/app', () => ({
-  App: { exitApp: async () => void calls.push('exit') },
-}));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: () => recordCall('splash hidden') } }));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: () => recordCall('exit') } }));
+
+// Test files share one module registry: the app's modules are loaded afresh so that they take the mocked plugins.
+let app: {
+  AppComponent: typeof import('../app.component').AppComponent;
+  LivePagePageModule: typeof import('../live-page/live-page.module').LivePagePageModule;
+  LivePagePage: typeof import('../live-page/live-page.page').LivePagePage;
+  firebase: typeof import('../services/firebase');
+  LivePlayerFactory: typeof import('../shared/components/video/live-player').LivePlayerFactory;
+  ionic: typeof import('@ionic/angular');
+};
+
+beforeAll(async () => {
+  vi.resetModules();
+  app = {
+    AppComponent: (await import('../app.component')).AppComponent,
+    LivePagePageModule: (await import('../live-page/live-page.module')).LivePagePageModule,
+    LivePagePage: (await import('../live-page/live-page.page')).LivePagePage,
+    firebase: await import('../services/firebase'),
+    LivePlayerFactory: (await import('../shared/components/video/live-player')).LivePlayerFactory,
+    ionic: await import('@ionic/angular'),
+  };
+});
+
+afterAll(() => vi.resetModules());
 
 const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
 
@@ -34,8 +55,8 @@ describe('NativeShell start-up', () => {
     calls.length = 0;
     const ready = new Promise<string>((resolve) => (becomeReady = () => resolve('hydrated')));
     TestBed.configureTestingModule({
-      declarations: [AppComponent],
-      providers: [{ provide: Platform, useValue: { ready: () => ready } }],
+      declarations: [app.AppComponent],
+      providers: [{ provide: app.ionic.Platform, useValue: { ready: () => ready } }],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
     });
   });
@@ -47,7 +68,7 @@ describe('NativeShell start-up', () => {
     { name: 'in a desktop browser, nothing', native: false, after: [] },
   ])('the root view waits for the ready signal, then sets $name', async ({ native, after }) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    const fixture = TestBed.createComponent(AppComponent);
+    const fixture = TestBed.createComponent(app.AppComponent);
     fixture.detectChanges();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual([]);
@@ -67,13 +88,13 @@ describe('NativeShell back button', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     offline = createOfflineDatabase();
     TestBed.configureTestingModule({
-      imports: [LivePagePageModule],
+      imports: [app.LivePagePageModule],
       providers: [
-        provideIonicAngular(),
+        app.ionic.provideIonicAngular(),
         provideRouter([]),
-        { provide: FIREBASE_APP, useValue: offline.app },
-        { provide: DATABASE, useValue: offline.database },
-        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        { provide: app.firebase.FIREBASE_APP, useValue: offline.app },
+        { provide: app.firebase.DATABASE, useValue: offline.database },
+        { provide: app.LivePlayerFactory, useValue: { create: () => fakePlayer } },
       ],
     });
   });
@@ -88,7 +109,7 @@ describe('NativeShell back button', () => {
     { name: 'does nothing in a desktop browser', native: false, after: [] },
   ])('a press that reaches the live page $name', async ({ native, after }) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    const fixture = TestBed.createComponent(LivePagePage);
+    const fixture = TestBed.createComponent(app.LivePagePage);
     fixture.detectChanges();
     pressBackButton();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { FACEBOOK_APP_SETTINGS, FacebookAppSettings, NativeSignIn } from './native-sign-in';
+import type { FacebookAppSettings, NativeSignIn } from './native-sign-in';
 
 type Call = { method: 'initialize' | 'login'; options: unknown };
 
@@ -12,18 +12,18 @@ const plugin = vi.hoisted(() => ({
   initializeFailures: 0,
 }));
 
+// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
 vi.mock('@capgo/capacitor-social-login', () => ({
   SocialLogin: {
-    initialize: async (options: unknown) => {
+    initialize: (options: unknown) => {
       plugin.calls.push({ method: 'initialize', options });
-      if (plugin.initializeFailures > 0) {
-        plugin.initializeFailures--;
-        throw new Error('set-up refused');
-      }
+      if (plugin.initializeFailures === 0) return Promise.resolve();
+      plugin.initializeFailures--;
+      return Promise.reject(new Error('set-up refused'));
     },
-    login: async (options: { provider: string }) => {
+    login: (options: { provider: string }) => {
       plugin.calls.push({ method: 'login', options });
-      return { provider: options.provider, result: plugin.loginResult };
+      return Promise.resolve({ provider: options.provider, result: plugin.loginResult });
     },
   },
 }));
@@ -32,12 +32,22 @@ vi.mock('@capgo/capacitor-social-login', () => ({
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 const FACEBOOK_APP: FacebookAppSettings = { appId: '123456789012345', clientToken: 'client-token' };
 
+let seam: typeof import('./native-sign-in');
+
 function signIn(facebook: FacebookAppSettings | null = FACEBOOK_APP): NativeSignIn {
-  TestBed.configureTestingModule({ providers: [{ provide: FACEBOOK_APP_SETTINGS, useValue: facebook }] });
-  return TestBed.inject(NativeSignIn);
+  TestBed.configureTestingModule({ providers: [{ provide: seam.FACEBOOK_APP_SETTINGS, useValue: facebook }] });
+  return TestBed.inject(seam.NativeSignIn);
 }
 
 describe('NativeSignIn', () => {
+  // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
+  beforeAll(async () => {
+    vi.resetModules();
+    seam = await import('./native-sign-in');
+  });
+
+  afterAll(() => vi.resetModules());
+
   beforeEach(() => {
     plugin.calls = [];
     plugin.loginResult = {};

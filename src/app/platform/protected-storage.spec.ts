@@ -1,28 +1,39 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { ProtectedStorage } from './protected-storage';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const keychain = vi.hoisted(() => ({ entries: new Map<string, string>(), calls: [] as string[] }));
 
+// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    getItem: async (key: string) => {
+    getItem: (key: string) => {
       keychain.calls.push(`getItem ${key}`);
-      return keychain.entries.get(key) ?? null;
+      return Promise.resolve(keychain.entries.get(key) ?? null);
     },
-    setItem: async (key: string, value: string) => {
+    setItem: (key: string, value: string) => {
       keychain.calls.push(`setItem ${key} ${value}`);
       keychain.entries.set(key, value);
+      return Promise.resolve();
     },
-    removeItem: async (key: string) => {
+    removeItem: (key: string) => {
       keychain.calls.push(`removeItem ${key}`);
       keychain.entries.delete(key);
+      return Promise.resolve();
     },
   },
 }));
 
 describe('ProtectedStorage', () => {
+  let ProtectedStorage: typeof import('./protected-storage').ProtectedStorage;
+
+  // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
+  beforeAll(async () => {
+    vi.resetModules();
+    ({ ProtectedStorage } = await import('./protected-storage'));
+  });
+
+  afterAll(() => vi.resetModules());
+
   beforeEach(() => {
     keychain.entries.clear();
     keychain.calls = [];
