@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { test as base, expect, type BrowserContext, type Route } from '@playwright/test';
 
+import { YOUTUBE_ANSWERS } from './fakes/youtube-answers';
 import { resetStack } from './stack-control';
 
 export { expect };
@@ -23,6 +24,8 @@ export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
   { pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/, answer: fakeScript('cast-sender.js') },
   // Firebase Auth's pop-up and the Auth emulator's helper frame talk through gapi's iframes (see e2e/fakes/gapi.js).
   { pattern: /^https:\/\/apis\.google\.com\/js\/api\.js/, answer: fakeScript('gapi.js') },
+  // YouTube's IFrame API, embed pages and thumbnails (see e2e/fakes/youtube-answers.ts).
+  ...YOUTUBE_ANSWERS,
 ];
 
 const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
