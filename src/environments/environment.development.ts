@@ -1,3 +1,4 @@
+import { deployment } from '../../deployment.config';
 import { Environment } from './environment.model';
 
 // Development settings: everything points at the local stack that `npm start` runs.
@@ -28,6 +29,8 @@ export const environment: Environment = {
     phoneUsa: { dialable: '+15550100300', written: '+1 (555) 010-0300' },
     phoneLocal: { dialable: '+3725550100', written: '+372 555 0100' },
   },
+  // The phone's sign-in values come from the one deployment settings file that the native projects use too.
+  nativeSignIn: { facebook: deployment.facebook, iosClientId: deployment.google.iosClientId },
   // Development only: where the local emulators listen.
   emulators: {
     auth: 'http://127.0.0.1:9099',

@@ -25,6 +25,13 @@ export interface ContactEntries {
   phoneLocal: PhoneNumber;
 }
 
+/** What native Facebook Login and Google Sign-In need on the phone besides `webClientId`. */
+export interface NativeSignInSettings {
+  facebook: { appId: string; clientToken: string };
+  /** Google's OAuth client id of the iOS app. */
+  iosClientId: string;
+}
+
 /** Where the local emulators listen; present only in development builds. */
 export interface EmulatorSettings {
   auth: string;
@@ -41,5 +48,6 @@ export interface Environment {
   eulaURL: string;
   privacyPolicyURL: string;
   contactEntries: ContactEntries;
+  nativeSignIn: NativeSignInSettings;
   emulators?: EmulatorSettings;
 }

@@ -1,3 +1,4 @@
+import { deployment } from '../../deployment.config';
 import { Environment } from './environment.model';
 
 // A station's deployment fills in these values before building for release.
@@ -14,7 +15,7 @@ export const environment: Environment = {
   siteOrigin: 'https://station.example',
   playerStreamURL: 'https://stream.station.example/live/index.m3u8',
   castStreamURL: 'https://stream.station.example/live/index.m3u8',
-  webClientId: 'STATION_PROJECT_NUMBER-STATION_WEB_CLIENT_ID.apps.googleusercontent.com',
+  webClientId: deployment.google.webClientId,
   shareLink: 'https://station.example/download',
   eulaURL: 'https://station.example/eula.html',
   privacyPolicyURL: 'https://station.example/privacy_policy.html',
@@ -28,4 +29,6 @@ export const environment: Environment = {
     phoneUsa: { dialable: '+10000000000', written: '+1 (000) 000-0000' },
     phoneLocal: { dialable: '+10000000000', written: '+1 000 000 0000' },
   },
+  // The phone's sign-in values come from the one deployment settings file that the native projects use too.
+  nativeSignIn: { facebook: deployment.facebook, iosClientId: deployment.google.iosClientId },
 };

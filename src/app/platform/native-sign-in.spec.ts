@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import type { FacebookAppSettings, NativeSignIn } from './native-sign-in';
+import type { NativeSignInSettings } from '../../environments/environment.model';
+import type { NativeSignIn } from './native-sign-in';
 
 type Call = { method: 'initialize' | 'login'; options: unknown };
 
@@ -30,12 +31,13 @@ vi.mock('@capgo/capacitor-social-login', () => ({
 
 // What the sign-in asks of the providers: the permissions in this order, and the web client id with offline access.
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
-const FACEBOOK_APP: FacebookAppSettings = { appId: '123456789012345', clientToken: 'client-token' };
+const FACEBOOK_APP = { appId: '123456789012345', clientToken: 'client-token' };
+const SETTINGS: NativeSignInSettings = { facebook: FACEBOOK_APP, iosClientId: 'ios-client.apps.googleusercontent.com' };
 
 let seam: typeof import('./native-sign-in');
 
-function signIn(facebook: FacebookAppSettings | null = FACEBOOK_APP): NativeSignIn {
-  TestBed.configureTestingModule({ providers: [{ provide: seam.FACEBOOK_APP_SETTINGS, useValue: facebook }] });
+function signIn(): NativeSignIn {
+  TestBed.configureTestingModule({ providers: [{ provide: seam.NATIVE_SIGN_IN_SETTINGS, useValue: SETTINGS }] });
   return TestBed.inject(seam.NativeSignIn);
 }
 
@@ -75,7 +77,17 @@ describe('NativeSignIn', () => {
     expect(await native.googleSignIn(options)).toEqual({ idToken: 'google-id' });
     await native.googleSignIn(options);
     expect(plugin.calls).toEqual([
-      { method: 'initialize', options: { google: { webClientId: environment.webClientId, mode: 'online' } } },
+      {
+        method: 'initialize',
+        options: {
+          google: {
+            webClientId: environment.webClientId,
+            iOSClientId: SETTINGS.iosClientId,
+            iOSServerClientId: environment.webClientId,
+            mode: 'online',
+          },
+        },
+      },
       { method: 'login', options: { provider: 'google', options: {} } },
       { method: 'login', options: { provider: 'google', options: {} } },
     ]);
@@ -98,10 +110,5 @@ describe('NativeSignIn', () => {
     await expect(native.facebookLogin(FACEBOOK_PERMISSIONS)).rejects.toThrow('set-up refused');
     expect(await native.facebookLogin(FACEBOOK_PERMISSIONS)).toEqual({ accessToken: 'fb-access' });
     expect(plugin.calls.map((call) => call.method)).toEqual(['initialize', 'initialize', 'login']);
-  });
-
-  it('without the Facebook app settings fails before calling the plugin', async () => {
-    await expect(signIn(null).facebookLogin(FACEBOOK_PERMISSIONS)).rejects.toThrow('not set up');
-    expect(plugin.calls).toEqual([]);
   });
 });

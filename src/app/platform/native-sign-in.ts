@@ -1,16 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type InitializeOptions, SocialLogin } from '@capgo/capacitor-social-login';
 
-/** What the Facebook SDK needs at start on Android; iOS reads the same values from Info.plist. */
-export interface FacebookAppSettings {
-  appId: string;
-  clientToken: string;
-}
+import { environment } from '../../environments/environment';
+import { NativeSignInSettings } from '../../environments/environment.model';
 
-/** Without it Facebook Login is not set up and every attempt fails like a cancelled one. */
-export const FACEBOOK_APP_SETTINGS = new InjectionToken<FacebookAppSettings | null>('FACEBOOK_APP_SETTINGS', {
+/** The Facebook app and Google's iOS client, from the deployment's settings. */
+export const NATIVE_SIGN_IN_SETTINGS = new InjectionToken<NativeSignInSettings>('NATIVE_SIGN_IN_SETTINGS', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => environment.nativeSignIn,
 });
 
 export interface GoogleSignInOptions {
@@ -22,14 +19,12 @@ export interface GoogleSignInOptions {
 /** Facebook Login and Google Sign-In on the phone, through one Capacitor plugin. */
 @Injectable({ providedIn: 'root' })
 export class NativeSignIn {
-  private readonly facebookApp = inject(FACEBOOK_APP_SETTINGS);
+  private readonly settings = inject(NATIVE_SIGN_IN_SETTINGS);
   private readonly setUps = new Map<string, Promise<void>>();
 
   /** Resolves with the access token, or with none when the response lacks one; rejects when the login fails. */
   async facebookLogin(permissions: readonly string[]): Promise<{ accessToken?: string }> {
-    const facebook = this.facebookApp;
-    if (!facebook) throw new Error('Facebook Login is not set up in this build');
-    await this.setUpOnce('facebook', { facebook });
+    await this.setUpOnce('facebook', { facebook: this.settings.facebook });
     const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions: [...permissions] } });
     return { accessToken: result.accessToken?.token || undefined };
   }
@@ -39,7 +34,13 @@ export class NativeSignIn {
    * ID token, while Firebase needs the ID token; so the sign-in runs in online mode, whatever `offline` asks.
    */
   async googleSignIn(options: GoogleSignInOptions): Promise<{ idToken?: string }> {
-    await this.setUpOnce(`google ${options.webClientId}`, { google: { webClientId: options.webClientId, mode: 'online' } });
+    const google = {
+      webClientId: options.webClientId,
+      iOSClientId: this.settings.iosClientId,
+      iOSServerClientId: options.webClientId,
+      mode: 'online' as const,
+    };
+    await this.setUpOnce(`google ${options.webClientId}`, { google });
     const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     return { idToken: result.responseType === 'online' ? result.idToken || undefined : undefined };
   }
