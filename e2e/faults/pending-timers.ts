@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+
+// Keeps the timers the page has set and not yet seen fire or cleared, with the line that set each one.
+const TIMER_LEDGER = `
+  (() => {
+    const pending = new Map();
+    const setter = (set, repeats) => function (handler, delay, ...rest) {
+      const where = (new Error().stack || '').split('\\n').slice(2, 4).join(' | ').trim();
+      let id;
+      const run = typeof handler === 'function'
+        ? function (...args) { if (!repeats) pending.delete(id); return handler.apply(this, args); }
+        : handler;
+      id = set.call(window, run, delay, ...rest);
+      pending.set(id, { delay: Number(delay) || 0, repeats, where });
+      return id;
+    };
+    const clearer = (clear) => function (id) { pending.delete(id); return clear.call(window, id); };
+    window.setTimeout = setter(window.setTimeout, false);
+    window.setInterval = setter(window.setInterval, true);
+    window.clearTimeout = clearer(window.clearTimeout);
+    window.clearInterval = clearer(window.clearInterval);
+    window.__pendingTimers = () => [...pending.values()];
+  })();
+`;
+
+export interface PendingTimer {
+  delay: number;
+  repeats: boolean;
+  where: string;
+}
+
+export function keepTimerLedger(page: Page): Promise<void> {
+  return page.addInitScript(TIMER_LEDGER);
+}
+
+export function pendingTimers(page: Page): Promise<PendingTimer[]> {
+  return page.evaluate(() => (window as unknown as { __pendingTimers(): PendingTimer[] }).__pendingTimers());
+}

@@ -1,0 +1,44 @@
+import { DATABASE_NAMESPACE, REPO_ROOT } from '../../dev/stack';
+import { startDatabaseEmulator, type DatabaseEmulator } from '../../dev/database-emulator/server';
+import { join } from 'node:path';
+
+const RULES_FILE = join(REPO_ROOT, 'database.rules.json');
+
+/**
+ * The database emulator on a fixed port that can be stopped and started again with its data, the way a
+ * real database comes back after an outage: the content is saved before the stop and written back after the start.
+ */
+export class RestartableDatabase {
+  private emulator?: DatabaseEmulator;
+  private saved: unknown = null;
+
+  constructor(private readonly port: number) {}
+
+  get running(): boolean {
+    return this.emulator !== undefined;
+  }
+
+  async start(): Promise<void> {
+    if (this.emulator) return;
+    this.emulator = await startDatabaseEmulator({ port: this.port, rulesFile: RULES_FILE });
+    // The first request may meet a pooled connection to the emulator before the stop; the next opens a new one.
+    if (this.saved !== null) {
+      const body = JSON.stringify(this.saved);
+      await this.rest('PUT', body).catch(() => this.rest('PUT', body));
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (!this.emulator) return;
+    this.saved = await (await this.rest('GET')).json();
+    const emulator = this.emulator;
+    this.emulator = undefined;
+    await emulator.close();
+  }
+
+  private async rest(method: 'GET' | 'PUT', body?: string): Promise<Response> {
+    const response = await fetch(`${this.emulator!.url}/.json?ns=${DATABASE_NAMESPACE}`, { method, body });
+    if (!response.ok) throw new Error(`${method} of the whole database: ${response.status} ${await response.text()}`);
+    return response;
+  }
+}
