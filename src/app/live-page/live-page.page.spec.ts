@@ -6,13 +6,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../testing/offline-database';
+import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
 import { NativeShell } from '../platform/native-shell';
-import { DATABASE, FIREBASE_APP } from '../services/firebase';
 import { ChatContainerComponent } from '../shared/components/chat-container/chat-container.component';
 import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
 import { ScheduleContainerComponent } from '../shared/components/schedule-container/schedule-container.component';
 import { StreamComponent } from '../shared/components/stream/stream.component';
-import { LivePlayerFactory } from '../shared/components/video/live-player';
 import { YoutubeContainerComponent } from '../shared/components/youtube-container/youtube-container.component';
 import { YoutubePlayerComponent } from '../shared/components/youtube-player/youtube-player.component';
 import { LivePagePageModule } from './live-page.module';
@@ -26,17 +25,13 @@ const PANES: Record<Segment, Type<unknown>> = {
   info: InfoContainerComponent,
 };
 
-const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
-
 function configureLivePage(offline: ReturnType<typeof createOfflineDatabase>, extra: Provider[] = []): void {
   TestBed.configureTestingModule({
     imports: [LivePagePageModule],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
-      { provide: FIREBASE_APP, useValue: offline.app },
-      { provide: DATABASE, useValue: offline.database },
-      { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+      ...quietLivePlayerProviders(offline),
       ...extra,
     ],
   });

@@ -3,8 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../testing/offline-database';
-import { DATABASE, FIREBASE_APP } from '../services/firebase';
-import { LivePlayerFactory } from '../shared/components/video/live-player';
+import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
 import { VideoComponent } from '../shared/components/video/video.component';
 import { SharedModule } from '../shared/shared.module';
 import { KEEP_AWAKE_PLUGIN, ScreenKeepAwake } from './keep-awake';
@@ -24,8 +23,6 @@ function recorded(name: string): () => Promise<void> {
   };
 }
 
-const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
-
 // The seam's requests are promise chains: one macrotask later every one of them has run.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -41,9 +38,7 @@ describe('ScreenKeepAwake', () => {
     TestBed.configureTestingModule({
       imports: [SharedModule],
       providers: [
-        { provide: FIREBASE_APP, useValue: offline.app },
-        { provide: DATABASE, useValue: offline.database },
-        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        ...quietLivePlayerProviders(offline),
         { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recorded('keepAwake'), allowSleep: recorded('allowSleep') } },
       ],
     });

@@ -3,17 +3,14 @@ import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../../../testing/offline-database';
+import { quietLivePlayerProviders } from '../../../../testing/quiet-live-player';
 import { FakeCast, FakeSession } from '../../../../testing/fake-cast';
 import { CastSender } from '../../../platform/cast-sender';
 import { DeviceStorage } from '../../../platform/device-storage';
 import { ChromecastService } from '../../../services/chromecast.service';
-import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
 import { SharedModule } from '../../shared.module';
-import { LivePlayerFactory } from '../video/live-player';
 import { SPEAKER_BARE, SPEAKER_ONE_WAVE, SPEAKER_TWO_WAVES } from './speaker-drawings';
 import { StreamComponent } from './stream.component';
-
-const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
 
 /** Lets the interface's arrival and the stored volume settle, then redraws. */
 async function settle(fixture: ComponentFixture<StreamComponent>): Promise<void> {
@@ -36,9 +33,7 @@ describe('StreamComponent cast role', () => {
       imports: [SharedModule],
       providers: [
         provideIonicAngular(),
-        { provide: FIREBASE_APP, useValue: offline.app },
-        { provide: DATABASE, useValue: offline.database },
-        { provide: LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        ...quietLivePlayerProviders(offline),
         { provide: CastSender, useValue: { castInterface: () => Promise.resolve(cast) } },
         { provide: DeviceStorage, useValue: { get: async (key: string) => (key === 'volume' ? stored : null) } },
       ],

@@ -1,0 +1,22 @@
+import { Provider } from '@angular/core';
+
+import { DATABASE, FIREBASE_APP } from '../app/services/firebase';
+import { LivePlayer, LivePlayerFactory } from '../app/shared/components/video/live-player';
+import { createOfflineDatabase } from './offline-database';
+
+const quietPlayer: LivePlayer = {
+  src: () => undefined,
+  load: () => undefined,
+  on: () => undefined,
+  error: () => null,
+  dispose: () => undefined,
+};
+
+/** For tests of views that hold a live player without being about it: an offline database and a player that does nothing. */
+export function quietLivePlayerProviders(offline: ReturnType<typeof createOfflineDatabase>): Provider[] {
+  return [
+    { provide: FIREBASE_APP, useValue: offline.app },
+    { provide: DATABASE, useValue: offline.database },
+    { provide: LivePlayerFactory, useValue: { create: () => quietPlayer } },
+  ];
+}
