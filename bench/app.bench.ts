@@ -6,6 +6,7 @@ import type { Browser } from '@playwright/test';
 
 import { REPO_ROOT } from '../dev/stack';
 import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
+import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
 import { firstFrame } from './figures/first-frame';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
@@ -77,6 +78,28 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
   ];
 }
 
+async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
+  const app = await appChat(browser, appURL);
+  const list = await bareChat(browser, bare.url('/list.html'));
+  let updates: Record<'app' | 'bare list', ChatUpdate[]>;
+  try {
+    await app.update(); // warm-up: the first update compiles the row's code
+    await list.update();
+    updates = await interleave(ROUNDS, { app: () => app.update(), 'bare list': () => list.update() });
+  } finally {
+    await app.close();
+    await list.close();
+  }
+  const figure = (pick: (update: ChatUpdate) => number) =>
+    Object.fromEntries(Object.entries(updates).map(([name, samples]) => [name, samples.map(pick)]));
+  const note = `${WINDOW_SIZE} messages in the window`;
+  return [
+    medianRow('chat: new message pushed to its row on screen', 'ms', figure((update) => update.ms), `${note}; bare list appends`),
+    medianRow('chat: scripting time of that update', 'ms', figure((update) => update.scriptingMs), 'app includes the playing live channel'),
+    medianRow('chat: DOM elements created by it', 'elements', figure((update) => update.nodes), note),
+  ];
+}
+
 async function lighthouseRow(appURL: string, bare: BarePages): Promise<Row> {
   const scores = await interleave(LIGHTHOUSE_ROUNDS, {
     app: () => lighthouseScore(appURL),
@@ -85,16 +108,25 @@ async function lighthouseRow(appURL: string, bare: BarePages): Promise<Row> {
   return medianRow('Lighthouse mobile performance score', 'points', scores, `median of ${LIGHTHOUSE_ROUNDS}`);
 }
 
-async function heapRow(browser: Browser, appURL: string): Promise<Row> {
+async function heapRows(browser: Browser, appURL: string): Promise<Row[]> {
   const heap = await segmentHeap(browser, appURL);
   const MB = (bytes: number) => bytes / 1024 / 1024;
-  return {
-    figure: `JS heap after ${heap.switches} Chat/VOD switches`,
-    unit: 'MB',
-    app: MB(heap.afterAllBytes),
-    baselines: { 'after 2 switches': MB(heap.afterFirstBytes) },
-    note: 'after a full collection, back on Chat',
-  };
+  return [
+    {
+      figure: `JS heap after ${heap.switches} Chat/VOD switches`,
+      unit: 'MB',
+      app: MB(heap.afterAllBytes),
+      baselines: { 'after 2 switches': MB(heap.afterFirstBytes) },
+      note: 'after a full collection, back on Chat',
+    },
+    {
+      figure: '  the same without compiled code',
+      unit: 'MB',
+      app: MB(heap.objectsAfterAllBytes),
+      baselines: { 'after 2 switches': MB(heap.objectsAfterFirstBytes) },
+      note: 'from heap snapshots',
+    },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -104,7 +136,8 @@ async function main(): Promise<void> {
   try {
     const rows = [
       ...(await liveChannelRows(browser, stack.appURL, bare)),
-      await heapRow(browser, stack.appURL),
+      ...(await chatRows(browser, stack.appURL, bare)),
+      ...(await heapRows(browser, stack.appURL)),
       await lighthouseRow(stack.appURL, bare),
     ];
     printTable(`Sorvane against bare pages, median of ${ROUNDS} interleaved rounds`, rows);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { usedHeap } from '../../e2e/faults/heap-usage';
+import { heapWithoutCompiledCode, usedHeap } from '../../e2e/faults/heap-usage';
 import { isolatedContext } from '../lib/bench-browser';
 
 export const SEGMENT_SWITCHES = 100;
@@ -9,6 +9,9 @@ export interface SegmentHeap {
   /** Used JavaScript heap after a full collection, back on "Chat" after the first visit of "VOD". */
   afterFirstBytes: number;
   afterAllBytes: number;
+  /** The same, without the machine code the engine compiled meanwhile. */
+  objectsAfterFirstBytes: number;
+  objectsAfterAllBytes: number;
   switches: number;
 }
 
@@ -29,11 +32,14 @@ export async function segmentHeap(browser: Browser, appURL: string): Promise<Seg
     await choose(page, 'youtube');
     await choose(page, 'chat');
     const afterFirstBytes = await usedHeap(session);
+    const objectsAfterFirstBytes = await heapWithoutCompiledCode(session);
     for (let switches = 2; switches < SEGMENT_SWITCHES; switches += 2) {
       await choose(page, 'youtube');
       await choose(page, 'chat');
     }
-    return { afterFirstBytes, afterAllBytes: await usedHeap(session), switches: SEGMENT_SWITCHES };
+    const afterAllBytes = await usedHeap(session);
+    const objectsAfterAllBytes = await heapWithoutCompiledCode(session);
+    return { afterFirstBytes, afterAllBytes, objectsAfterFirstBytes, objectsAfterAllBytes, switches: SEGMENT_SWITCHES };
   } finally {
     await context.close();
   }

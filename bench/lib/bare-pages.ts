@@ -26,14 +26,18 @@ hls.on(Hls.Events.MANIFEST_PARSED, () => video.play());
 window.__switchTo = (src) => hls.loadSource(src);</script>
 </body></html>`;
 
-// One list of 100 rows; window.__appendRow adds one, as a chat view would at best.
-const LIST_PAGE = `<!doctype html><html><body><ul id="rows"></ul>
+// One list of 100 rows shaped like the chat's entries; window.__appendRow adds one and drops the oldest, as
+// a chat view would at best.
+const LIST_PAGE = `<!doctype html><html><body><div id="rows"></div>
 <script>const rows = document.getElementById('rows');
-const row = (index) => { const item = document.createElement('li');
-  item.innerHTML = '<img width="40" height="40" alt=""><div><b>Viewer ' + index + ' <small>(1/1/25, 9:00 PM)</small> :</b><p>Message ' + index + '</p></div>';
-  return item; };
-for (let index = 0; index < 100; index++) rows.append(row(index));
-window.__appendRow = (text) => { const item = row(text); rows.firstElementChild.remove(); rows.append(item); return item; };</script>
+const row = (text) => { const entry = document.createElement('div');
+  entry.className = 'entry';
+  entry.innerHTML = '<button type="button"><img alt=""></button><div><div>Viewer <small>(1/1/25, 9:00 PM)</small> :</div>'
+    + '<div class="message"></div></div>';
+  entry.querySelector('.message').textContent = text;
+  return entry; };
+for (let index = 0; index < 100; index++) rows.append(row('Message ' + index));
+window.__appendRow = (text) => { rows.firstElementChild.remove(); rows.append(row(text)); };</script>
 </body></html>`;
 
 const NODE_MODULES = join(REPO_ROOT, 'node_modules');

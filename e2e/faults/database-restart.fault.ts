@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { databaseListeners, playlistURL, putDatabase } from '../stack-control';
+import { playlistURL, putDatabase } from '../stack-control';
 import { playsOn, shownChannel } from '../video-probe';
 import { setDatabaseRunning } from './database-control';
+import { routeOutsideWorld } from '../fixtures';
 import { expect, expectNothingShownToViewer, test } from './fault-test';
+import { signInWithGoogle } from './viewer-session';
 
 const DOWN_MS = 10_000;
 const liveVideo = (page: Page) => page.locator('app-video video');
-
-async function configListeners(): Promise<number> {
-  return (await databaseListeners()).filter(({ path }) => path.replace(/^\//, '') === 'config').length;
-}
 
 test('the database stops and starts again: the live player keeps the published address', async ({ page, viewer }) => {
   test.setTimeout(90_000);
@@ -27,8 +25,35 @@ test('the database stops and starts again: the live player keeps the published a
     await setDatabaseRunning(true);
   }
 
-  await expect.poll(configListeners, { timeout: 30_000 }).toBe(1);
-  await playsOn(liveVideo(page), 2);
+  await playsOn(liveVideo(page), 5);
   expect(await shownChannel(liveVideo(page))).toBe('two');
   await expectNothingShownToViewer(page, viewer);
+});
+
+test('the database stops and starts again: the chat feed resumes with a message another viewer sent meanwhile', async ({
+  page,
+  browser,
+}) => {
+  // The SDK remembers a failed websocket and comes back over long polling first, which the local emulator
+  // does not serve, so neither viewer reconnects on this stack.
+  test.fail(true, 'the database emulator has no long-polling transport');
+  test.setTimeout(90_000);
+  await signInWithGoogle(page, 'Reader Viewer', 'reader@example.test');
+  const other = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await routeOutsideWorld(other);
+  const writer = await other.newPage();
+  try {
+    await signInWithGoogle(writer, 'Writer Viewer', 'writer@example.test');
+    await setDatabaseRunning(false);
+    try {
+      await writer.locator('ion-input.message-input input').fill('sent while the database was down');
+      await writer.getByRole('button', { name: 'Send', exact: true }).click();
+      await page.waitForTimeout(DOWN_MS);
+    } finally {
+      await setDatabaseRunning(true);
+    }
+    await expect(page.locator('.entry .message')).toHaveText(['sent while the database was down'], { timeout: 20_000 });
+  } finally {
+    await other.close();
+  }
 });

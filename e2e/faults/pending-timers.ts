@@ -29,8 +29,8 @@ export interface PendingTimer {
   where: string;
 }
 
-export function keepTimerLedger(page: Page): Promise<void> {
-  return page.addInitScript(TIMER_LEDGER);
+export async function keepTimerLedger(page: Page): Promise<void> {
+  await page.addInitScript(TIMER_LEDGER);
 }
 
 export function pendingTimers(page: Page): Promise<PendingTimer[]> {

@@ -3,11 +3,11 @@ import type { Page } from '@playwright/test';
 import { databaseListeners } from '../stack-control';
 import { playsOn } from '../video-probe';
 import { expect, expectNothingShownToViewer, test } from './fault-test';
-import { usedHeap } from './heap-usage';
+import { heapWithoutCompiledCode } from './heap-usage';
 import { keepTimerLedger, pendingTimers } from './pending-timers';
 
 const SWITCHES = 200;
-// The engine compiles hot code as the first visits run; growth is counted from after that.
+// Growth is counted from after the first visits, which create the services and the lazy parts once.
 const WARM_UP_SWITCHES = 20;
 const CYCLE = [
   ['schedule', 'app-schedule-container'],
@@ -42,13 +42,13 @@ test('200 segment switches after a warm-up leave one player, one config listener
   await switchSegments(page, WARM_UP_SWITCHES);
   await page.waitForTimeout(2000);
   const timersBefore = await pendingTimers(page);
-  const heapBefore = await usedHeap(session);
+  const heapBefore = await heapWithoutCompiledCode(session);
 
   await switchSegments(page, SWITCHES);
   await playsOn(page.locator('app-video video'), 1);
   await page.waitForTimeout(2000);
   const timersAfter = await pendingTimers(page);
-  const heapAfter = await usedHeap(session);
+  const heapAfter = await heapWithoutCompiledCode(session);
 
   expect(await page.locator('video').count()).toBeLessThanOrEqual(1);
   await expect.poll(configListeners).toBe(1);

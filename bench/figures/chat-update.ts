@@ -1,0 +1,119 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { databaseRestURL, putDatabase } from '../../e2e/stack-control';
+import { isolatedContext } from '../lib/bench-browser';
+
+export const WINDOW_SIZE = 100;
+
+export interface ChatUpdate {
+  /** From the push (or the bare page's append) until the frame that shows the new row. */
+  ms: number;
+  /** Main-thread script time of the page over the update, from the browser's own counter. */
+  scriptingMs: number;
+  /** Elements added to the document by the update. */
+  nodes: number;
+}
+
+// How a new row arrives: pushed to the database for the app, appended by the bare page itself.
+type Trigger = { push: { url: string; record: object } } | { append: true };
+
+async function measureRow(page: Page, token: string, selector: string, trigger: Trigger): Promise<Omit<ChatUpdate, 'scriptingMs'>> {
+  return page.evaluate(
+    ({ token, selector, trigger }) =>
+      new Promise<{ ms: number; nodes: number }>((resolve) => {
+        let nodes = 0;
+        let shownAt = 0;
+        const observer = new MutationObserver((records) => {
+          for (const added of records.flatMap((record) => [...record.addedNodes])) {
+            if (added instanceof Element) nodes += 1 + added.querySelectorAll('*').length;
+          }
+          const arrived = [...document.querySelectorAll(selector)].some((element) => element.textContent?.trim() === token);
+          if (!arrived || shownAt) return;
+          requestAnimationFrame(() => {
+            shownAt = performance.now();
+            // Rows added just after the new one still belong to this update.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ ms: shownAt - start, nodes });
+            }, 150);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        if ('push' in trigger) void fetch(trigger.push.url, { method: 'POST', body: JSON.stringify(trigger.push.record) });
+        else (window as unknown as { __appendRow(text: string): void }).__appendRow(token);
+      }),
+    { token, selector, trigger },
+  );
+}
+
+async function scriptSeconds(page: Page, context: BrowserContext): Promise<() => Promise<number>> {
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  return async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find(({ name }) => name === 'ScriptDuration')!.value;
+  };
+}
+
+export interface ChatBench {
+  update(): Promise<ChatUpdate>;
+  close(): Promise<void>;
+}
+
+let tokens = 0;
+
+async function chatBench(context: BrowserContext, page: Page, selector: string, trigger: (token: string) => Trigger): Promise<ChatBench> {
+  const scripting = await scriptSeconds(page, context);
+  return {
+    update: async () => {
+      const token = `bench message ${++tokens}`;
+      const before = await scripting();
+      const row = await measureRow(page, token, selector, trigger(token));
+      return { ...row, scriptingMs: ((await scripting()) - before) * 1000 };
+    },
+    close: () => context.close(),
+  };
+}
+
+function windowOfMessages(): Record<string, object> {
+  const now = Date.now();
+  return Object.fromEntries(
+    Array.from({ length: WINDOW_SIZE }, (_, index) => [
+      `seed${String(index).padStart(3, '0')}`,
+      { uid: `viewer-${index % 7}`, name: `Viewer ${index % 7}`, message: `Message ${index}`, timestamp: now - 100_000 + index },
+    ]),
+  );
+}
+
+/** Signs in through Firebase's pop-up on the Auth emulator's page as a new Google account. */
+async function signIn(page: Page, appURL: string): Promise<void> {
+  await page.goto(appURL);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Login with Google+' }).click();
+  const window = await popup;
+  await window.locator('#add-account-button').click();
+  await window.locator('#email-input').fill('bench@example.test');
+  await window.locator('#display-name-input').fill('Bench Viewer');
+  await window.locator('#sign-in').click();
+  await page.locator('.greeting').waitFor();
+}
+
+/** The app's chat view, signed in, with a full window of 100 messages on screen. */
+export async function appChat(browser: Browser, appURL: string): Promise<ChatBench> {
+  await putDatabase('messages', windowOfMessages());
+  const context = await isolatedContext(browser);
+  const page = await context.newPage();
+  await signIn(page, appURL);
+  await page.locator('.entry').nth(WINDOW_SIZE - 1).waitFor();
+  return chatBench(context, page, '.entry .message', (token) => ({
+    push: { url: databaseRestURL('messages'), record: { uid: 'bench-writer', name: 'Writer', message: token, timestamp: Date.now() } },
+  }));
+}
+
+export async function bareChat(browser: Browser, listURL: string): Promise<ChatBench> {
+  const context = await isolatedContext(browser);
+  const page = await context.newPage();
+  await page.goto(listURL);
+  return chatBench(context, page, '.entry .message', () => ({ append: true }));
+}

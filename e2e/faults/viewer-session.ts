@@ -1,0 +1,25 @@
+import { expect, type Page } from '@playwright/test';
+
+import type { ViewerWatch } from './fault-test';
+
+/** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
+export async function signInWithGoogle(page: Page, name: string, email: string): Promise<void> {
+  await page.goto('/');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Login with Google+' }).click();
+  const window = await popup;
+  await window.locator('#add-account-button').click();
+  await window.locator('#email-input').fill(email);
+  await window.locator('#display-name-input').fill(name);
+  await window.locator('#sign-in').click();
+  await expect(page.locator('.greeting')).toHaveText(`Hi ${name}!`);
+}
+
+export async function chooseSegment(page: Page, value: 'chat' | 'schedule' | 'youtube' | 'info'): Promise<void> {
+  await page.locator(`ion-segment-button[value="${value}"]`).click();
+}
+
+/** The Google pop-up sign-in raises an uncaught error of its own (auth/internal-error); these cases are about other faults. */
+export function forgetSignInErrors(viewer: ViewerWatch): void {
+  viewer.uncaught.splice(0, viewer.uncaught.length);
+}
