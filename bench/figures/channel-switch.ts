@@ -66,8 +66,12 @@ export const switchSource: Switcher = (page, address) =>
   }, address);
 
 /** From the switch to the first frame of channel two, once channel one plays. */
+// A pooled connection may be closed by the emulator's idle time-out just as it is reused; once more then.
+const publishChannelOne = () =>
+  putDatabase('config/streamurl', playlistURL('one')).catch(() => putDatabase('config/streamurl', playlistURL('one')));
+
 export async function channelSwitchMs(browser: Browser, url: string, switchTo: Switcher): Promise<number> {
-  await putDatabase('config/streamurl', playlistURL('one'));
+  await publishChannelOne();
   const context = await isolatedContext(browser);
   try {
     const page = await context.newPage();
@@ -80,6 +84,6 @@ export async function channelSwitchMs(browser: Browser, url: string, switchTo: S
     return (await firstFrameOf(page, 'two', start, 20_000)) - start;
   } finally {
     await context.close();
-    await putDatabase('config/streamurl', playlistURL('one'));
+    await publishChannelOne();
   }
 }
