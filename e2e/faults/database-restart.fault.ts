@@ -34,9 +34,6 @@ test('the database stops and starts again: the chat feed resumes with a message 
   page,
   browser,
 }) => {
-  // The SDK remembers a failed websocket and comes back over long polling first, which the local emulator
-  // does not serve, so neither viewer reconnects on this stack.
-  test.fail(true, 'the database emulator has no long-polling transport');
   test.setTimeout(90_000);
   await signInWithGoogle(page, 'Reader Viewer', 'reader@example.test');
   const other = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -34,5 +34,6 @@ export const environment: Environment = {
   // Development only: where the local emulators listen.
   emulators: {
     auth: 'http://127.0.0.1:9099',
+    databaseWebSocketsOnly: true,
   },
 };
