@@ -37,7 +37,14 @@
     if (message.kind === 'reply') {
       var callback = replyCallbacks[message.id];
       delete replyCallbacks[message.id];
-      if (callback) callback(message.results);
+      // Google's loader runs reply callbacks inside its own guard: Firebase's web-storage callback throws after answering.
+      if (callback) {
+        try {
+          callback(message.results);
+        } catch (ignored) {
+          // Contained, as the real loader contains it.
+        }
+      }
     } else if (message.kind === 'request') {
       if (this.handlers[message.type]) this.answer(message);
       else (this.waiting[message.type] = this.waiting[message.type] || []).push(message);

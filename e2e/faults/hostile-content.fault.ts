@@ -1,6 +1,6 @@
 import { putDatabase, STATION_URL } from '../stack-control';
 import { expect, test } from './fault-test';
-import { chooseSegment, forgetSignInErrors, signInWithGoogle } from './viewer-session';
+import { chooseSegment, signInWithGoogle } from './viewer-session';
 
 // Every payload would set the canary if anything of it ran.
 const RUN = 'window.__hostileRan=true';
@@ -45,7 +45,6 @@ test('hostile titles, descriptions, names, messages and uids: nothing runs and p
   });
 
   await signInWithGoogle(page, MARKUP, 'hostile@example.test');
-  forgetSignInErrors(viewer);
   await expect(page.locator('.entry')).toHaveCount(ESCAPING_IDS.length);
   await chooseSegment(page, 'schedule');
   await expect(page.locator('app-schedule')).toHaveCount(ESCAPING_IDS.length);

@@ -4,7 +4,7 @@ import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
 import { putDatabase, STATION_URL } from '../stack-control';
 import { expect, test, type ViewerWatch } from './fault-test';
-import { chooseSegment, forgetSignInErrors, signInWithGoogle } from './viewer-session';
+import { chooseSegment, signInWithGoogle } from './viewer-session';
 
 async function setEveryRoute(mode: RouteMode): Promise<void> {
   for (const route of STATION_ROUTES) {
@@ -46,7 +46,6 @@ test.describe('the station answers every route badly', () => {
       });
       await setEveryRoute(mode);
       await signInWithGoogle(page, 'Faulty Station', `${mode}@example.test`);
-      forgetSignInErrors(viewer);
 
       await reportTheOtherAuthor(page);
       await expect(page.locator('ion-toast')).toContainText(reportToast);

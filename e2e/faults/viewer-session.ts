@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test';
 
-import type { ViewerWatch } from './fault-test';
-
 /** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
 export async function signInWithGoogle(page: Page, name: string, email: string): Promise<void> {
   await page.goto('/');
@@ -17,9 +15,4 @@ export async function signInWithGoogle(page: Page, name: string, email: string):
 
 export async function chooseSegment(page: Page, value: 'chat' | 'schedule' | 'youtube' | 'info'): Promise<void> {
   await page.locator(`ion-segment-button[value="${value}"]`).click();
-}
-
-/** The Google pop-up sign-in raises an uncaught error of its own (auth/internal-error); these cases are about other faults. */
-export function forgetSignInErrors(viewer: ViewerWatch): void {
-  viewer.uncaught.splice(0, viewer.uncaught.length);
 }

@@ -7,8 +7,7 @@ import { Subscription } from 'rxjs';
 import { ApiService } from '../../../services/api.service';
 import { ScheduleItem } from '../../../services/station.model';
 import { pageHeading } from './page-heading';
-import './schedule-slides';
-import type { SwiperContainer } from './schedule-slides';
+import { registerScheduleSlides, type SwiperContainer } from './schedule-slides';
 
 // The indicator stays a moment after the names arrive, while the slides are built.
 const LOADING_LINGER_MS = 500;
@@ -38,6 +37,7 @@ export class ScheduleContainerComponent implements OnInit {
 
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });
+    void registerScheduleSlides();
     inject(DestroyRef).onDestroy(() => this.release());
   }
 

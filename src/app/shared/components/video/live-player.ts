@@ -26,6 +26,11 @@ export interface LivePlayer {
 /** Builds players on a video surface; tests put a fake in its place. */
 @Injectable({ providedIn: 'root' })
 export class LivePlayerFactory {
+  constructor() {
+    // video.js keeps every log line of the run, and each visit of the live channel builds a new player.
+    videojs.log.history.disable();
+  }
+
   create(target: HTMLVideoElement, options: LivePlayerOptions): LivePlayer {
     return videojs(target, options);
   }
