@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './fixtures';
+import { signInWithGoogle } from './live-page-actions';
 import { getDatabase, putDatabase, STATION_URL } from './stack-control';
-
-const APP_URL = 'http://127.0.0.1:8100/';
 
 interface Received {
   route: 'report' | 'notice';
@@ -13,19 +12,6 @@ interface Received {
 
 async function received(): Promise<Received[]> {
   return (await (await fetch(`${STATION_URL}/_inspect.json`)).json()) as Received[];
-}
-
-/** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
-async function signInWithGoogle(page: Page, name: string, email: string): Promise<void> {
-  await page.goto(APP_URL);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Login with Google+' }).click();
-  const window = await popup;
-  await window.locator('#add-account-button').click();
-  await window.locator('#email-input').fill(email);
-  await window.locator('#display-name-input').fill(name);
-  await window.locator('#sign-in').click();
-  await expect(page.locator('.greeting')).toHaveText(`Hi ${name}!`);
 }
 
 async function secondViewer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { chooseSegment } from './live-page-actions';
 import { databaseListeners, HLS_URL, playlistURL, putDatabase, setChannelUp } from './stack-control';
 import { decodedFrames, playsOn, shownChannel } from './video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
-
-async function chooseSegment(page: Page, value: string): Promise<void> {
-  await page.locator(`ion-segment-button[value="${value}"]`).click();
-}
 
 async function configListenerCount(): Promise<number> {
   return (await databaseListeners()).filter(({ path }) => path === '/config' || path === 'config').length;

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { SEED_POSTS_TEXT } from '../dev/station-site/seed';
 import { expect, test } from './fixtures';
+import { chooseSegment } from './live-page-actions';
 import { STATION_URL } from './stack-control';
 
 interface SeedPost {
@@ -18,10 +19,6 @@ const SLIDES = [
   { heading: 'Weekend', cards: ['Saturday Cinema', 'Sunday Service'] },
   { heading: 'Morning', cards: ['Wake Up Show', 'Kitchen Corner', 'Morning Prayer'] },
 ];
-
-async function chooseSegment(page: Page, value: string): Promise<void> {
-  await page.locator(`ion-segment-button[value="${value}"]`).click();
-}
 
 async function setPagesMode(mode: string, delayMs?: number): Promise<void> {
   const response = await fetch(`${STATION_URL}/_control`, {

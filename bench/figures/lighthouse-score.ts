@@ -2,7 +2,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from '../../e2e/chromium-path';
-import { CHROMIUM_ARGS } from '../lib/bench-browser';
+import { CHROMIUM_ARGS } from '../../e2e/chromium-path';
 
 // Lighthouse drives its own chromium, without the sandbox as Playwright's launch does for root; every host
 // but this machine resolves to nothing, so no request leaves it.

@@ -1,16 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { chromiumPath } from '../../e2e/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium-path';
 import { routeOutsideWorld } from '../../e2e/fixtures';
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

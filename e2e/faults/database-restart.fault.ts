@@ -5,7 +5,7 @@ import { playsOn, shownChannel } from '../video-probe';
 import { setDatabaseRunning } from './database-control';
 import { routeOutsideWorld } from '../fixtures';
 import { expect, expectNothingShownToViewer, test } from './fault-test';
-import { signInWithGoogle } from './viewer-session';
+import { signInWithGoogle } from '../live-page-actions';
 
 const DOWN_MS = 10_000;
 const liveVideo = (page: Page) => page.locator('app-video video');

@@ -4,7 +4,7 @@ import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
 import { putDatabase, STATION_URL } from '../stack-control';
 import { expect, test, type ViewerWatch } from './fault-test';
-import { chooseSegment, signInWithGoogle } from './viewer-session';
+import { chooseSegment, signInWithGoogle } from '../live-page-actions';
 
 async function setEveryRoute(mode: RouteMode): Promise<void> {
   for (const route of STATION_ROUTES) {

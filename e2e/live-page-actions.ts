@@ -13,6 +13,7 @@ export async function signInWithGoogle(page: Page, name: string, email: string):
   await expect(page.locator('.greeting')).toHaveText(`Hi ${name}!`);
 }
 
+// The segment's outer element takes the tap; its inner tab sits in the element's shadow.
 export async function chooseSegment(page: Page, value: 'chat' | 'schedule' | 'youtube' | 'info'): Promise<void> {
   await page.locator(`ion-segment-button[value="${value}"]`).click();
 }
