@@ -37,7 +37,8 @@ interface FirebaseConfig {
  * second emulator and its debug log stays out of the checkout.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  const port = options.port || (await freePort());
+  // A port already in use would have the readiness poll answered by whatever holds it.
+  const port = options.port ? await claimPort(options.port) : await freePort();
   const config = JSON.parse(await readFile(join(REPO_ROOT, 'firebase.json'), 'utf8')) as FirebaseConfig;
   config.emulators.auth.port = port;
   config.emulators['hub'] = { host: '127.0.0.1', port: await freePort() };
@@ -124,10 +125,15 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 function freePort(): Promise<number> {
+  return claimPort(0);
+}
+
+/** Takes the port for a moment and gives it back; a port in use rejects. */
+function claimPort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
     });
