@@ -1,26 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { startBuiltStack } from './built-stack';
 
-import { REPO_ROOT, startStack } from '../dev/stack';
-import { acquireStackLock } from './stack-lock';
-
-const BUILD_DIR = join(REPO_ROOT, 'dist', 'e2e');
-
-/** Builds the app with the development settings and starts the whole local stack around it. */
+/** The whole local stack around a build of the app with the development settings. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const release = await acquireStackLock();
-  try {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', BUILD_DIR], {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-    });
-    const stack = await startStack({ app: { kind: 'static', root: join(BUILD_DIR, 'browser') } });
-    return async () => {
-      await stack.close();
-      release();
-    };
-  } catch (error) {
+  const { stack, release } = await startBuiltStack('e2e');
+  return async () => {
+    await stack.close();
     release();
-    throw error;
-  }
+  };
 }

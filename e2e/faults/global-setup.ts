@@ -1,23 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
-import { PORTS, REPO_ROOT, seedDatabase, startStack, type StackPart } from '../../dev/stack';
-import { acquireStackLock } from '../stack-lock';
+import { PORTS, seedDatabase, type StackPart } from '../../dev/stack';
+import { startBuiltStack } from '../built-stack';
 import { serveDatabaseControl } from './database-control';
 import { RestartableDatabase } from './restartable-database';
 
-const BUILD_DIR = join(REPO_ROOT, 'dist', 'faults');
 const DATABASE_PART = 'Database emulator';
 
 /** The browser tests' stack, whose database emulator the tests can stop and start on its port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const release = await acquireStackLock();
+  const { stack, release } = await startBuiltStack('faults');
   try {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', BUILD_DIR], {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-    });
-    const stack = await startStack({ app: { kind: 'static', root: join(BUILD_DIR, 'browser') } });
     const index = stack.parts.findIndex((part) => part.name === DATABASE_PART);
     await stack.parts[index].close();
     const database = new RestartableDatabase(PORTS.database);
@@ -39,6 +30,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       release();
     };
   } catch (error) {
+    await stack.close();
     release();
     throw error;
   }
