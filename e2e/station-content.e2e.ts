@@ -166,7 +166,7 @@ test.describe('schedule pane', () => {
 });
 
 test.describe('video on demand', () => {
-  const cards = (page: Page) => page.locator('app-youtube-container ion-item');
+  const cards = (page: Page) => page.locator('app-youtube-container button.video');
   const player = (page: Page) => page.locator('app-youtube-player iframe.fake-youtube-player');
   const postsRequests = (page: Page) => {
     const requests: string[] = [];

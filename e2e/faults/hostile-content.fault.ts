@@ -50,7 +50,7 @@ test('hostile titles, descriptions, names, messages and uids: nothing runs and p
   await expect(page.locator('app-schedule')).toHaveCount(ESCAPING_IDS.length);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseSegment(page, 'youtube');
-  await expect(page.locator('app-youtube-container ion-item')).toHaveCount(ESCAPING_IDS.length);
+  await expect(page.locator('app-youtube-container button.video')).toHaveCount(ESCAPING_IDS.length);
   await chooseSegment(page, 'chat');
   await expect(page.locator('.entry')).toHaveCount(ESCAPING_IDS.length);
   await page.waitForTimeout(1000);

@@ -81,7 +81,7 @@ test.describe('the station answers every route badly', () => {
     await expect(page.locator('app-schedule-container swiper-slide').first()).toBeAttached();
 
     await chooseSegment(page, 'youtube');
-    await expect(page.locator('app-youtube-container ion-item').first()).toBeAttached({ timeout: 10_000 });
+    await expect(page.locator('app-youtube-container button.video').first()).toBeAttached({ timeout: 10_000 });
     expectNoUncaughtError(viewer);
   });
 });

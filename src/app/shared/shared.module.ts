@@ -12,9 +12,6 @@ import {
   IonFabButton,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRange,
 } from '@ionic/angular';
 
@@ -40,7 +37,7 @@ const LIVE_PAGE_VIEWS = [
   InfoContainerComponent,
 ];
 
-const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, YouTubePlayer];
+const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, YouTubePlayer];
 
 @NgModule({
   // The schedule's slides are Swiper's custom elements.

@@ -51,7 +51,7 @@ describe('YoutubeContainerComponent', () => {
     await fixture.whenStable();
     const titles = () =>
       Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.title')).map((title) => title.textContent?.trim());
-    const cards = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-item'));
+    const cards = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('button.video'));
     return { fixture, host: fixture.componentInstance, titles, cards };
   }
 
