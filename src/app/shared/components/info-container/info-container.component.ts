@@ -7,6 +7,13 @@ import { ShareSheet } from '../../../platform/share';
 
 const WHATSAPP_CHAT_ORIGIN = 'https://wa.me';
 
+interface WebLink {
+  icon: string;
+  name: string;
+  address: string;
+  text: string;
+}
+
 /** The station's contact details and the invitation to share the app. */
 @Component({
   selector: 'app-info-container',
@@ -18,7 +25,19 @@ export class InfoContainerComponent {
   private readonly shareSheet = inject(ShareSheet);
 
   protected readonly contact = environment.contactEntries;
-  protected readonly whatsappLink = `${WHATSAPP_CHAT_ORIGIN}/${this.contact.whatsapp.digits}`;
+  /** The entries that open outside the app, in the pane's order. */
+  protected readonly webLinks: WebLink[] = [
+    { icon: 'web.png', name: 'Web site', address: this.contact.website, text: this.contact.website },
+    { icon: 'facebook.png', name: 'Facebook', address: this.contact.facebook, text: this.contact.facebook },
+    { icon: 'twitter.png', name: 'Twitter', address: this.contact.twitter, text: this.contact.twitter },
+    { icon: 'instagram.png', name: 'Instagram', address: this.contact.instagram, text: this.contact.instagram },
+    {
+      icon: 'whatsapp.png',
+      name: 'WhatsApp',
+      address: `${WHATSAPP_CHAT_ORIGIN}/${this.contact.whatsapp.digits}`,
+      text: this.contact.whatsapp.written,
+    },
+  ];
 
   constructor() {
     addIcons({ shareOutline });
