@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { killGroup, stopChild, waitForHttp } from './child-process';
 
 export const AUTH_PROJECT_ID = 'demo-sorvane';
 
@@ -70,7 +72,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await rm(scratch, { recursive: true, force: true });
   };
   try {
-    await waitUntilReady(url, child, options.startTimeoutMs ?? 60_000);
+    await waitForHttp(url, child, options.startTimeoutMs ?? 60_000, isAuthEmulatorReady);
   } catch (error) {
     await close();
     throw error;
@@ -84,44 +86,6 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     },
     close,
   };
-}
-
-async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The Auth emulator ended with code ${child.exitCode} before it was ready`);
-    try {
-      const response = await fetch(url);
-      const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
-      if (body.authEmulator?.ready) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The Auth emulator at ${url} was not ready within ${timeoutMs} ms`);
-}
-
-/** Ends the CLI and the emulators it started; the CLI shuts them down on SIGTERM. */
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    killGroup(child, 'SIGTERM');
-  });
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // Already gone.
-  }
 }
 
 function freePort(): Promise<number> {
@@ -138,4 +102,9 @@ function claimPort(port: number): Promise<number> {
       server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
     });
   });
+}
+
+async function isAuthEmulatorReady(response: Response): Promise<boolean> {
+  const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+  return body.authEmulator?.ready === true;
 }

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { startAppServer } from './app-server';
+import { stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
 import { startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
@@ -107,30 +108,6 @@ async function startDevServer(): Promise<StackPart> {
   });
   await waitForHttp(url, child, 180_000);
   return { name: 'App (ng serve)', url, close: () => stopChild(child) };
-}
-
-export async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-/** Ends a detached child and everything it started. */
-export function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    process.kill(-child.pid!, 'SIGTERM');
-  });
 }
 
 function portFromEnv(name: string, fallback: number): number {
