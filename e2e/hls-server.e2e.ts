@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { channelOfColour, type Rgb } from '../dev/hls-server/channel-colours';
+import { channelOfColour } from '../dev/hls-server/channel-colours';
 import { CHANNELS, startHlsServer, type ChannelName, type HlsServer } from '../dev/hls-server/server';
+import { cornerPixel, decodedFrames, playsOn } from './video-probe';
 
 const VIDEO_JS = readFileSync(new URL('../node_modules/video.js/dist/video.min.js', import.meta.url));
 
@@ -44,29 +45,6 @@ async function openBarePage(page: Page, channel: ChannelName): Promise<Locator> 
   const pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
   await page.goto(`${pageOrigin}/?src=${encodeURIComponent(hlsServer.playlistUrl(channel))}`);
   return page.locator('#player video');
-}
-
-const currentTime = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
-const decodedFrames = (video: Locator) =>
-  video.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
-
-async function playsOn(video: Locator, seconds: number): Promise<void> {
-  await expect.poll(() => currentTime(video), { timeout: 15_000 }).toBeGreaterThan(0.5);
-  const startedAt = await currentTime(video);
-  await expect.poll(() => currentTime(video), { timeout: (seconds + 5) * 1000 }).toBeGreaterThan(startedAt + seconds);
-}
-
-function cornerPixel(video: Locator): Promise<Rgb> {
-  return video.evaluate((v: HTMLVideoElement): [number, number, number] => {
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(v, 0, 0);
-    const [red, green, blue] = context.getImageData(10, 10, 1, 1).data;
-    return [red, green, blue];
-  });
 }
 
 for (const channel of CHANNELS) {
