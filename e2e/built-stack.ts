@@ -4,19 +4,39 @@ import { join } from 'node:path';
 import { REPO_ROOT, startStack, type Stack } from '../dev/stack';
 import { acquireStackLock } from './stack-lock';
 
-/** Builds the app with the development settings into `dist/<name>` and starts the whole local stack around it. */
-export async function startBuiltStack(name: string): Promise<{ stack: Stack; release: () => void }> {
+/** Where `startBuiltStack(name)` puts the app's files. */
+export function builtAppDir(name: string): string {
+  return join(REPO_ROOT, 'dist', name, 'browser');
+}
+
+/**
+ * Builds the app with the development settings into `dist/<name>` and starts the whole local stack around it.
+ * A quiet build shows its output only when it fails.
+ */
+export async function startBuiltStack(
+  name: string,
+  options: { quiet?: boolean } = {},
+): Promise<{ stack: Stack; release: () => void }> {
   const release = await acquireStackLock();
   try {
-    const buildDir = join(REPO_ROOT, 'dist', name);
-    execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', buildDir], {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-    });
-    const stack = await startStack({ app: { kind: 'static', root: join(buildDir, 'browser') } });
+    buildApp(join(REPO_ROOT, 'dist', name), options.quiet ?? false);
+    const stack = await startStack({ app: { kind: 'static', root: builtAppDir(name) } });
     return { stack, release };
   } catch (error) {
     release();
     throw error;
+  }
+}
+
+function buildApp(outputPath: string, quiet: boolean): void {
+  try {
+    execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', outputPath], {
+      cwd: REPO_ROOT,
+      stdio: quiet ? 'pipe' : 'inherit',
+    });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    if (quiet) console.error(`${stdout ?? ''}${stderr ?? ''}`);
+    throw new Error('The app did not build (its output is above)');
   }
 }
