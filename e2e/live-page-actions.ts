@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
 /** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
-export async function signInWithGoogle(page: Page, name: string, email: string): Promise<void> {
-  await page.goto('/');
+export async function signInWithGoogle(page: Page, name: string, email: string, appURL = '/'): Promise<void> {
+  await page.goto(appURL);
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Login with Google+' }).click();
   const window = await popup;

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { databaseRestURL, putDatabase } from '../../e2e/stack-control';
+import { signInWithGoogle } from '../../e2e/live-page-actions';
 import { isolatedContext } from '../lib/bench-browser';
 
 export const WINDOW_SIZE = 100;
@@ -86,19 +87,6 @@ function windowOfMessages(): Record<string, object> {
   );
 }
 
-/** Signs in through Firebase's pop-up on the Auth emulator's page as a new Google account. */
-async function signIn(page: Page, appURL: string): Promise<void> {
-  await page.goto(appURL);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Login with Google+' }).click();
-  const window = await popup;
-  await window.locator('#add-account-button').click();
-  await window.locator('#email-input').fill('bench@example.test');
-  await window.locator('#display-name-input').fill('Bench Viewer');
-  await window.locator('#sign-in').click();
-  await page.locator('.greeting').waitFor();
-}
-
 /** The app's chat view, signed in, with a full window of 100 messages on screen. */
 export async function appChat(browser: Browser, appURL: string): Promise<ChatBench> {
   const messages = windowOfMessages();
@@ -106,7 +94,7 @@ export async function appChat(browser: Browser, appURL: string): Promise<ChatBen
   await putDatabase('messages', messages).catch(() => putDatabase('messages', messages));
   const context = await isolatedContext(browser);
   const page = await context.newPage();
-  await signIn(page, appURL);
+  await signInWithGoogle(page, 'Bench Viewer', 'bench@example.test', appURL);
   await page.locator('.entry').nth(WINDOW_SIZE - 1).waitFor();
   return chatBench(context, page, '.entry .message', (token) => ({
     push: { url: databaseRestURL('messages'), record: { uid: 'bench-writer', name: 'Writer', message: token, timestamp: Date.now() } },
