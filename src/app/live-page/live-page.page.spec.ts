@@ -1,3 +1,5 @@
+import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -31,6 +33,9 @@ function configureLivePage(offline: ReturnType<typeof createOfflineDatabase>, ex
     providers: [
       provideIonicAngular(),
       provideRouter([]),
+      // The panes' station requests stay unanswered: nothing here reaches a network.
+      provideHttpClient(withXhr()),
+      provideHttpClientTesting(),
       ...quietLivePlayerProviders(offline),
       ...extra,
     ],

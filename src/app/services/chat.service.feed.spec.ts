@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
@@ -41,7 +41,7 @@ describe('ChatService feed against the database emulator', () => {
     firebase = createEmulatedFirebase(NAMESPACE);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: DATABASE, useValue: firebase.database },
         { provide: AUTH, useValue: firebase.auth },

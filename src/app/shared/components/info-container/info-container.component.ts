@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 
@@ -16,6 +16,7 @@ interface WebLink {
 
 /** The station's contact details and the invitation to share the app. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-info-container',
   templateUrl: './info-container.component.html',
   styleUrls: ['./info-container.component.css'],

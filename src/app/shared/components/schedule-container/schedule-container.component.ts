@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -7,12 +17,13 @@ import { Subscription } from 'rxjs';
 import { ApiService } from '../../../services/api.service';
 import { ScheduleItem } from '../../../services/station.model';
 import { pageHeading } from './page-heading';
-import { registerScheduleSlides, type SwiperContainer } from './schedule-slides';
+import { startScheduleSlides, type SwiperContainer } from './schedule-slides';
 
 // The indicator stays a moment after the names arrive, while the slides are built.
 const LOADING_LINGER_MS = 500;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-schedule-container',
   templateUrl: './schedule-container.component.html',
   styleUrls: ['./schedule-container.component.css'],
@@ -21,7 +32,7 @@ const LOADING_LINGER_MS = 500;
 export class ScheduleContainerComponent implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loadingController = inject(LoadingController);
-  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
+  private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   protected readonly pages = signal<string[]>([]);
   protected readonly failed = signal(false);
@@ -37,7 +48,7 @@ export class ScheduleContainerComponent implements OnInit {
 
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });
-    void registerScheduleSlides();
+    afterNextRender(() => void startScheduleSlides(this.slides().nativeElement));
     inject(DestroyRef).onDestroy(() => this.release());
   }
 
@@ -54,11 +65,11 @@ export class ScheduleContainerComponent implements OnInit {
   }
 
   prev(): void {
-    this.slides()?.nativeElement.swiper?.slidePrev();
+    this.slides().nativeElement.swiper?.slidePrev();
   }
 
   next(): void {
-    this.slides()?.nativeElement.swiper?.slideNext();
+    this.slides().nativeElement.swiper?.slideNext();
   }
 
   async presentLoading(): Promise<void> {
@@ -88,7 +99,7 @@ export class ScheduleContainerComponent implements OnInit {
   private async activeIndex(): Promise<number> {
     // Before the slides have initialised, they stand on the first slide.
     await Promise.resolve();
-    return this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
+    return this.slides().nativeElement.swiper?.activeIndex ?? 0;
   }
 
   private showPages(names: string[]): void {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +18,7 @@ function cardOf(schedule: ScheduleItem): HTMLElement {
 describe('ScheduleComponent', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ imports: [SharedModule], providers: [provideIonicAngular(), provideHttpClient()] });
+    TestBed.configureTestingModule({ imports: [SharedModule], providers: [provideIonicAngular(), provideHttpClient(withXhr())] });
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
@@ -15,6 +15,7 @@ const post = (videoId: string): VideoPost => ({ id: { videoId }, snippet: { titl
 
 /** The live page's share: it hands its id down and takes chosen ones back. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<app-youtube-container [videoId]="videoId()" (onOpen)="opened.push($event); videoId.set($event)" />',
   imports: [SharedModule],
 })
@@ -34,7 +35,7 @@ describe('YoutubeContainerComponent', () => {
       imports: [HostPage],
       providers: [
         provideIonicAngular(),
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: YoutubeService, useValue: { videos, thumbnailURL: (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg` } },
         { provide: YoutubeIframeApi, useValue: { load: () => loads++ } },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
@@ -7,6 +7,7 @@ import { YoutubeService } from '../../../services/youtube.service';
 
 /** The list of the station's videos on demand; a chosen video is reported to the live page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-youtube-container',
   templateUrl: './youtube-container.component.html',
   styleUrls: ['./youtube-container.component.css'],
