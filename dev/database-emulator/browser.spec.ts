@@ -8,10 +8,11 @@ import { chromiumPath } from '../../e2e/chromium-path';
 import { DEFAULT_NAMESPACE, type DatabaseEmulator, startDatabaseEmulator } from './server';
 import { restPut } from './testing/sdk-clients';
 
+const firebaseFile = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`../../node_modules/firebase/${name}`, import.meta.url)), 'utf8');
 // The browser builds of the SDK import the app module from its CDN address; the page gets it from here instead.
-const SDK_CDN = 'https://www.gstatic.com/firebasejs/12.19.0/firebase-app.js';
-const sdkFile = (name: string) =>
-  readFileSync(fileURLToPath(new URL(`../../node_modules/firebase/${name}`, import.meta.url)), 'utf8').replaceAll(SDK_CDN, '/firebase-app.js');
+const SDK_CDN = `https://www.gstatic.com/firebasejs/${(JSON.parse(firebaseFile('package.json')) as { version: string }).version}/firebase-app.js`;
+const sdkFile = (name: string) => firebaseFile(name).replaceAll(SDK_CDN, '/firebase-app.js');
 
 const page = (databaseURL: string) => `<!doctype html><script type="module">
   import { initializeApp } from '/firebase-app.js';
