@@ -24,10 +24,10 @@ interface PackageManifest {
 /** Where each platform lists the plugins that a sync registered. */
 const REGISTRIES = {
   android: ['android/capacitor.settings.gradle', 'android/app/src/main/assets/capacitor.plugins.json'],
-  ios: ['ios/App/Podfile'],
+  ios: ['ios/App/CapApp-SPM/Package.swift'],
 } as const;
 
-// What the Capacitor 7 web views do by default, and the channel relies on: inline playback that starts untouched.
+// What Capacitor's web views do by default, and the channel relies on: inline playback that starts untouched.
 const PLAYBACK_DEFAULTS: [file: string, line: string][] = [
   ['node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java', 'settings.setMediaPlaybackRequiresUserGesture(false);'],
   ['node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift', 'webViewConfiguration.allowsInlineMediaPlayback = true'],
@@ -71,9 +71,9 @@ function pluginProblems(): { problems: string[]; plugins: number } {
   return { problems, plugins };
 }
 
-/** By its folder (Gradle settings, Podfile) or by its package name (the plugin list of the Android app). */
+/** By its folder (Gradle settings, Swift package) or by its package name (the plugin list of the Android app). */
 function registers(registry: string, name: string): boolean {
-  return [`node_modules/${name}/`, `node_modules/${name}'`, `"pkg": "${name}"`].some((entry) => registry.includes(entry));
+  return [`node_modules/${name}/`, `node_modules/${name}'`, `node_modules/${name}"`, `"pkg": "${name}"`].some((entry) => registry.includes(entry));
 }
 
 /** Files under android/ and ios/ that the sync changed or added: the committed projects were behind. */
