@@ -1,15 +1,15 @@
-import { GoogleSignInOptions } from '../app/platform/native-sign-in';
+import { FacebookAnswer, GoogleSignInOptions } from '../app/platform/native-sign-in';
 
 type Answer<T> = T | Error;
 
 /** Stands in for the native sign-in plugin: answers with what a test sets, and records each call. */
 export class FakeNativeSignIn {
-  facebookAnswer: Answer<{ accessToken?: string }> = {};
+  facebookAnswer: Answer<FacebookAnswer> = {};
   googleAnswer: Answer<{ idToken?: string }> = {};
   readonly facebookCalls: string[][] = [];
   readonly googleCalls: GoogleSignInOptions[] = [];
 
-  async facebookLogin(permissions: readonly string[]): Promise<{ accessToken?: string }> {
+  async facebookLogin(permissions: readonly string[]): Promise<FacebookAnswer> {
     this.facebookCalls.push([...permissions]);
     return answer(this.facebookAnswer);
   }

@@ -65,9 +65,33 @@ describe('NativeSignIn', () => {
     await native.facebookLogin(FACEBOOK_PERMISSIONS);
     expect(plugin.calls).toEqual([
       { method: 'initialize', options: { facebook: FACEBOOK_APP } },
-      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS } } },
-      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS } } },
+      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } } },
+      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } } },
     ]);
+  });
+
+  describe('Facebook limited login', () => {
+    const sentNonce = (call: number): string => (plugin.calls.filter((c) => c.method === 'login')[call].options as { options: { nonce: string } }).options.nonce;
+
+    it.each([
+      { name: 'an ID token and no access token', result: { accessToken: null, idToken: 'fb-oidc' } },
+      { name: 'an ID token beside an access token that is not a Graph token', result: { accessToken: { token: 'limited' }, idToken: 'fb-oidc', isLimitedLogin: true } },
+    ])('$name: gives the ID token with the raw nonce whose SHA-256 Facebook was given', async ({ result }) => {
+      plugin.loginResult = result;
+      const answer = await signIn().facebookLogin(FACEBOOK_PERMISSIONS);
+      expect(answer).toEqual({ limited: { idToken: 'fb-oidc', rawNonce: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(answer.limited!.rawNonce));
+      expect(sentNonce(0)).toBe(Buffer.from(digest).toString('hex'));
+    });
+
+    it('each login has a nonce of its own', async () => {
+      plugin.loginResult = { accessToken: null, idToken: 'fb-oidc' };
+      const native = signIn();
+      const first = await native.facebookLogin(FACEBOOK_PERMISSIONS);
+      const second = await native.facebookLogin(FACEBOOK_PERMISSIONS);
+      expect(first.limited!.rawNonce).not.toBe(second.limited!.rawNonce);
+      expect(sentNonce(0)).not.toBe(sentNonce(1));
+    });
   });
 
   it('Google: sets the plugin up once with the web client id, then logs in', async () => {
@@ -94,8 +118,9 @@ describe('NativeSignIn', () => {
   });
 
   it.each([
-    { name: 'Facebook without an access token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: null }, gives: { accessToken: undefined } },
-    { name: 'Facebook with an empty token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: '' } }, gives: { accessToken: undefined } },
+    { name: 'Facebook without an access token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: null, idToken: null }, gives: {} },
+    { name: 'Facebook with an empty token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: '' } }, gives: {} },
+    { name: 'Facebook under limited login without an ID token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: 'limited' }, isLimitedLogin: true, idToken: null }, gives: {} },
     { name: 'Google without an ID token', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'online', idToken: null }, gives: { idToken: undefined } },
     { name: 'Google in offline form (a server code only)', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'offline', serverAuthCode: 'code' }, gives: { idToken: undefined } },
   ])('a response of $name gives no token', async ({ run, result, gives }) => {

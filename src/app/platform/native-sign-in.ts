@@ -10,6 +10,15 @@ export const NATIVE_SIGN_IN_SETTINGS = new InjectionToken<NativeSignInSettings>(
   factory: () => environment.nativeSignIn,
 });
 
+/**
+ * What Facebook Login gives: an access token, or, under limited login on iOS (a viewer who has not allowed
+ * tracking), an OpenID ID token issued for the SHA-256 of `rawNonce`; or neither.
+ */
+export interface FacebookAnswer {
+  accessToken?: string;
+  limited?: { idToken: string; rawNonce: string };
+}
+
 export interface GoogleSignInOptions {
   webClientId: string;
   /** Offline access; see googleSignIn for what the plugin gives back with it. */
@@ -22,11 +31,19 @@ export class NativeSignIn {
   private readonly settings = inject(NATIVE_SIGN_IN_SETTINGS);
   private readonly setUps = new Map<string, Promise<void>>();
 
-  /** Resolves with the access token, or with none when the response lacks one; rejects when the login fails. */
-  async facebookLogin(permissions: readonly string[]): Promise<{ accessToken?: string }> {
+  /** Resolves with what the response holds, or with nothing when it lacks a token; rejects when the login fails. */
+  async facebookLogin(permissions: readonly string[]): Promise<FacebookAnswer> {
     await this.setUpOnce('facebook', { facebook: this.settings.facebook });
-    const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions: [...permissions] } });
-    return { accessToken: result.accessToken?.token || undefined };
+    const rawNonce = randomNonce();
+    const { result } = await SocialLogin.login({
+      provider: 'facebook',
+      options: { permissions: [...permissions], nonce: await sha256Hex(rawNonce) },
+    });
+    // Under limited login the access token is no Graph token, and Firebase refuses it.
+    if (result.isLimitedLogin || !result.accessToken?.token) {
+      return result.idToken ? { limited: { idToken: result.idToken, rawNonce } } : {};
+    }
+    return { accessToken: result.accessToken.token };
   }
 
   /**
@@ -55,4 +72,16 @@ export class NativeSignIn {
     }
     return setUp;
   }
+}
+
+function randomNonce(): string {
+  return hex(crypto.getRandomValues(new Uint8Array(32)));
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))));
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

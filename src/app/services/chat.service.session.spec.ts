@@ -26,6 +26,10 @@ const fred = fakeProviderToken({ sub: 'fb-fred', name: 'Fred' });
 const gina = fakeProviderToken({ sub: 'google-gina', name: 'Gina', picture: 'http://127.0.0.1:8200/gina.png' });
 /** The Auth emulator refuses claims without a subject, as Firebase refuses an expired token. */
 const refused = fakeProviderToken({ sub: '' });
+/** What a Facebook limited login keeps: its OpenID ID token with the raw nonce. */
+const limitedFred = { idToken: fakeProviderToken({ sub: 'fb-fred', name: 'Fred' }), rawNonce: 'raw-nonce' };
+const limitedFredToken = JSON.stringify(limitedFred);
+const limitedExpired = JSON.stringify({ idToken: refused, rawNonce: 'raw-nonce' });
 
 describe('ChatService sign-in and session', () => {
   let firebase: EmulatedFirebase;
@@ -114,6 +118,19 @@ describe('ChatService sign-in and session', () => {
       expect(alerts).toEqual([]);
     });
 
+    it('Facebook limited login: signs in with the OpenID credential and stores "fb-limited" with token and nonce', async () => {
+      const service = await start();
+      native.facebookAnswer = { limited: limitedFred };
+
+      expect(await service.loginWithFB()).toBe(true);
+
+      expect(plain.snapshot()).toEqual({ method: 'fb-limited', _method: 'fb-limited' });
+      expect(secure.snapshot()).toEqual({ token: limitedFredToken, _token: limitedFredToken });
+      expect(service.user?.displayName).toBe('Fred');
+      expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
+      expect(alerts).toEqual([]);
+    });
+
     it('Google: hands over the web client id with offline access and stores "google"', async () => {
       const service = await start();
       native.googleAnswer = { idToken: gina };
@@ -178,6 +195,9 @@ describe('ChatService sign-in and session', () => {
       { name: 'a missing Facebook token', method: 'fb', token: null },
       { name: 'a missing Google token', method: 'google', token: null },
       { name: 'a refused Google token', method: 'google', token: refused },
+      { name: 'an expired Facebook limited token', method: 'fb-limited', token: limitedExpired },
+      { name: 'a Facebook limited entry without its nonce', method: 'fb-limited', token: JSON.stringify({ idToken: limitedFred.idToken }) },
+      { name: 'a Facebook limited entry that is no JSON', method: 'fb-limited', token: 'not json' },
     ])('$name: the indicator comes and goes, _method/_token are removed, false', async ({ method, token }) => {
       const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
       await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
@@ -246,6 +266,20 @@ describe('ChatService sign-in and session', () => {
         secure: { token: gina },
         indicators: ['create 1 Please wait...'],
         states: [false, true],
+      },
+      {
+        name: 'a Facebook limited sign-in: path A, then path B, with the same credential',
+        plain: { method: 'fb-limited', _method: 'fb-limited' },
+        secure: { token: limitedFredToken, _token: limitedFredToken },
+        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+        states: [false, true, true],
+      },
+      {
+        name: 'an expired Facebook limited token: an indicator, and signed out',
+        plain: { method: 'fb-limited' },
+        secure: { token: limitedExpired },
+        indicators: ['create 1 Please wait...'],
+        states: [false],
       },
       {
         name: 'nothing stored: no attempt',

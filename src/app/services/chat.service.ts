@@ -5,6 +5,7 @@ import {
   AuthCredential,
   FacebookAuthProvider,
   GoogleAuthProvider,
+  OAuthProvider,
   signInWithCredential,
   signInWithPopup,
   signOut,
@@ -88,10 +89,11 @@ export class ChatService {
   }
 
   async loginWithFB(): Promise<boolean> {
-    const { accessToken } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
-    if (!accessToken) return this.refuseLogin();
-    await this.rememberProviderAnswer('fb', accessToken);
-    return this.login('fb', accessToken);
+    const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
+    const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
+    if (!method || !token) return this.refuseLogin();
+    await this.rememberProviderAnswer(method, token);
+    return this.login(method, token);
   }
 
   async loginWithGoogle(): Promise<boolean> {
@@ -251,8 +253,22 @@ export class ChatService {
 
 function credentialFor(method: string, token: string): AuthCredential | null {
   if (method === 'fb') return FacebookAuthProvider.credential(token);
+  if (method === 'fb-limited') return facebookLimitedCredential(token);
   if (method === 'google') return GoogleAuthProvider.credential(token);
   return null;
+}
+
+/** Facebook's limited login: its OpenID ID token with the raw nonce, kept together as one stored token. */
+function facebookLimitedCredential(token: string): AuthCredential | null {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  const { idToken, rawNonce } = (stored ?? {}) as { idToken?: unknown; rawNonce?: unknown };
+  if (typeof idToken !== 'string' || typeof rawNonce !== 'string') return null;
+  return new OAuthProvider('facebook.com').credential({ idToken, rawNonce });
 }
 
 /** A provider's failure counts as an answer without a token; its detail may hold one, so it is not logged. */
