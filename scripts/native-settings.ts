@@ -6,7 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import plist, { type PlistObject } from 'plist';
+import plist, { type PlistObject, type PlistValue } from 'plist';
 
 import { deployment as configured, type Deployment } from '../deployment.config';
 
@@ -94,7 +94,7 @@ export function withIosBundleId(project: string, deployment: Deployment): string
 
 /** The Info.plist keys that come from the deployment; every other key is kept as it is. */
 export function withIosInfo(info: PlistObject, deployment: Deployment): PlistObject {
-  const updated: PlistObject = {
+  const updated: Record<string, PlistValue> = {
     ...info,
     CFBundleDisplayName: deployment.appName,
     CFBundleURLTypes: [{ CFBundleURLSchemes: [...deployment.iosUrlSchemes] }],

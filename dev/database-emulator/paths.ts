@@ -1,6 +1,8 @@
 /** A database location as its list of keys; the root is the empty list. */
 export type DataPath = readonly string[];
 
+// The database refuses ASCII control characters in keys, as it refuses . # $ [ ] and /.
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 

@@ -41,7 +41,7 @@
       if (callback) {
         try {
           callback(message.results);
-        } catch (ignored) {
+        } catch {
           // Contained, as the real loader contains it.
         }
       }

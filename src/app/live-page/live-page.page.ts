@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { IonRouterOutlet, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -12,7 +12,6 @@ import { isSegment, Segment } from './segment';
 const BACK_BUTTON_PRIORITY = -1;
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-live-page',
   templateUrl: './live-page.page.html',
   styleUrls: ['./live-page.page.css'],

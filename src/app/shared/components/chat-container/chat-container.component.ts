@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 
 import { ChatService } from '../../../services/chat.service';
 
 /** The chat pane: the login panel while nobody is signed in, the chat view while a viewer is. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-chat-container',
   templateUrl: './chat-container.component.html',
   styleUrls: ['./chat-container.component.css'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
 import { ActionSheetController, AlertController, IonContent, LoadingController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, sendOutline } from 'ionicons/icons';
@@ -13,7 +13,6 @@ const SCROLL_DURATION_MS = 300;
 
 /** The chat view: greeting bar, the newest messages, and the input; a tap on a picture reports its author. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-chat',
   templateUrl: './chat.component.html',
   styleUrls: ['./chat.component.css'],

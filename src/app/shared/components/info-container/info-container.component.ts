@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 
@@ -16,7 +16,6 @@ interface WebLink {
 
 /** The station's contact details and the invitation to share the app. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-info-container',
   templateUrl: './info-container.component.html',
   styleUrls: ['./info-container.component.css'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
@@ -9,7 +9,6 @@ import { ChatService } from '../../../services/chat.service';
 
 /** The greeting bar above the chat, with the logout button. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-profile-bar',
   templateUrl: './profile-bar.component.html',
   styleUrls: ['./profile-bar.component.css'],

@@ -1,14 +1,12 @@
 import {
   afterNextRender,
-  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
   OnInit,
   signal,
-  viewChild,
-} from '@angular/core';
+  viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -23,7 +21,6 @@ import { startScheduleSlides, type SwiperContainer } from './schedule-slides';
 const LOADING_LINGER_MS = 500;
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-schedule-container',
   templateUrl: './schedule-container.component.html',
   styleUrls: ['./schedule-container.component.css'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, SecurityContext, signal } from '@angular/core';
+import { Component, inject, input, OnInit, SecurityContext, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { ApiService } from '../../../services/api.service';
@@ -6,7 +6,6 @@ import { ScheduleItem } from '../../../services/station.model';
 
 /** One programme card; the station's description is outside markup and is sanitised before it is shown. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-schedule',
   templateUrl: './schedule.component.html',
   styleUrls: ['./schedule.component.css'],

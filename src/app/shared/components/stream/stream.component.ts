@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
 import { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
@@ -10,7 +10,6 @@ const START_VOLUME = 5;
 
 /** The live channel in the video area, or the receiver's remote controls while casting. Its styles hold app-wide. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-stream',
   templateUrl: './stream.component.html',
   styleUrls: ['./stream.component.css'],

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../../environments/environment';
@@ -15,7 +15,6 @@ export interface ConfigSnapshot {
 
 /** The live player: plays the station's channel from the address the database publishes. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-video',
   templateUrl: './video.component.html',
   standalone: false,

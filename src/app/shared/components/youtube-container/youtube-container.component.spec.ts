@@ -1,6 +1,6 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
@@ -15,7 +15,6 @@ const post = (videoId: string): VideoPost => ({ id: { videoId }, snippet: { titl
 
 /** The live page's share: it hands its id down and takes chosen ones back. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<app-youtube-container [videoId]="videoId()" (onOpen)="opened.push($event); videoId.set($event)" />',
   imports: [SharedModule],
 })

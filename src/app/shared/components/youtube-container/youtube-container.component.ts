@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
+import { Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
@@ -7,7 +7,6 @@ import { YoutubeService } from '../../../services/youtube.service';
 
 /** The list of the station's videos on demand; a chosen video is reported to the live page. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-youtube-container',
   templateUrl: './youtube-container.component.html',
   styleUrls: ['./youtube-container.component.css'],
@@ -19,6 +18,7 @@ export class YoutubeContainerComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly videoId = model('');
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
 
   protected readonly videos = signal<VideoPost[]>([]);

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, DOCUMENT, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { ScreenOrientationReports } from '../../../platform/screen-orientation';
 
 /** The embedded YouTube player in the video area; the viewer plays the video with its own controls. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-youtube-player',
   templateUrl: './youtube-player.component.html',
   styleUrls: ['./youtube-player.component.css'],
