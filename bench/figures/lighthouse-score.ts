@@ -4,12 +4,12 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/chromium-path';
 import { CHROMIUM_ARGS } from '../../e2e/chromium-path';
 
-// Lighthouse drives its own chromium, without the sandbox as Playwright's launch does for root; every host
-// but this machine resolves to nothing, so no request leaves it.
+// Lighthouse drives its own chromium, which starts as root only without its sandbox; every host but this
+// machine resolves to nothing, so no request leaves it.
 const LIGHTHOUSE_ARGS = [
   ...CHROMIUM_ARGS,
   '--headless=new',
-  '--no-sandbox',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
