@@ -4,7 +4,7 @@
 // The SDK clients run in this same process, so the figures include their own work.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Database, getDatabase, goOffline, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
-import { DEFAULT_NAMESPACE, type DatabaseEmulator, startDatabaseEmulator } from '../dev/database-emulator/server';
+import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from '../dev/database-emulator/server';
 
 const PUSHES = Number(process.env['BENCH_PUSHES'] ?? 30);
 const STARTS = Number(process.env['BENCH_STARTS'] ?? 20);
@@ -94,7 +94,7 @@ async function main(): Promise<void> {
   const seed = Object.fromEntries(
     Array.from({ length: SEEDED_MESSAGES }, (_, i) => [`seed${String(i).padStart(4, '0')}`, { uid: 'seed', message: 'x', timestamp: i }]),
   );
-  await fetch(`${emulator.url}/messages.json?ns=${DEFAULT_NAMESPACE}`, { method: 'PUT', body: JSON.stringify(seed) });
+  await fetch(`${emulator.url}/messages.json?ns=${DEFAULT_NAMESPACE}`, { method: 'PUT', headers: OWNER_HEADERS, body: JSON.stringify(seed) });
 
   console.log(`Push to delivery, ${PUSHES} pushes each, feed query over ${SEEDED_MESSAGES}+ messages:`);
   const one = await measureDeliveries(emulator, 1);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startAppServer } from './app-server';
 import { stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
-import { startDatabaseEmulator } from './database-emulator/server';
+import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
 import { startStationSite } from './station-site/server';
 
@@ -74,6 +74,7 @@ async function startDatabasePart(): Promise<StackPart> {
 export async function seedDatabase(databaseURL: string): Promise<void> {
   const response = await fetch(`${databaseURL}/config.json?ns=${DATABASE_NAMESPACE}`, {
     method: 'PUT',
+    headers: OWNER_HEADERS,
     body: JSON.stringify({ streamurl: playlistURL('one') }),
   });
   if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);

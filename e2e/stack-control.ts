@@ -1,6 +1,7 @@
+import { OWNER_HEADERS } from '../dev/database-emulator/server';
 import { DATABASE_NAMESPACE, playlistURL, PORTS, seedDatabase } from '../dev/stack';
 
-export { playlistURL };
+export { OWNER_HEADERS, playlistURL };
 
 export const DATABASE_URL = `http://127.0.0.1:${PORTS.database}`;
 export const STATION_URL = `http://127.0.0.1:${PORTS.station}`;
@@ -10,13 +11,14 @@ export function databaseRestURL(path: string): string {
   return `${DATABASE_URL}/${path}.json?ns=${DATABASE_NAMESPACE}`;
 }
 
+// Tests publish as the station does, with the owner's credentials that the rules do not apply to.
 export async function putDatabase(path: string, value: unknown): Promise<void> {
-  const response = await fetch(databaseRestURL(path), { method: 'PUT', body: JSON.stringify(value) });
+  const response = await fetch(databaseRestURL(path), { method: 'PUT', headers: OWNER_HEADERS, body: JSON.stringify(value) });
   if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
 }
 
 export async function getDatabase<T>(path: string): Promise<T> {
-  const response = await fetch(databaseRestURL(path));
+  const response = await fetch(databaseRestURL(path), { headers: OWNER_HEADERS });
   if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
   return (await response.json()) as T;
 }
@@ -37,7 +39,7 @@ export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise
 
 /** Puts every part of the stack back to its starting state. */
 export async function resetStack(): Promise<void> {
-  await fetch(databaseRestURL(''), { method: 'DELETE' });
+  await fetch(databaseRestURL(''), { method: 'DELETE', headers: OWNER_HEADERS });
   await seedDatabase(DATABASE_URL);
   await fetch(`${STATION_URL}/_control/reset`, { method: 'POST' });
   await setChannelUp('one', true);

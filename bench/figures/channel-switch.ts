@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { channelOfColour, type Rgb } from '../../dev/hls-server/channel-colours';
 import type { ChannelName } from '../../dev/hls-server/server';
 import { playlistURL } from '../../dev/stack';
-import { databaseRestURL, putDatabase } from '../../e2e/stack-control';
+import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../e2e/stack-control';
 import { isolatedContext } from '../lib/bench-browser';
 
 // Records, from the moment it is armed, when each frame of the page's video was shown and the colour of a
@@ -50,12 +50,12 @@ export type Switcher = (page: Page, address: string) => Promise<number>;
 
 export const publishThroughDatabase: Switcher = (page, address) =>
   page.evaluate(
-    ([url, body]) => {
+    ([url, body, headers]) => {
       const start = performance.now();
-      void fetch(url, { method: 'PUT', body });
+      void fetch(url, { method: 'PUT', headers, body });
       return start;
     },
-    [databaseRestURL('config/streamurl'), JSON.stringify(address)] as const,
+    [databaseRestURL('config/streamurl'), JSON.stringify(address), OWNER_HEADERS] as const,
   );
 
 export const switchSource: Switcher = (page, address) =>

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { databaseRestURL, putDatabase } from '../../e2e/stack-control';
+import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../e2e/stack-control';
 import { signInWithGoogle } from '../../e2e/live-page-actions';
 import { isolatedContext } from '../lib/bench-browser';
 
@@ -16,7 +16,7 @@ export interface ChatUpdate {
 }
 
 // How a new row arrives: pushed to the database for the app, appended by the bare page itself.
-type Trigger = { push: { url: string; record: object } } | { append: true };
+type Trigger = { push: { url: string; headers: Record<string, string>; record: object } } | { append: true };
 
 async function measureRow(page: Page, token: string, selector: string, trigger: Trigger): Promise<Omit<ChatUpdate, 'scriptingMs'>> {
   return page.evaluate(
@@ -41,7 +41,9 @@ async function measureRow(page: Page, token: string, selector: string, trigger: 
         });
         observer.observe(document.body, { childList: true, subtree: true });
         const start = performance.now();
-        if ('push' in trigger) void fetch(trigger.push.url, { method: 'POST', body: JSON.stringify(trigger.push.record) });
+        if ('push' in trigger) {
+          void fetch(trigger.push.url, { method: 'POST', headers: trigger.push.headers, body: JSON.stringify(trigger.push.record) });
+        }
         else (window as unknown as { __appendRow(text: string): void }).__appendRow(token);
       }),
     { token, selector, trigger },
@@ -97,7 +99,7 @@ export async function appChat(browser: Browser, appURL: string): Promise<ChatBen
   await signInWithGoogle(page, 'Bench Viewer', 'bench@example.test', appURL);
   await page.locator('.entry').nth(WINDOW_SIZE - 1).waitFor();
   return chatBench(context, page, '.entry .message', (token) => ({
-    push: { url: databaseRestURL('messages'), record: { uid: 'bench-writer', name: 'Writer', message: token, timestamp: Date.now() } },
+    push: { url: databaseRestURL('messages'), headers: { ...OWNER_HEADERS }, record: { uid: 'bench-writer', name: 'Writer', message: token, timestamp: Date.now() } },
   }));
 }
 

@@ -1,6 +1,6 @@
 import type { AuthContext } from './auth-token';
 
-/** Who makes a request: the owner (admin tools, REST without credentials) bypasses rules. */
+/** Who makes a request: the owner (admin tools, `Authorization: Bearer owner`) bypasses rules. */
 export type Requester =
   | { readonly kind: 'owner' }
   | { readonly kind: 'user'; readonly auth: AuthContext }

@@ -8,6 +8,9 @@ export interface AuthContext {
 /** The owner credential: full access, as the real emulator grants it to admin clients. */
 export const OWNER_CREDENTIAL = 'owner';
 
+/** The request headers of a REST call made as the owner (seeding, test publishing). */
+export const OWNER_HEADERS: Readonly<Record<string, string>> = { Authorization: `Bearer ${OWNER_CREDENTIAL}` };
+
 export class InvalidTokenError extends Error {}
 
 function decodeSegment(segment: string): Record<string, unknown> {

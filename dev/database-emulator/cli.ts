@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { DEFAULT_NAMESPACE, startDatabaseEmulator } from './server';
+import { DEFAULT_NAMESPACE, OWNER_HEADERS, startDatabaseEmulator } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -22,9 +22,10 @@ const emulator = await startDatabaseEmulator({ port, rulesFile: values.rules }).
 });
 
 if (values.seed) {
-  // Seeded through the emulator's own REST surface, so the data goes through the same checks as any write.
+  // Seeded through the emulator's own REST surface as the owner, as an admin tool seeds the real database.
   const response = await fetch(`${emulator.url}/.json?ns=${DEFAULT_NAMESPACE}`, {
     method: 'PUT',
+    headers: OWNER_HEADERS,
     body: readFileSync(values.seed, 'utf8'),
   });
   if (!response.ok) {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { OWNER, type Requester } from './access';
+import { ANONYMOUS, OWNER, type Requester } from './access';
 import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
 import { InvalidDataError } from './data-tree';
 import type { NamespaceDatabase, PlannedWrite } from './namespace-database';
@@ -36,11 +36,12 @@ export function sendJson(response: ServerResponse, statusCode: number, body: unk
   response.end(JSON.stringify(body));
 }
 
-// Without credentials a REST call acts as the owner, like the real emulator's admin access, so tools can seed data.
+// Without credentials a REST call is a signed-out user under the rules; the owner credential is the administrator.
 function requesterOf(url: URL, request: IncomingMessage): Requester {
   const header = request.headers.authorization;
   const token = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
-  if (token === null || token === OWNER_CREDENTIAL) return OWNER;
+  if (token === null) return ANONYMOUS;
+  if (token === OWNER_CREDENTIAL) return OWNER;
   return { kind: 'user', auth: decodeIdToken(token) };
 }
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type Database, onValue, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DatabaseEmulator, startDatabaseEmulator } from './server';
+import { type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restGet, restPut, restRequest, SdkClients } from './testing/sdk-clients';
 
 const rulesFile = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
@@ -131,12 +131,20 @@ describe('REST and the rules', () => {
       .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
       .join('.') + '.';
 
+  const none: Record<string, string> = {};
   it.each([
-    { name: 'without credentials a write acts as the owner', query: '', headers: {} as Record<string, string>, status: 200 },
-    { name: 'with an auth parameter the rules apply', query: `&auth=${token('alice')}`, headers: {}, status: 401 },
-    { name: 'with a bearer token the rules apply', query: '', headers: { Authorization: `Bearer ${token('alice')}` }, status: 401 },
-  ])('$name', async ({ query, headers, status }) => {
-    const answer = await restRequest(emulator, 'PUT', `/config/streamurl.json?ns=demo-sorvane-default-rtdb${query}`, '"x"', headers);
+    { name: 'without credentials a write is a signed-out user', method: 'PUT', path: 'config/streamurl', query: '', headers: none, status: 401 },
+    { name: 'without credentials a public read is allowed', method: 'GET', path: 'config', query: '', headers: none, status: 200 },
+    { name: 'without credentials the root is not readable', method: 'GET', path: '', query: '', headers: none, status: 401 },
+    { name: 'a user by auth parameter is under the rules', method: 'PUT', path: 'config/streamurl', query: `&auth=${token('alice')}`, headers: none, status: 401 },
+    { name: 'a user by bearer token is under the rules', method: 'PUT', path: 'config/streamurl', query: '', headers: { Authorization: `Bearer ${token('alice')}` }, status: 401 },
+    { name: 'the owner bearer writes past the rules', method: 'PUT', path: 'config/streamurl', query: '', headers: { ...OWNER_HEADERS }, status: 200 },
+    { name: 'the owner bearer reads the root', method: 'GET', path: '', query: '', headers: { ...OWNER_HEADERS }, status: 200 },
+    { name: 'the owner auth parameter writes past the rules', method: 'PUT', path: 'config/streamurl', query: '&auth=owner', headers: none, status: 200 },
+  ])('$name', async ({ method, path, query, headers, status }) => {
+    const body = method === 'PUT' ? '"x"' : undefined;
+    const answer = await restRequest(emulator, method, `/${path}.json?ns=demo-sorvane-default-rtdb${query}`, body, headers);
     expect(answer.status).toBe(status);
+    if (status === 401) expect(JSON.parse(answer.body)).toEqual({ error: 'Permission denied' });
   });
 });

@@ -8,6 +8,7 @@ import { namespaceOf } from './namespace-name';
 import { handleRestRequest, sendJson } from './rest-api';
 import { SecurityRules } from './security-rules';
 
+export { OWNER_HEADERS } from './auth-token';
 export { DEFAULT_NAMESPACE } from './namespace-name';
 
 export interface DatabaseEmulatorOptions {

@@ -1,5 +1,5 @@
 import { DATABASE_NAMESPACE, REPO_ROOT } from '../../dev/stack';
-import { startDatabaseEmulator, type DatabaseEmulator } from '../../dev/database-emulator/server';
+import { OWNER_HEADERS, startDatabaseEmulator, type DatabaseEmulator } from '../../dev/database-emulator/server';
 import { join } from 'node:path';
 
 const RULES_FILE = join(REPO_ROOT, 'database.rules.json');
@@ -37,7 +37,7 @@ export class RestartableDatabase {
   }
 
   private async rest(method: 'GET' | 'PUT', body?: string): Promise<Response> {
-    const response = await fetch(`${this.emulator!.url}/.json?ns=${DATABASE_NAMESPACE}`, { method, body });
+    const response = await fetch(`${this.emulator!.url}/.json?ns=${DATABASE_NAMESPACE}`, { method, body, headers: OWNER_HEADERS });
     if (!response.ok) throw new Error(`${method} of the whole database: ${response.status} ${await response.text()}`);
     return response;
   }

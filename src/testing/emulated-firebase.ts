@@ -39,17 +39,21 @@ export function createEmulatedFirebase(namespace: string): EmulatedFirebase {
   };
 }
 
+// The emulator's administrator credential; without it a REST call is a signed-out user under the rules.
+const OWNER_HEADERS = { Authorization: 'Bearer owner' };
+
 /** Writes `value` at `path` as the database's owner, past the security rules. */
 export async function putAsOwner(namespace: string, path: string, value: unknown): Promise<void> {
   const response = await fetch(`http://127.0.0.1:${databaseEmulatorPort()}/${path}.json?ns=${namespace}`, {
     method: 'PUT',
+    headers: OWNER_HEADERS,
     body: JSON.stringify(value),
   });
   if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
 }
 
 export async function readAsOwner(namespace: string, path: string): Promise<unknown> {
-  const response = await fetch(`http://127.0.0.1:${databaseEmulatorPort()}/${path}.json?ns=${namespace}`);
+  const response = await fetch(`http://127.0.0.1:${databaseEmulatorPort()}/${path}.json?ns=${namespace}`, { headers: OWNER_HEADERS });
   if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
   return response.json();
 }

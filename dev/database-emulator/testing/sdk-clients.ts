@@ -9,7 +9,7 @@ import {
   onValue,
   type Query,
 } from 'firebase/database';
-import { DEFAULT_NAMESPACE, type DatabaseEmulator } from '../server';
+import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS } from '../server';
 
 export type ConnectionStyle = 'databaseURL' | 'connectDatabaseEmulator';
 
@@ -83,7 +83,7 @@ export function restRequest(
   method: string,
   pathAndQuery: string,
   body?: string,
-  headers: Record<string, string> = {},
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<RestAnswer> {
   return new Promise((resolve, reject) => {
     const outgoing = request(`${emulator.url}${pathAndQuery}`, { method, agent: false, headers }, (incoming) => {
@@ -100,12 +100,12 @@ export function restRequest(
 }
 
 export async function restPut(emulator: DatabaseEmulator, path: string, value: unknown, namespace = DEFAULT_NAMESPACE): Promise<void> {
-  const answer = await restRequest(emulator, 'PUT', `/${path}.json?ns=${namespace}`, JSON.stringify(value));
+  const answer = await restRequest(emulator, 'PUT', `/${path}.json?ns=${namespace}`, JSON.stringify(value), OWNER_HEADERS);
   if (answer.status !== 200) throw new Error(`PUT ${path} failed: ${answer.status} ${answer.body}`);
 }
 
 export async function restGet(emulator: DatabaseEmulator, path: string, namespace = DEFAULT_NAMESPACE): Promise<unknown> {
-  const answer = await restRequest(emulator, 'GET', `/${path}.json?ns=${namespace}`);
+  const answer = await restRequest(emulator, 'GET', `/${path}.json?ns=${namespace}`, undefined, OWNER_HEADERS);
   if (answer.status !== 200) throw new Error(`GET ${path} failed: ${answer.status} ${answer.body}`);
   return JSON.parse(answer.body);
 }
