@@ -6,7 +6,7 @@ import { dataHash } from './data-hash';
 import { type DataValue, InvalidDataError, valueAt } from './data-tree';
 import { type DataUpdate, Listen, type NamespaceDatabase, type PlannedWrite, type UpdateReceiver } from './namespace-database';
 import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
-import { InvalidQueryError, parseWireQuery } from './query';
+import { InvalidQueryError, parseWireQuery, type QuerySpec } from './query';
 import type { SecurityRules } from './security-rules';
 import { FrameAssembler, splitIntoFrames } from './wire-frames';
 
@@ -174,9 +174,9 @@ export class ClientSession implements UpdateReceiver {
     return `${pathToString(path)}#${tag ?? ''}`;
   }
 
-  private requireRead(path: DataPath): void {
+  private requireRead(path: DataPath, spec: QuerySpec): void {
     const { database, rules } = this.context;
-    if (rules && !rules.canRead(database.data, path, this.requester)) {
+    if (rules && !rules.canRead(database.data, path, this.requester, spec, Date.now())) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
   }
@@ -185,8 +185,10 @@ export class ClientSession implements UpdateReceiver {
     const path = this.pathOf(body);
     const tag = this.tagOf(body);
     const wireQuery = isRecord(body['q']) ? body['q'] : {};
-    const spec = parseWireQuery(tag === undefined ? {} : wireQuery);
-    this.requireRead(path);
+    const asked = parseWireQuery(wireQuery);
+    // An untagged listen loads the whole node, but the rules still judge the query that was asked for.
+    const spec = tag === undefined ? parseWireQuery({}) : asked;
+    this.requireRead(path, asked);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.context.database.removeListen(previous);
@@ -209,7 +211,7 @@ export class ClientSession implements UpdateReceiver {
   private get(body: RequestBody): DataValue | null {
     const path = this.pathOf(body);
     const spec = parseWireQuery(body['q']);
-    this.requireRead(path);
+    this.requireRead(path, spec);
     return this.context.database.read(path, spec);
   }
 

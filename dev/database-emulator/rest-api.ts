@@ -109,8 +109,9 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
   const now = Date.now();
   switch (request.method) {
     case 'GET': {
-      if (context.rules && !context.rules.canRead(database.data, path, requester)) throw new HttpError(401, 'Permission denied');
-      return database.read(path, restQuery(url));
+      const spec = restQuery(url);
+      if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now)) throw new HttpError(401, 'Permission denied');
+      return database.read(path, spec);
     }
     case 'PUT': {
       const write = database.planSet(path, await readBody(request), now);

@@ -1,5 +1,22 @@
 import { fileURLToPath } from 'node:url';
-import { type Database, onValue, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  type Database,
+  get,
+  getDatabase,
+  goOffline,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+} from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restGet, restPut, restRequest, SdkClients } from './testing/sdk-clients';
@@ -8,6 +25,7 @@ const rulesFile = fileURLToPath(new URL('../../database.rules.json', import.meta
 
 let emulator: DatabaseEmulator;
 const clients = new SdkClients(() => emulator);
+const accounts: FirebaseApp[] = [];
 
 const existing = { uid: 'alice', name: 'Alice', message: 'first', timestamp: 1 };
 
@@ -18,110 +36,153 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await clients.closeAll();
+  for (const app of accounts.splice(0)) {
+    goOffline(getDatabase(app));
+    await deleteApp(app);
+  }
   await emulator.close();
 });
 
-const message = { uid: 'alice', name: 'Alice', message: 'hello', timestamp: 1000 };
+/** A signed-in account whose ID token carries `name` as its name claim, as the Auth emulator's do. */
+function account(uid: string, name?: string): Database {
+  const app = initializeApp({ projectId: 'demo-sorvane', databaseURL: 'https://demo-sorvane-default-rtdb.firebaseio.com' }, `account-${accounts.length}`);
+  accounts.push(app);
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, '127.0.0.1', emulator.port, { mockUserToken: { sub: uid, ...(name ? { name } : {}) } });
+  return database;
+}
 
-interface WriteCase {
+type Fields = Record<string, unknown>;
+
+/** The message and its rate-limit marks in one multi-location update, as the app writes them. */
+function chatUpdate(db: Database, uid: string, fields: Fields = {}, marks: Fields = {}): Fields {
+  const key = push(ref(db, 'messages')).key as string;
+  return {
+    [`messages/${key}`]: { uid, name: 'Alice', message: 'hello', timestamp: Date.now(), ...fields },
+    [`lastMessageAt/${uid}`]: serverTimestamp(),
+    [`lastMessageKey/${uid}`]: key,
+    ...marks,
+  };
+}
+
+const say = (db: Database, fields: Fields = {}, marks: Fields = {}) => update(ref(db), chatUpdate(db, 'alice', fields, marks));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface RuleCase {
   readonly name: string;
-  readonly uid?: string;
-  readonly write: (database: Database) => PromiseLike<unknown>;
+  /** The account's name claim; signed out when absent. */
+  readonly as?: readonly [uid: string, name?: string];
+  /** Done first by the same account, and allowed. */
+  readonly before?: (database: Database) => Promise<unknown>;
+  readonly act: (database: Database) => PromiseLike<unknown>;
   readonly allowed: boolean;
 }
 
-const writeCases: WriteCase[] = [
-  { name: 'a valid message by its signed-in author', uid: 'alice', write: (db) => push(ref(db, 'messages'), message), allowed: true },
+const ALICE = ['alice', 'Alice'] as const;
+
+const ruleCases: RuleCase[] = [
+  { name: "the app's own write", as: ALICE, act: (db) => say(db), allowed: true },
+  { name: 'a message without name', as: ALICE, act: (db) => say(db, { name: null }), allowed: true },
+  { name: 'a message from a clock 50 s ahead', as: ALICE, act: (db) => say(db, { timestamp: Date.now() + 50_000 }), allowed: true },
+  { name: 'a message from a clock a day behind', as: ALICE, act: (db) => say(db, { timestamp: Date.now() - 86_400_000 }), allowed: true },
+  { name: 'a message of 500 characters', as: ALICE, act: (db) => say(db, { message: 'x'.repeat(500) }), allowed: true },
   {
-    name: 'a valid message without name',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { uid: 'alice', message: 'hi', timestamp: 2 }),
+    name: 'a message 1.1 s after the previous one',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: (db) => say(db),
     allowed: true,
   },
+  { name: 'a future timestamp', as: ALICE, act: (db) => say(db, { timestamp: 8.64e15 }), allowed: false },
+  { name: 'a timestamp 2 minutes ahead', as: ALICE, act: (db) => say(db, { timestamp: Date.now() + 120_000 }), allowed: false },
+  { name: 'a message of 501 characters', as: ALICE, act: (db) => say(db, { message: 'x'.repeat(501) }), allowed: false },
+  { name: 'an empty text', as: ALICE, act: (db) => say(db, { message: '' }), allowed: false },
+  { name: 'a name that is not the account\'s', as: ALICE, act: (db) => say(db, { name: 'Station Admin' }), allowed: false },
+  { name: 'a name from an account without a name claim', as: ['alice'], act: (db) => say(db), allowed: false },
+  { name: 'an empty name', as: ['alice', ''], act: (db) => say(db, { name: '' }), allowed: false },
+  { name: 'the account\'s own name of 101 characters', as: ['alice', 'n'.repeat(101)], act: (db) => say(db, { name: 'n'.repeat(101) }), allowed: false },
+  { name: 'a second message within a second', as: ALICE, before: (db) => say(db), act: (db) => say(db), allowed: false },
   {
-    name: 'a message whose timestamp is the server time',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { ...message, timestamp: serverTimestamp() }),
-    allowed: true,
-  },
-  { name: 'a message while signed out', write: (db) => push(ref(db, 'messages'), message), allowed: false },
-  { name: "a message with someone else's uid", uid: 'mallory', write: (db) => push(ref(db, 'messages'), message), allowed: false },
-  {
-    name: 'a message without its text',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { uid: 'alice', timestamp: 2 }),
+    name: 'a message without its lastMessageAt write',
+    as: ALICE,
+    act: (db) => push(ref(db, 'messages'), { uid: 'alice', name: 'Alice', message: 'hello', timestamp: Date.now() }),
     allowed: false,
   },
   {
-    name: 'a message with an extra field',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { ...message, admin: true }),
+    name: 'a message without its lastMessageKey write',
+    as: ALICE,
+    act: (db) => {
+      const { [`lastMessageKey/alice`]: _key, ...rest } = chatUpdate(db, 'alice');
+      return update(ref(db), rest);
+    },
     allowed: false,
   },
   {
-    name: 'a message whose text is not a string',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { ...message, message: 42 }),
+    name: 'two messages in one update',
+    as: ALICE,
+    act: (db) => update(ref(db), { ...chatUpdate(db, 'alice'), [`messages/${push(ref(db, 'messages')).key}`]: { ...existing, timestamp: Date.now() } }),
     allowed: false,
   },
-  {
-    name: 'a message whose timestamp is not a number',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { ...message, timestamp: 'yesterday' }),
-    allowed: false,
-  },
-  {
-    name: 'a message whose name is not a string',
-    uid: 'alice',
-    write: (db) => push(ref(db, 'messages'), { ...message, name: 7 }),
-    allowed: false,
-  },
+  { name: 'a lastMessageAt in the past', as: ALICE, act: (db) => say(db, {}, { 'lastMessageAt/alice': Date.now() - 5000 }), allowed: false },
+  { name: 'a lastMessageAt in the future', as: ALICE, act: (db) => set(ref(db, 'lastMessageAt/alice'), Date.now() + 60_000), allowed: false },
+  { name: 'a lastMessageAt removed', as: ALICE, before: (db) => say(db), act: (db) => remove(ref(db, 'lastMessageAt/alice')), allowed: false },
+  { name: "another user's lastMessageAt", as: ALICE, act: (db) => set(ref(db, 'lastMessageAt/bob'), serverTimestamp()), allowed: false },
+  { name: "a read of another user's lastMessageAt", as: ALICE, act: (db) => get(ref(db, 'lastMessageAt/bob')), allowed: false },
+  { name: 'a read of all messages', act: (db) => get(ref(db, 'messages')), allowed: false },
+  { name: 'a read of the last 1000', act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(1000))), allowed: false },
+  { name: 'a read of the last 100 by name', act: (db) => get(query(ref(db, 'messages'), orderByChild('name'), limitToLast(100))), allowed: false },
+  { name: 'a read of one message', act: (db) => get(ref(db, 'messages/existing')), allowed: false },
+  { name: "the app's read of the last 100 by timestamp", act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(100))), allowed: true },
+  { name: 'a read of config', act: (db) => get(ref(db, 'config')), allowed: true },
+  { name: 'a read of the root', act: (db) => get(ref(db)), allowed: false },
+  { name: 'a read outside messages and config', act: (db) => get(ref(db, 'elsewhere')), allowed: false },
+  { name: 'a message while signed out', act: (db) => update(ref(db), chatUpdate(db, 'alice')), allowed: false },
+  { name: "a message with someone else's uid", as: ['mallory', 'Alice'], act: (db) => update(ref(db), chatUpdate(db, 'alice')), allowed: false },
+  { name: 'a message without its text', as: ALICE, act: (db) => say(db, { message: null }), allowed: false },
+  { name: 'a message with an extra field', as: ALICE, act: (db) => say(db, { admin: true }), allowed: false },
+  { name: 'a message whose text is not a string', as: ALICE, act: (db) => say(db, { message: 42 }), allowed: false },
+  { name: 'a message whose timestamp is not a number', as: ALICE, act: (db) => say(db, { timestamp: 'yesterday' }), allowed: false },
+  { name: 'a message whose name is not a string', as: ALICE, act: (db) => say(db, { name: 7 }), allowed: false },
   {
     name: 'an update of an existing message by its author',
-    uid: 'alice',
-    write: (db) => update(ref(db, 'messages/existing'), { message: 'edited' }),
+    as: ALICE,
+    act: (db) => say(db, {}, { 'messages/existing/message': 'edited' }),
     allowed: false,
   },
-  {
-    name: 'an overwrite of an existing message by its author',
-    uid: 'alice',
-    write: (db) => set(ref(db, 'messages/existing'), { ...existing, message: 'edited' }),
-    allowed: false,
-  },
-  { name: 'a delete of an existing message by its author', uid: 'alice', write: (db) => remove(ref(db, 'messages/existing')), allowed: false },
-  { name: 'a write to config', uid: 'alice', write: (db) => set(ref(db, 'config/streamurl'), 'http://evil.test/x.m3u8'), allowed: false },
-  { name: 'a write outside messages and config', uid: 'alice', write: (db) => set(ref(db, 'elsewhere'), 1), allowed: false },
+  { name: 'an overwrite of an existing message by its author', as: ALICE, act: (db) => set(ref(db, 'messages/existing'), existing), allowed: false },
+  { name: 'a delete of an existing message by its author', as: ALICE, act: (db) => remove(ref(db, 'messages/existing')), allowed: false },
+  { name: 'a write to config', as: ALICE, act: (db) => set(ref(db, 'config/streamurl'), 'http://evil.test/x.m3u8'), allowed: false },
+  { name: 'a write outside messages and config', as: ALICE, act: (db) => set(ref(db, 'elsewhere'), 1), allowed: false },
 ];
 
 describe('database.rules.json against the real SDK', () => {
-  it.each(writeCases)('$name: allowed=$allowed', async ({ uid, write, allowed }) => {
-    const database = clients.connect({ style: 'connectDatabaseEmulator', uid });
-    const before = await restGet(emulator, '');
+  it.each(ruleCases)('$name: allowed=$allowed', async ({ as, before, act, allowed }) => {
+    const database = as ? account(...as) : clients.connect({ style: 'connectDatabaseEmulator' });
+    if (before) await before(database);
+    const stored = await restGet(emulator, '');
     if (allowed) {
-      await write(database);
-      expect(await restGet(emulator, '')).not.toEqual(before);
+      await act(database);
     } else {
-      await expect(Promise.resolve(write(database))).rejects.toThrow(/permission_denied/i);
-      expect(await restGet(emulator, '')).toEqual(before);
+      await expect(Promise.resolve(act(database))).rejects.toThrow(/permission[_ ]denied/i);
+      expect(await restGet(emulator, '')).toEqual(stored);
     }
   });
 
-  it.each([
-    { name: 'messages can be read signed out', path: 'messages', allowed: true },
-    { name: 'config can be read signed out', path: 'config', allowed: true },
-    { name: 'the root cannot be read', path: undefined, allowed: false },
-    { name: 'other paths cannot be read', path: 'elsewhere', allowed: false },
-  ])('$name', async ({ path, allowed }) => {
+  it('keeps a listen of all messages out and lets the feed query in', async () => {
     const database = clients.connect({ style: 'connectDatabaseEmulator' });
-    const outcome = await new Promise<string>((resolve) => {
-      onValue(
-        ref(database, path),
-        () => resolve('value'),
-        (error) => resolve(error.message),
-      );
-    });
-    if (allowed) expect(outcome).toBe('value');
-    else expect(outcome).toMatch(/permission_denied/i);
+    const outcome = (target: Parameters<typeof onValue>[0]) =>
+      new Promise<string>((resolve) => onValue(target, () => resolve('value'), (error) => resolve(error.message)));
+    expect(await outcome(ref(database, 'messages'))).toMatch(/permission_denied/i);
+    expect(await outcome(query(ref(database, 'messages'), orderByChild('timestamp'), limitToLast(100)))).toBe('value');
+  });
+
+  it.each([
+    { name: 'a signed-out REST read of the whole history', query: '', status: 401 },
+    { name: 'a REST read of the last 1000', query: '&orderBy="timestamp"&limitToLast=1000', status: 401 },
+    { name: 'a REST read of the last 100 by timestamp', query: '&orderBy="timestamp"&limitToLast=100', status: 200 },
+  ])('$name', async ({ query: parameters, status }) => {
+    const answer = await restRequest(emulator, 'GET', `/messages.json?ns=demo-sorvane-default-rtdb${encodeURI(parameters)}`);
+    expect(answer.status).toBe(status);
   });
 });
 

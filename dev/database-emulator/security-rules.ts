@@ -1,9 +1,24 @@
 import { readFileSync } from 'node:fs';
-import targaryen, { type TargaryenDatabase } from 'targaryen';
+import targaryen, { type TargaryenDatabase, type TargaryenQuery } from 'targaryen';
 import { authOf, type Requester } from './access';
 import type { DataValue } from './data-tree';
 import type { PlannedWrite } from './namespace-database';
 import { type DataPath, pathToString } from './paths';
+import type { QuerySpec } from './query';
+
+/** A query as rules see it in `query` (`query.orderByChild`, `query.limitToLast`, ...). */
+export function rulesQuery(spec: QuerySpec): TargaryenQuery {
+  const query: TargaryenQuery = {};
+  const { index, start, end, limit } = spec;
+  if (index.kind === 'child') query.orderByChild = index.path.join('/');
+  else if (index.kind === 'key') query.orderByKey = true;
+  else if (index.kind === 'value') query.orderByValue = true;
+  else query.orderByPriority = true;
+  if (start) query.startAt = start.value;
+  if (end) query.endAt = end.value;
+  if (limit) query[limit.fromRight ? 'limitToLast' : 'limitToFirst'] = limit.count;
+  return query;
+}
 
 /** Decides reads and writes against a rules file with targaryen's evaluator. */
 export class SecurityRules {
@@ -22,9 +37,10 @@ export class SecurityRules {
     }
   }
 
-  canRead(root: DataValue | null, path: DataPath, requester: Requester): boolean {
+  /** Read rules see the query that picks the data and the server's time, as the database's do. */
+  canRead(root: DataValue | null, path: DataPath, requester: Requester, spec: QuerySpec, now: number): boolean {
     if (requester.kind === 'owner') return true;
-    return this.databaseFor(root).as(authOf(requester)).read(pathToString(path)).allowed;
+    return this.databaseFor(root).as(authOf(requester)).read(pathToString(path), { now, query: rulesQuery(spec) }).allowed;
   }
 
   /** Checks a planned overwrite or merge against the data it would change. */

@@ -5,10 +5,21 @@ declare module 'targaryen' {
     readonly info: string;
     readonly newDatabase?: TargaryenDatabase;
   }
+  export interface TargaryenQuery {
+    orderByChild?: string;
+    orderByKey?: true;
+    orderByValue?: true;
+    orderByPriority?: true;
+    startAt?: string | number | boolean | null;
+    endAt?: string | number | boolean | null;
+    equalTo?: string | number | boolean | null;
+    limitToFirst?: number;
+    limitToLast?: number;
+  }
   export interface TargaryenDatabase {
     with(updates: { data?: unknown; auth?: unknown; now?: number }): TargaryenDatabase;
     as(auth: unknown): TargaryenDatabase;
-    read(path: string, options?: { now?: number }): TargaryenResult;
+    read(path: string, options?: { now?: number; query?: TargaryenQuery }): TargaryenResult;
     write(path: string, value: unknown, options?: { now?: number }): TargaryenResult;
     update(path: string, patch: Record<string, unknown>, now?: number): TargaryenResult;
   }
