@@ -7,12 +7,13 @@ export interface MessageRecord {
   timestamp: number;
 }
 
-/** A chat message as the chat view shows it; fields the record lacks are absent here too. */
+/** A chat message as the chat view shows it; only well-formed records become one. */
 export interface ChatMessage {
   key: string;
+  /** Absent when the record has none. */
   name?: string;
-  message?: string;
-  timestamp?: number;
+  message: string;
+  timestamp: number;
   image: string;
   /** The author's display colour; null for a uid too short to give one. */
   color: string | null;

@@ -74,9 +74,9 @@ describe('ChatService feed against the database emulator', () => {
   it.each([
     { name: 'an empty node gives the empty list', children: {}, expected: [], errors: 0 },
     {
-      name: 'equal timestamps come by key, children without a timestamp first',
-      children: { b: record(5), a: record(5), c: record(5), early: record(1), none: { uid: 'author-1', message: 'x' } },
-      expected: ['none', 'early', 'a', 'b', 'c'],
+      name: 'equal timestamps come by key',
+      children: { b: record(5), a: record(5), c: record(5), early: record(1) },
+      expected: ['early', 'a', 'b', 'c'],
       errors: 0,
     },
     {
@@ -97,11 +97,35 @@ describe('ChatService feed against the database emulator', () => {
       expected: ['m001'],
       errors: 1,
     },
+    {
+      name: 'a malformed record before a child without uid is left out, and the walk still stops there',
+      children: { ...run(4), m002: { uid: 'author-1', message: 'x', timestamp: 2, name: 5 }, m003: { message: 'no uid', timestamp: 3 } },
+      expected: ['m001'],
+      errors: 1,
+    },
   ])('first list: $name', async ({ children, expected, errors }) => {
     const { first } = await startWith(children);
     expect(keys(first)).toEqual(expected);
     expect(logs.filter((line) => line === 'received')).toHaveLength(1);
     expect(logs.filter((line) => line.startsWith('error '))).toHaveLength(errors);
+  });
+
+  it.each([
+    // Strings sort after numbers, so this one stays among the newest and would break every redraw.
+    { name: 'a timestamp that is a string', record: { uid: 'author-1', message: 'x', timestamp: '2020-06-05' } },
+    { name: 'no timestamp', record: { uid: 'author-1', message: 'x' } },
+    { name: 'a timestamp that is not a number', record: { uid: 'author-1', message: 'x', timestamp: true } },
+    { name: 'a name that is not a string', record: { uid: 'author-1', name: { first: 'A' }, message: 'x', timestamp: 2 } },
+    { name: 'no message', record: { uid: 'author-1', timestamp: 2 } },
+    { name: 'a message that is not a string', record: { uid: 'author-1', message: 42, timestamp: 2 } },
+  ])('a record with $name is left out, logged once, and the rest still shows', async ({ record: malformed }) => {
+    const { service, first } = await startWith({ ...run(2), bad: malformed });
+    expect(keys(first)).toEqual(['m001', 'm002']);
+    const later = nextList(service);
+    await putAsOwner(NAMESPACE, 'messages/m003', record(3));
+    expect(keys(await later)).toEqual(['m001', 'm002', 'm003']);
+    expect(logs.filter((line) => line.includes('bad'))).toEqual(['left out malformed message bad']);
+    expect(logs.filter((line) => line.startsWith('error '))).toEqual([]);
   });
 
   it.each([
@@ -175,36 +199,62 @@ describe('ChatService feed against the database emulator', () => {
   });
 
   describe('send', () => {
-    it.each([
-      { name: 'a viewer with a display name writes uid, name, message and timestamp', claims: { sub: 'send-named', name: 'Gina' } },
-      { name: 'a viewer without a display name writes no name', claims: { sub: 'send-nameless' } },
-    ])('$name', async ({ claims }) => {
+    const LONG_NAME = 'N'.repeat(101);
+
+    async function signedIn(claims: { sub: string; name?: string }): Promise<ChatService> {
       const { service } = await startWith({});
       expect(await service.login('google', fakeProviderToken(claims))).toBe(true);
+      return service;
+    }
+
+    it.each([
+      { name: 'a viewer with a display name writes uid, name, message and timestamp', claims: { sub: 'send-named', name: 'Gina' }, stored: 'Gina' },
+      { name: 'a viewer without a display name writes no name', claims: { sub: 'send-nameless' }, stored: undefined },
+      { name: 'a display name of 100 characters is kept', claims: { sub: 'send-100', name: 'N'.repeat(100) }, stored: 'N'.repeat(100) },
+      { name: 'a display name longer than 100 characters is left out', claims: { sub: 'send-long', name: LONG_NAME }, stored: undefined },
+    ])('$name', async ({ claims, stored: storedName }) => {
+      const service = await signedIn(claims);
       const before = Date.now();
       const arrived = nextList(service, (list) => list.length === 1);
-      service.send('  hello <i>there</i>  ');
+      expect(await service.send('  hello <i>there</i>  ')).toBe(true);
       const [entry] = await arrived;
 
+      const uid = service.user?.uid ?? '';
       const stored = (await readAsOwner(NAMESPACE, `messages/${entry.key}`)) as StoredChild;
       expect(stored).toEqual({
-        uid: service.user?.uid,
-        ...(claims.name ? { name: claims.name } : {}),
+        uid,
+        ...(storedName ? { name: storedName } : {}),
         message: '  hello <i>there</i>  ',
         timestamp: expect.any(Number),
       });
       expect(stored.timestamp).toBeGreaterThanOrEqual(before);
       expect(stored.timestamp).toBeLessThanOrEqual(Date.now());
+      expect(await readAsOwner(NAMESPACE, `lastMessageKey/${uid}`)).toBe(entry.key);
+      expect(await readAsOwner(NAMESPACE, `lastMessageAt/${uid}`)).toBeGreaterThanOrEqual(before);
+    });
+
+    it.each([
+      { name: 'a second message within a second', text: 'second', wait: 0, second: false },
+      { name: 'a text of 501 characters', text: 'x'.repeat(501), wait: 1100, second: false },
+      { name: 'a message 1.1 s after the previous one', text: 'later', wait: 1100, second: true },
+    ])('$name: stored=$second', async ({ text, wait, second }) => {
+      const service = await signedIn({ sub: `send-twice-${wait}-${text.length}`, name: 'Hal' });
+      expect(await service.send('first')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      expect(await service.send(text)).toBe(second);
+      const stored = Object.values((await readAsOwner(NAMESPACE, 'messages')) as Record<string, StoredChild>);
+      expect(stored.map((child) => child.message)).toEqual(second ? ['first', text] : ['first']);
+      expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(second ? [] : ['send failed PERMISSION_DENIED']);
     });
 
     it('writes nothing while no viewer is signed in', async () => {
       const { service } = await startWith({});
       const published: string[] = [];
-      const subscription = service.messages.subscribe((list) => published.push(...list.map((entry) => entry.message ?? '')));
-      service.send('while signed out');
+      const subscription = service.messages.subscribe((list) => published.push(...list.map((entry) => entry.message)));
+      expect(await service.send('while signed out')).toBe(false);
       await service.login('google', fakeProviderToken({ sub: 'send-later' }));
       const arrived = nextList(service, (list) => list.length > 0);
-      service.send('after signing in');
+      void service.send('after signing in');
 
       expect((await arrived).map((entry) => entry.message)).toEqual(['after signing in']);
       subscription.unsubscribe();

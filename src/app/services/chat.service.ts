@@ -11,7 +11,18 @@ import {
   signOut,
   User,
 } from 'firebase/auth';
-import { DataSnapshot, DatabaseReference, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
+import {
+  DataSnapshot,
+  DatabaseReference,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  serverTimestamp,
+  update,
+} from 'firebase/database';
 import { BehaviorSubject } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -27,6 +38,8 @@ import { ObservableValue } from './observable-value';
 import { PLAIN_ALERT } from './plain-alert';
 
 const WINDOW_SIZE = 100;
+/** The longest name the database keeps with a message. */
+const NAME_MAX_LENGTH = 100;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 const LOGIN_ERROR = 'Error logging in. Please try again';
 /** Storage entries: the provider's last answer, and the last sign-in that Firebase accepted. */
@@ -58,6 +71,8 @@ export class ChatService {
   /** Each author's colour, worked out once per run. */
   readonly users = new Map<string, string>();
   readonly messages: ObservableValue<ChatMessage[]> = new BehaviorSubject<ChatMessage[]>([]);
+  /** Keys of malformed records already logged, so a record that stays in the window is logged once. */
+  private readonly malformedKeys = new Set<string>();
 
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
@@ -76,16 +91,33 @@ export class ChatService {
     onValue(newest, (snapshot) => this.publishWindow(snapshot));
   }
 
-  send(message: string): void {
+  /**
+   * Writes the message with the account's rate-limit marks in one update, which the rules accept or refuse whole;
+   * resolves false when nothing was stored.
+   */
+  async send(message: string): Promise<boolean> {
     const user = this.user;
-    if (!user) return;
+    if (!user) return false;
+    const key = push(this.firebaseRef).key as string;
+    const name = user.displayName;
     const record: MessageRecord = {
       uid: user.uid,
-      ...(user.displayName ? { name: user.displayName } : {}),
+      // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
+      ...(name && name.length <= NAME_MAX_LENGTH ? { name } : {}),
       message,
       timestamp: Date.now(),
     };
-    push(this.firebaseRef, record).catch((error: unknown) => console.log('send failed', errorCode(error)));
+    try {
+      await update(this.firebaseRef.root, {
+        [`messages/${key}`]: record,
+        [`lastMessageAt/${user.uid}`]: serverTimestamp(),
+        [`lastMessageKey/${user.uid}`]: key,
+      });
+      return true;
+    } catch (error) {
+      console.log('send failed', errorCode(error));
+      return false;
+    }
   }
 
   async loginWithFB(): Promise<boolean> {
@@ -168,17 +200,22 @@ export class ChatService {
     const entries: ChatMessage[] = [];
     const api = this.injector.get(ApiService);
     snapshot.forEach((child) => {
-      const record: Partial<Record<keyof MessageRecord, unknown>> = child.val() ?? {};
+      const record: StoredRecord = child.val() ?? {};
       const uid = record.uid;
       if (typeof uid !== 'string') {
         console.log('error ' + String(new TypeError(`message ${child.key} has no text uid`)));
         return true;
       }
+      const key = child.key ?? '';
+      if (!isWellFormed(record)) {
+        this.logMalformed(key);
+        return false;
+      }
       entries.push({
-        key: child.key ?? '',
-        ...(record.name !== undefined ? { name: record.name as string } : {}),
-        ...(record.message !== undefined ? { message: record.message as string } : {}),
-        ...(record.timestamp !== undefined ? { timestamp: record.timestamp as number } : {}),
+        key,
+        ...(record.name !== undefined ? { name: record.name } : {}),
+        message: record.message,
+        timestamp: record.timestamp,
         image: api.profilePictureURL(uid),
         color: this.authorColour(uid),
         uid,
@@ -186,6 +223,12 @@ export class ChatService {
       return false;
     });
     this.messages.next([...entries]);
+  }
+
+  private logMalformed(key: string): void {
+    if (this.malformedKeys.has(key)) return;
+    this.malformedKeys.add(key);
+    console.log(`left out malformed message ${key}`);
   }
 
   private authorColour(uid: string): string | null {
@@ -251,6 +294,19 @@ export class ChatService {
   }
 }
 
+type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;
+
+/** A record the chat view can show: a finite time, a text, and a text name when there is one. */
+function isWellFormed(record: StoredRecord): record is MessageRecord {
+  return (
+    typeof record.uid === 'string' &&
+    typeof record.timestamp === 'number' &&
+    Number.isFinite(record.timestamp) &&
+    typeof record.message === 'string' &&
+    (record.name === undefined || typeof record.name === 'string')
+  );
+}
+
 function credentialFor(method: string, token: string): AuthCredential | null {
   if (method === 'fb') return FacebookAuthProvider.credential(token);
   if (method === 'fb-limited') return facebookLimitedCredential(token);
@@ -278,5 +334,9 @@ function providerFailure(error: unknown): Record<string, undefined> {
 }
 
 function errorCode(error: unknown): string {
-  return error instanceof FirebaseError ? error.code : error instanceof Error ? error.name : 'unknown';
+  if (error instanceof FirebaseError) return error.code;
+  // The database client's errors are plain ones that carry the server's status as `code`.
+  const code = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : 'unknown';
 }

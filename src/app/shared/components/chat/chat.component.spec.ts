@@ -21,7 +21,7 @@ describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let view: ChatComponent;
   let messages: BehaviorSubject<ChatMessage[]>;
-  let chat: { messages: BehaviorSubject<ChatMessage[]>; isLoggedIn: BehaviorSubject<boolean>; user: { uid: string; displayName: string | null } | null; send: ReturnType<typeof vi.fn> };
+  let chat: { messages: BehaviorSubject<ChatMessage[]>; isLoggedIn: BehaviorSubject<boolean>; user: { uid: string; displayName: string | null } | null; send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>> };
   let reply: () => Observable<unknown>;
   let reports: string[];
   let sheets: FakeOverlayController;
@@ -32,7 +32,7 @@ describe('ChatComponent', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
-    chat = { messages, isLoggedIn: new BehaviorSubject(true), user: { uid: 'me', displayName: null }, send: vi.fn() };
+    chat = { messages, isLoggedIn: new BehaviorSubject(true), user: { uid: 'me', displayName: null }, send: vi.fn(async () => true) };
     reports = [];
     reply = () => of(null);
     [sheets, alerts, toasts, loading] = [new FakeOverlayController(), new FakeOverlayController(), new FakeOverlayController(), new FakeLoadingController()];
@@ -71,7 +71,6 @@ describe('ChatComponent', () => {
     it.each([
       { name: 'name, short US time and message', fields: {}, heading: 'Guest (6/5/20, 9:03 PM) :', colour: 'khaki' },
       { name: 'no name shows as nothing', fields: { name: undefined }, heading: '(6/5/20, 9:03 PM) :', colour: 'khaki' },
-      { name: 'no timestamp shows empty parentheses', fields: { timestamp: undefined }, heading: 'Guest () :', colour: 'khaki' },
       { name: 'no colour takes the theme text colour', fields: { color: null }, heading: 'Guest (6/5/20, 9:03 PM) :', colour: '' },
     ])('$name', ({ fields, heading, colour }) => {
       publish([entry('a', fields)]);
@@ -113,17 +112,53 @@ describe('ChatComponent', () => {
   });
 
   describe('send', () => {
+    const input = () => fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
+    const inputText = () => (view as unknown as { newmessage(): string }).newmessage();
+
+    function type(text: string): void {
+      input().value = text;
+      input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    }
+
     it.each([
       { name: 'the empty input sends nothing', typed: '', sent: [] },
       { name: 'spaces are sent unchanged', typed: '   ', sent: ['   '] },
       { name: 'text is sent untrimmed', typed: ' hi ', sent: [' hi '] },
-    ])('$name', ({ typed, sent }) => {
-      const input = fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
-      input.value = typed;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
-      view.send();
+    ])('$name', async ({ typed, sent }) => {
+      type(typed);
+      await view.send();
       expect(chat.send.mock.calls.map(([text]) => text)).toEqual(sent);
-      expect((view as unknown as { newmessage(): string }).newmessage()).toBe('');
+      expect(inputText()).toBe('');
+      expect(toasts.presented).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a refused message comes back to the empty input', typedSince: '', input: 'hello' },
+      { name: 'a refused message leaves what the viewer typed since', typedSince: 'next', input: 'next' },
+    ])('$name, with a toast', async ({ typedSince, input: expected }) => {
+      let refuse: (sent: boolean) => void = () => undefined;
+      chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
+      type('hello');
+      const sending = view.send();
+      expect(inputText()).toBe('');
+      if (typedSince) type(typedSince);
+      refuse(false);
+      await sending;
+      fixture.detectChanges();
+      expect(inputText()).toBe(expected);
+      expect(input().value).toBe(expected);
+      expect(toasts.presented).toEqual([{ message: 'Your message was not sent.', duration: 3000 }]);
+    });
+
+    it('shows nothing when the refusal comes after the view is gone', async () => {
+      let refuse: (sent: boolean) => void = () => undefined;
+      chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
+      type('hello');
+      const sending = view.send();
+      fixture.destroy();
+      refuse(false);
+      await sending;
+      expect(toasts.presented).toEqual([]);
     });
   });
 

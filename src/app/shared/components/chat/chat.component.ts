@@ -10,6 +10,8 @@ import { userReportText } from './user-report';
 
 const SCROLL_DELAY_MS = 1;
 const SCROLL_DURATION_MS = 300;
+const NOT_SENT = 'Your message was not sent.';
+const NOT_SENT_DURATION_MS = 3000;
 
 /** The chat view: greeting bar, the newest messages, and the input; a tap on a picture reports its author. */
 @Component({
@@ -44,11 +46,15 @@ export class ChatComponent implements OnInit {
     });
   }
 
-  send(): void {
+  async send(): Promise<void> {
     const text = this.newmessage();
     if (text === '') return;
-    this.chat.send(text);
+    const sent = this.chat.send(text);
     this.newmessage.set('');
+    if ((await sent) || this.destroyRef.destroyed) return;
+    // A refusal (most often a second message within a second) gives the text back unless the viewer typed on.
+    if (this.newmessage() === '') this.newmessage.set(text);
+    await this.showToast(NOT_SENT, NOT_SENT_DURATION_MS);
   }
 
   async openBottomSheet(entry: ChatMessage): Promise<void> {
