@@ -111,4 +111,23 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await bob.context.close();
     }
   });
+
+  test('a second message within a second comes back to the input with a toast, and sends after a moment', async ({ page }) => {
+    await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');
+    const input = page.locator('ion-input.message-input input');
+    await say(page, 'first');
+    await say(page, 'second');
+
+    await expect(page.locator('ion-toast')).toContainText('Your message was not sent.');
+    await expect(input).toHaveValue('second');
+    await expect(messageTexts(page)).toHaveText(['first']);
+    const stored = () => getDatabase<Record<string, { message: string }>>('messages').then((node) => Object.values(node ?? {}).map((record) => record.message));
+    expect(await stored()).toEqual(['first']);
+
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(input).toHaveValue('');
+    await expect(messageTexts(page)).toHaveText(['first', 'second']);
+    expect(await stored()).toEqual(['first', 'second']);
+  });
 });
