@@ -1,4 +1,4 @@
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   type Database,
@@ -20,6 +20,7 @@ import { databaseRestURL, getDatabase as readAsOwner } from '../stack-control';
 import { expect, test } from './fault-test';
 
 const FLOOD = 3000;
+const FLOOD_CONCURRENCY = 100;
 const FUTURE = 100;
 const GIANT = 'x'.repeat(1_000_000);
 
@@ -45,6 +46,28 @@ function chatUpdate(database: Database, uid: string, fields: Record<string, unkn
   };
 }
 
+/** The kind of unsigned ID token the Auth emulator gives, for REST's `auth` parameter. */
+function idToken(uid: string, name: string): string {
+  const claims = { sub: uid, user_id: uid, name, iat: 0, firebase: { sign_in_provider: 'google.com' } };
+  return [{ alg: 'none', typ: 'JWT' }, claims].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
+}
+
+/** A flood over REST, as a script would send it: the app's update, many at a time; resolves with how many were stored. */
+async function restFlood(database: Database, uid: string, name: string, count: number): Promise<number> {
+  const address = `${databaseRestURL('')}&auth=${idToken(uid, name)}`;
+  let stored = 0;
+  for (let sent = 0; sent < count; sent += FLOOD_CONCURRENCY) {
+    const answers = await Promise.all(
+      Array.from({ length: Math.min(FLOOD_CONCURRENCY, count - sent) }, (_, index) => {
+        const body = JSON.stringify(chatUpdate(database, uid, { message: `flood ${sent + index}` }));
+        return fetch(address, { method: 'PATCH', body }).then((answer) => answer.status);
+      }),
+    );
+    stored += answers.filter((status) => status === 200).length;
+  }
+  return stored;
+}
+
 async function accepted(writes: Promise<unknown>[]): Promise<number> {
   return (await Promise.allSettled(writes)).filter((outcome) => outcome.status === 'fulfilled').length;
 }
@@ -55,6 +78,8 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
 }) => {
   test.setTimeout(90_000);
   const apps: FirebaseApp[] = [];
+  // Every refused write is the expected outcome here; the SDK would warn of each one.
+  setLogLevel('error');
   try {
     await signInWithGoogle(page, 'Vera Viewer', 'vera@example.test');
     await chooseSegment(page, 'chat');
@@ -62,8 +87,9 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     const say = (fields: Record<string, unknown>) => update(ref(mallory), chatUpdate(mallory, 'mallory', fields));
 
     const floodStart = Date.now();
-    const flooded = await accepted(Array.from({ length: FLOOD }, (_, index) => say({ message: `flood ${index}` })));
+    const flooded = await restFlood(mallory, 'mallory', 'Mallory', FLOOD);
     const floodSeconds = (Date.now() - floodStart) / 1000;
+    test.info().annotations.push({ type: 'flood', description: `${flooded} of ${FLOOD} stored in ${floodSeconds.toFixed(1)} s` });
     // One a second at most, however fast they come.
     expect(flooded).toBeGreaterThanOrEqual(1);
     expect(flooded).toBeLessThanOrEqual(Math.ceil(floodSeconds) + 1);
@@ -96,6 +122,7 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     await expect(page.locator('.entry .heading', { hasText: 'Station Admin' })).toHaveCount(0);
     expect(viewer.uncaught).toEqual([]);
   } finally {
+    setLogLevel('warn');
     for (const app of apps) {
       goOffline(getDatabase(app));
       await deleteApp(app);
