@@ -116,8 +116,10 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
 
     // A well-behaved viewer's message after the attack reaches the second viewer's open chat at once.
     const carol = account(apps, 'carol', 'Carol');
+    const sentAt = Date.now();
     await update(ref(carol), chatUpdate(carol, 'carol', { name: 'Carol', message: 'after the storm' }));
     await expect(page.locator('.entry .message').last()).toHaveText('after the storm', { timeout: 2000 });
+    test.info().annotations.push({ type: 'delivery', description: `shown ${Date.now() - sentAt} ms after it was sent` });
     await expect(page.locator('.entry')).toHaveCount(flooded + 1);
     await expect(page.locator('.entry .heading', { hasText: 'Station Admin' })).toHaveCount(0);
     expect(viewer.uncaught).toEqual([]);
