@@ -7,9 +7,24 @@ const reader: Requester = { kind: 'user', auth: { uid: 'u', provider: 'password'
 
 describe('read rules see the query and the time', () => {
   it.each([
-    { name: 'an ordered, limited query', rule: "query.orderByChild === 'timestamp' && query.limitToLast === 100", wire: { i: 'timestamp', l: 100, vf: 'r' }, allowed: true },
-    { name: 'a limit from the left is not one from the right', rule: 'query.limitToLast === 100', wire: { i: 'timestamp', l: 100, vf: 'l' }, allowed: false },
-    { name: 'a limit from the left', rule: 'query.limitToFirst === 5', wire: { i: '.key', l: 5, vf: 'l' }, allowed: true },
+    {
+      name: 'an ordered, limited query',
+      rule: "query.orderByChild === 'timestamp' && query.limitToLast === 100",
+      wire: { i: 'timestamp', l: 100, vf: 'r' },
+      allowed: true,
+    },
+    {
+      name: 'a limit from the left is not one from the right',
+      rule: 'query.limitToLast === 100',
+      wire: { i: 'timestamp', l: 100, vf: 'l' },
+      allowed: false,
+    },
+    {
+      name: 'a limit from the left',
+      rule: 'query.limitToFirst === 5',
+      wire: { i: '.key', l: 5, vf: 'l' },
+      allowed: true,
+    },
     { name: 'a nested child index', rule: "query.orderByChild === 'a/b'", wire: { i: 'a/b' }, allowed: true },
     { name: 'ordering by key', rule: 'query.orderByKey', wire: { i: '.key' }, allowed: true },
     { name: 'ordering by value', rule: 'query.orderByValue', wire: { i: '.value' }, allowed: true },

@@ -49,7 +49,11 @@ function chatUpdate(database: Database, uid: string, fields: Record<string, unkn
 /** The kind of unsigned ID token the Auth emulator gives, for REST's `auth` parameter. */
 function idToken(uid: string, name: string): string {
   const claims = { sub: uid, user_id: uid, name, iat: 0, firebase: { sign_in_provider: 'google.com' } };
-  return [{ alg: 'none', typ: 'JWT' }, claims].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
+  return (
+    [{ alg: 'none', typ: 'JWT' }, claims]
+      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+      .join('.') + '.'
+  );
 }
 
 /** A flood over REST, as a script would send it: the app's update, many at a time; resolves with how many were stored. */
@@ -89,12 +93,20 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     const floodStart = Date.now();
     const flooded = await restFlood(mallory, 'mallory', 'Mallory', FLOOD);
     const floodSeconds = (Date.now() - floodStart) / 1000;
-    test.info().annotations.push({ type: 'flood', description: `${flooded} of ${FLOOD} stored in ${floodSeconds.toFixed(1)} s` });
+    test
+      .info()
+      .annotations.push({
+        type: 'flood',
+        description: `${flooded} of ${FLOOD} stored in ${floodSeconds.toFixed(1)} s`,
+      });
     // One a second at most, however fast they come.
     expect(flooded).toBeGreaterThanOrEqual(1);
     expect(flooded).toBeLessThanOrEqual(Math.ceil(floodSeconds) + 1);
 
-    const many = Object.assign({}, ...Array.from({ length: 50 }, (_, index) => chatUpdate(mallory, 'mallory', { message: `batch ${index}` })));
+    const many = Object.assign(
+      {},
+      ...Array.from({ length: 50 }, (_, index) => chatUpdate(mallory, 'mallory', { message: `batch ${index}` })),
+    );
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(await accepted([update(ref(mallory), many)])).toBe(0);
 
@@ -119,7 +131,9 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     const sentAt = Date.now();
     await update(ref(carol), chatUpdate(carol, 'carol', { name: 'Carol', message: 'after the storm' }));
     await expect(page.locator('.entry .message').last()).toHaveText('after the storm', { timeout: 2000 });
-    test.info().annotations.push({ type: 'delivery', description: `shown ${Date.now() - sentAt} ms after it was sent` });
+    test
+      .info()
+      .annotations.push({ type: 'delivery', description: `shown ${Date.now() - sentAt} ms after it was sent` });
     await expect(page.locator('.entry')).toHaveCount(flooded + 1);
     await expect(page.locator('.entry .heading', { hasText: 'Station Admin' })).toHaveCount(0);
     expect(viewer.uncaught).toEqual([]);
