@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromiumPath } from '../../e2e/chromium-path';
-import { DEFAULT_NAMESPACE, type DatabaseEmulator, startDatabaseEmulator } from './server';
-import { restPut } from './testing/sdk-clients';
+import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
+import { restPut, restRequest } from './testing/sdk-clients';
 
 const firebaseFile = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../node_modules/firebase/${name}`, import.meta.url)), 'utf8');
@@ -16,7 +16,7 @@ const sdkFile = (name: string) => firebaseFile(name).replaceAll(SDK_CDN, '/fireb
 
 const page = (databaseURL: string) => `<!doctype html><script type="module">
   import { initializeApp } from '/firebase-app.js';
-  import { getDatabase, ref, onValue, push, query, orderByChild, limitToLast } from '/firebase-database.js';
+  import { getDatabase, ref, onValue, push, query, orderByChild, limitToLast, setWithPriority, setPriority } from '/firebase-database.js';
   const db = getDatabase(initializeApp({ projectId: 'demo-sorvane', databaseURL: ${JSON.stringify(databaseURL)} }));
   window.streamurls = [];
   window.feeds = [];
@@ -27,6 +27,10 @@ const page = (databaseURL: string) => `<!doctype html><script type="module">
     window.feeds.push(keys);
   });
   window.pushMessage = (timestamp) => push(ref(db, 'messages'), { uid: 'u', message: 'from the browser', timestamp }).key;
+  window.rank = async (entries) => {
+    for (const [key, priority] of entries) await setWithPriority(ref(db, 'ranked/' + key), key, priority);
+    await setPriority(ref(db, 'ranked/' + entries[0][0]), 'last');
+  };
 </script>`;
 
 let emulator: DatabaseEmulator;
@@ -85,4 +89,12 @@ it('answers REST calls from a page of another origin', async () => {
     return (await fetch(`${url}/from-page.json?ns=demo-sorvane-default-rtdb`)).json();
   }, emulator.url);
   expect(stored).toEqual({ ok: true });
+});
+
+it('stores the priorities the browser SDK writes and orders by them', async () => {
+  await tab.evaluate(() => (window as unknown as { rank: (entries: [string, number][]) => Promise<void> }).rank([['a', 1], ['b', 3], ['c', 2]]));
+  const ordered = await restRequest(emulator, 'GET', `/ranked.json?format=export&orderBy=%22$priority%22&limitToFirst=2`, undefined, OWNER_HEADERS);
+  expect(JSON.parse(ordered.body)).toEqual({ c: { '.value': 'c', '.priority': 2 }, b: { '.value': 'b', '.priority': 3 } });
+  const all = await restRequest(emulator, 'GET', '/ranked/a.json?format=export', undefined, OWNER_HEADERS);
+  expect(JSON.parse(all.body)).toEqual({ '.value': 'a', '.priority': 'last' });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { type DataValue, isBranch } from './data-tree';
-import { compareKeys } from './ordering';
+import { childEntries, type DataValue, hasChildren, leafOf, type Priority, priorityOf } from './data-tree';
+import { compareByPriority } from './ordering';
 
 function sha1Base64(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
@@ -15,13 +15,19 @@ function leafText(value: string | number | boolean): string {
   return `${typeof value}:${value}`;
 }
 
+function priorityText(priority: Priority | null): string {
+  return priority === null ? '' : 'priority:' + leafText(priority) + ':';
+}
+
 /** The client's hash of a node, sent with a transaction's write to detect that the data changed meanwhile. */
-export function dataHash(value: DataValue | null): string {
-  if (value === null) return '';
-  if (!isBranch(value)) return sha1Base64(leafText(value));
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const childHash = dataHash(value[key]);
+export function dataHash(node: DataValue | null): string {
+  if (node === null) return '';
+  const priority = priorityText(priorityOf(node));
+  if (!hasChildren(node)) return sha1Base64(priority + leafText(leafOf(node) as string | number | boolean));
+  let text = priority;
+  // The client hashes children in its default order: by priority, then by key.
+  for (const [key, child] of childEntries(node).sort(compareByPriority)) {
+    const childHash = dataHash(child);
     if (childHash !== '') text += ':' + key + ':' + childHash;
   }
   return text === '' ? '' : sha1Base64(text);

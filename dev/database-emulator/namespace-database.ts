@@ -1,4 +1,4 @@
-import { type DataValue, InvalidDataError, toDataValue, valueAt, withValueAt } from './data-tree';
+import { type DataValue, InvalidDataError, parsePriority, PRIORITY_KEY, toDataValue, valueAt, withValueAt } from './data-tree';
 import { type DataPath, isPathWithin, parsePath } from './paths';
 import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowToData } from './query';
 
@@ -45,6 +45,10 @@ export interface PlannedWrite {
   readonly newRoot: DataValue | null;
 }
 
+function endsInPriority(path: DataPath): boolean {
+  return path[path.length - 1] === PRIORITY_KEY;
+}
+
 function isMergeInput(input: unknown): input is Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input);
 }
@@ -65,7 +69,13 @@ export class NamespaceDatabase {
     return selectsWholeNode(spec) ? node : windowToData(queryWindow(node, spec));
   }
 
+  /** A write of ".priority" is planned as the node above it with its new priority, so rules and listeners see a node. */
   planSet(path: DataPath, input: unknown, now: number): PlannedWrite {
+    if (endsInPriority(path)) {
+      const node = path.slice(0, -1);
+      const newRoot = withValueAt(this.root, path, parsePriority(input));
+      return { path: node, value: valueAt(newRoot, node), newRoot };
+    }
     const value = toDataValue(input, valueAt(this.root, path), now);
     return { path, value, newRoot: withValueAt(this.root, path, value) };
   }
@@ -75,14 +85,17 @@ export class NamespaceDatabase {
       throw new InvalidDataError('An update must be an object of child paths and values');
     }
     let newRoot = this.root;
-    const mergedChildren: (readonly [DataPath, DataValue | null])[] = [];
+    const childPaths: DataPath[] = [];
     for (const [relative, childInput] of Object.entries(input)) {
       const childPath = parsePath(relative);
       const fullPath = [...path, ...childPath];
-      const value = toDataValue(childInput, valueAt(this.root, fullPath), now);
+      const value = endsInPriority(childPath) ? parsePriority(childInput) : toDataValue(childInput, valueAt(this.root, fullPath), now);
       newRoot = withValueAt(newRoot, fullPath, value);
-      mergedChildren.push([childPath, value]);
+      childPaths.push(endsInPriority(childPath) ? childPath.slice(0, -1) : childPath);
     }
+    // The priority of the updated node itself has no child to stand for it: the update becomes its new node.
+    if (childPaths.some((childPath) => childPath.length === 0)) return { path, value: valueAt(newRoot, path), newRoot };
+    const mergedChildren = childPaths.map((childPath) => [childPath, valueAt(newRoot, [...path, ...childPath])] as const);
     return { path, value: valueAt(newRoot, path), mergedChildren, newRoot };
   }
 

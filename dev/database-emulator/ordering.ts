@@ -1,4 +1,4 @@
-import { type DataValue, isBranch } from './data-tree';
+import { type DataValue, isBranch, priorityOf } from './data-tree';
 
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
@@ -50,4 +50,9 @@ export function compareValues(a: DataValue | null, b: DataValue | null): number 
     return a < b ? -1 : a > b ? 1 : 0;
   }
   return 0;
+}
+
+/** The database's default child order: by priority (none, numbers, strings), then by key. */
+export function compareByPriority(a: readonly [string, DataValue], b: readonly [string, DataValue]): number {
+  return compareValues(priorityOf(a[1]), priorityOf(b[1])) || compareKeys(a[0], b[0]);
 }

@@ -12,11 +12,14 @@ export function isValidKey(key: string): boolean {
   return key.length > 0 && !FORBIDDEN_KEY_CHARACTERS.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
 }
 
-/** Splits "/a/b" (or "a/b/", as clients send them) into keys, refusing keys the database would refuse. */
+/**
+ * Splits "/a/b" (or "a/b/", as clients send them) into keys, refusing keys the database would refuse;
+ * ".priority" may end a path, naming the priority of the node above it.
+ */
 export function parsePath(text: string): DataPath {
   const keys = text.split('/').filter((key) => key.length > 0);
-  for (const key of keys) {
-    if (!isValidKey(key)) {
+  for (const [index, key] of keys.entries()) {
+    if (!isValidKey(key) && !(key === '.priority' && index === keys.length - 1)) {
       throw new InvalidPathError(`Invalid path "${text}": key "${key}" is not allowed`);
     }
   }

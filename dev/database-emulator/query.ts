@@ -1,4 +1,4 @@
-import { type DataLeaf, type DataValue, isBranch, valueAt } from './data-tree';
+import { childEntries, type DataLeaf, type DataValue, hasChildren, leafOf, priorityOf, valueAt } from './data-tree';
 import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
 import { type DataPath, parsePath } from './paths';
 
@@ -66,16 +66,21 @@ export function selectsWholeNode(spec: QuerySpec): boolean {
   return spec.start === undefined && spec.end === undefined && spec.limit === undefined;
 }
 
+// Leaves with a priority are compared by their plain value.
+function comparable(node: DataValue | null): DataValue | null {
+  return hasChildren(node) ? node : leafOf(node);
+}
+
 function indexValue(index: QueryIndex, key: string, child: DataValue): DataValue | null {
   switch (index.kind) {
     case 'priority':
-      return null;
+      return priorityOf(child);
     case 'key':
       return key;
     case 'value':
-      return child;
+      return comparable(child);
     case 'child':
-      return valueAt(child, index.path);
+      return comparable(valueAt(child, index.path));
   }
 }
 
@@ -111,8 +116,7 @@ function withinBounds(spec: QuerySpec, entry: IndexedChild): boolean {
 
 /** Evaluates a query on the node at its location with the database's own ordering. */
 export function queryWindow(node: DataValue | null, spec: QuerySpec): QueryWindow {
-  if (!isBranch(node)) return [];
-  const entries = Object.entries(node)
+  const entries = childEntries(node)
     .map(([key, child]): IndexedChild => ({ key, child, indexed: indexValue(spec.index, key, child) }))
     .filter((entry) => withinBounds(spec, entry))
     .sort((a, b) => compareEntries(spec.index, a, b));

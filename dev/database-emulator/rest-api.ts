@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ANONYMOUS, OWNER, type Requester } from './access';
 import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
-import { InvalidDataError } from './data-tree';
+import { InvalidDataError, valueAt, withoutPriorities } from './data-tree';
 import type { NamespaceDatabase, PlannedWrite } from './namespace-database';
 import { namespaceOf } from './namespace-name';
 import { type DataPath, InvalidPathError, parsePath } from './paths';
@@ -66,7 +66,8 @@ function restQuery(url: URL): QuerySpec {
   const orderBy = jsonParameter(url, 'orderBy');
   if (orderBy === '$key') wire['i'] = '.key';
   else if (orderBy === '$value') wire['i'] = '.value';
-  else if (orderBy !== undefined && orderBy !== '$priority') wire['i'] = orderBy;
+  else if (orderBy === '$priority') wire['i'] = '.priority';
+  else if (orderBy !== undefined) wire['i'] = orderBy;
   const equalTo = jsonParameter(url, 'equalTo');
   const startAt = equalTo ?? jsonParameter(url, 'startAt');
   const endAt = equalTo ?? jsonParameter(url, 'endAt');
@@ -111,12 +112,13 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
     case 'GET': {
       const spec = restQuery(url);
       if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now)) throw new HttpError(401, 'Permission denied');
-      return database.read(path, spec);
+      const data = database.read(path, spec);
+      return url.searchParams.get('format') === 'export' ? data : withoutPriorities(data);
     }
     case 'PUT': {
       const write = database.planSet(path, await readBody(request), now);
       applyChecked(context, database, write, requester, now);
-      return write.value;
+      return valueAt(write.newRoot, path);
     }
     case 'PATCH': {
       const write = database.planMerge(path, await readBody(request), now);
