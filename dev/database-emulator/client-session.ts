@@ -14,6 +14,8 @@ export interface SessionContext {
   readonly database: NamespaceDatabase;
   readonly rules: SecurityRules | null;
   readonly log: (line: string) => void;
+  /** The open sessions by id, so that a client reconnecting with `ls` can close its old one. */
+  readonly sessions: Map<string, ClientSession>;
 }
 
 /** A refused request, answered with the status the client knows (`permission_denied`, `datastale`, ...). */
@@ -67,6 +69,7 @@ export class ClientSession implements UpdateReceiver {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: hostSeenByClient, s: this.id } } });
     socket.on('message', (data) => this.receive(String(data)));
     socket.on('close', () => this.end());
+    context.sessions.set(this.id, this);
     socket.on('error', (error) => this.context.log(`socket error: ${error.message}`));
   }
 
@@ -274,8 +277,19 @@ export class ClientSession implements UpdateReceiver {
     return undefined;
   }
 
+  /**
+   * Ends the session now, as the server does when the client comes back with this session as its last one:
+   * the old socket is cut and its onDisconnect writes run before the new session's requests.
+   */
+  replace(): void {
+    this.end();
+    this.socket.terminate();
+  }
+
   private end(): void {
     const { database, log } = this.context;
+    if (this.context.sessions.get(this.id) !== this) return;
+    this.context.sessions.delete(this.id);
     for (const listen of this.listens.values()) database.removeListen(listen);
     this.listens.clear();
     for (const { kind, path, data } of this.disconnectWrites) {

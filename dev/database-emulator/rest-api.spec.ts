@@ -69,8 +69,78 @@ describe('REST surface', () => {
     { name: 'an unsupported method', method: 'HEAD', path: '/a.json', body: undefined, status: 405 },
     { name: 'a query parameter that is not JSON', method: 'GET', path: '/a.json?orderBy=timestamp', body: undefined, status: 400 },
     { name: 'an auth token that cannot be decoded', method: 'GET', path: '/a.json?auth=nonsense', body: undefined, status: 401 },
-  ])('answers $name with $status', async ({ method, path, body, status }) => {
-    expect((await restRequest(emulator, method, path, body)).status).toBe(status);
+    { name: 'a limit without orderBy', method: 'GET', path: '/a.json?limitToFirst=1', body: undefined, status: 400 },
+    { name: 'equalTo without orderBy', method: 'GET', path: '/a.json?equalTo=1', body: undefined, status: 400 },
+    { name: 'both limits', method: 'GET', path: '/a.json?orderBy=%22$key%22&limitToFirst=1&limitToLast=1', body: undefined, status: 400 },
+    { name: 'shallow with a query', method: 'GET', path: '/a.json?shallow=true&orderBy=%22$key%22', body: undefined, status: 400 },
+    { name: 'if-match on a PATCH', method: 'PATCH', path: '/a.json', body: '{}', status: 400, headers: { 'if-match': 'null_etag' } },
+  ])('answers $name with $status', async ({ method, path, body, status, headers }) => {
+    expect((await restRequest(emulator, method, path, body, headers)).status).toBe(status);
+  });
+
+  it('names the missing orderBy as the database does', async () => {
+    const answer = await restRequest(emulator, 'GET', `/a.json?${NS}&startAt=1`);
+    expect(JSON.parse(answer.body)).toEqual({ error: 'orderBy must be defined when other query parameters are defined' });
+  });
+});
+
+describe('REST reading options', () => {
+  beforeEach(async () => {
+    await restPut(emulator, 'shows', { news: { at: 18, '.priority': 2 }, film: { '.value': 'tonight', '.priority': 1 }, count: 2 });
+  });
+
+  it.each([
+    { name: 'plain data drops priorities', query: '', body: { news: { at: 18 }, film: 'tonight', count: 2 } },
+    { name: 'format=export keeps them', query: '&format=export', body: { news: { at: 18, '.priority': 2 }, film: { '.value': 'tonight', '.priority': 1 }, count: 2 } },
+    { name: 'shallow=true truncates every child to true', query: '&shallow=true', body: { news: true, film: true, count: true } },
+    { name: 'orderBy "$priority" picks by priority', query: '&orderBy=%22$priority%22&limitToLast=1', body: { news: { at: 18 } } },
+    { name: 'orderBy "$key" with a range', query: '&orderBy=%22$key%22&startAt=%22f%22&endAt=%22g%22', body: { film: 'tonight' } },
+  ])('$name', async ({ query, body }) => {
+    expect(JSON.parse((await restRequest(emulator, 'GET', `/shows.json?${NS}${query}`)).body)).toEqual(body);
+  });
+
+  it('answers a shallow read of a leaf with the leaf', async () => {
+    expect((await restRequest(emulator, 'GET', `/shows/count.json?${NS}&shallow=true`)).body).toBe('2');
+  });
+});
+
+describe('REST ETags', () => {
+  const etagOf = async (path: string) =>
+    (await restRequest(emulator, 'GET', `/${path}.json?${NS}`, undefined, { 'X-Firebase-ETag': 'true' })).headers['etag'] as string;
+
+  it('gives an ETag only when asked, and one that follows the data', async () => {
+    await restPut(emulator, 'config', { streamurl: 'a' });
+    expect((await restRequest(emulator, 'GET', `/config.json?${NS}`)).headers['etag']).toBeUndefined();
+    const first = await etagOf('config');
+    expect(first).toMatch(/^[A-Za-z0-9+/=]{20,}$/);
+    expect(await etagOf('config')).toBe(first);
+    await restPut(emulator, 'config/streamurl', 'b');
+    expect(await etagOf('config')).not.toBe(first);
+    expect(await etagOf('nothing')).toBe('null_etag');
+  });
+
+  it.each([
+    { name: 'a PUT with the current ETag is written', method: 'PUT', matching: true, status: 200, stored: 'new' },
+    { name: 'a PUT with an old ETag is refused with 412', method: 'PUT', matching: false, status: 412, stored: 'old' },
+    { name: 'a DELETE with the current ETag removes', method: 'DELETE', matching: true, status: 200, stored: null },
+    { name: 'a DELETE with an old ETag is refused with 412', method: 'DELETE', matching: false, status: 412, stored: 'old' },
+  ])('$name', async ({ method, matching, status, stored }) => {
+    await restPut(emulator, 'config/streamurl', 'old');
+    const etag = matching ? await etagOf('config/streamurl') : 'stale-etag';
+    const answer = await restRequest(emulator, method, `/config/streamurl.json?${NS}`, method === 'PUT' ? '"new"' : undefined, { 'if-match': etag });
+    expect(answer.status).toBe(status);
+    if (status === 412) {
+      // The refusal carries what is there now and its ETag, so the caller can retry against it.
+      expect(JSON.parse(answer.body)).toBe('old');
+      expect(answer.headers['etag']).toBe(await etagOf('config/streamurl'));
+    }
+    expect(await restGet(emulator, 'config/streamurl')).toBe(stored);
+  });
+
+  it('writes with if-match null_etag only where there is nothing', async () => {
+    const put = (path: string) => restRequest(emulator, 'PUT', `/${path}.json?${NS}`, '1', { 'if-match': 'null_etag' });
+    expect((await put('fresh')).status).toBe(200);
+    expect((await put('fresh')).status).toBe(412);
   });
 });
 

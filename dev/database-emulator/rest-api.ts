@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ANONYMOUS, OWNER, type Requester } from './access';
 import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
-import { InvalidDataError, valueAt, withoutPriorities } from './data-tree';
+import { childEntries, type DataValue, hasChildren, InvalidDataError, valueAt, withoutPriorities } from './data-tree';
+import { dataHash } from './data-hash';
 import type { NamespaceDatabase, PlannedWrite } from './namespace-database';
 import { namespaceOf } from './namespace-name';
 import { type DataPath, InvalidPathError, parsePath } from './paths';
@@ -14,7 +15,7 @@ export interface RestContext {
   readonly rules: SecurityRules | null;
 }
 
-class HttpError extends Error {
+export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
@@ -28,16 +29,17 @@ const MAX_BODY_BYTES = 256 * 1024 * 1024;
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-Firebase-ETag, If-Match',
+  'Access-Control-Expose-Headers': 'ETag',
 };
 
-export function sendJson(response: ServerResponse, statusCode: number, body: unknown): void {
-  response.writeHead(statusCode, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+export function sendJson(response: ServerResponse, statusCode: number, body: unknown, headers: Record<string, string> = {}): void {
+  response.writeHead(statusCode, { ...CORS_HEADERS, ...headers, 'Content-Type': 'application/json; charset=utf-8' });
   response.end(JSON.stringify(body));
 }
 
 // Without credentials a REST call is a signed-out user under the rules; the owner credential is the administrator.
-function requesterOf(url: URL, request: IncomingMessage): Requester {
+export function requesterOf(url: URL, request: IncomingMessage): Requester {
   const header = request.headers.authorization;
   const token = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
   if (token === null) return ANONYMOUS;
@@ -61,9 +63,21 @@ function jsonParameter(url: URL, name: string): unknown {
   }
 }
 
+const FILTER_PARAMETERS = ['limitToFirst', 'limitToLast', 'startAt', 'endAt', 'equalTo'];
+
 function restQuery(url: URL): QuerySpec {
   const wire: Record<string, unknown> = {};
   const orderBy = jsonParameter(url, 'orderBy');
+  const filters = FILTER_PARAMETERS.filter((name) => url.searchParams.has(name));
+  if (url.searchParams.get('shallow') === 'true' && (orderBy !== undefined || filters.length > 0)) {
+    throw new HttpError(400, 'shallow cannot be mixed with any other query parameters');
+  }
+  if (filters.length > 0 && orderBy === undefined) {
+    throw new HttpError(400, 'orderBy must be defined when other query parameters are defined');
+  }
+  if (url.searchParams.has('limitToFirst') && url.searchParams.has('limitToLast')) {
+    throw new HttpError(400, 'limitToFirst and limitToLast cannot both be set');
+  }
   if (orderBy === '$key') wire['i'] = '.key';
   else if (orderBy === '$value') wire['i'] = '.value';
   else if (orderBy === '$priority') wire['i'] = '.priority';
@@ -80,7 +94,19 @@ function restQuery(url: URL): QuerySpec {
   return parseWireQuery(wire);
 }
 
-async function readBody(request: IncomingMessage): Promise<unknown> {
+export async function readBody(request: IncomingMessage): Promise<unknown> {
+  return parseBody(await readBodyText(request));
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object");
+  }
+}
+
+export async function readBodyText(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -88,12 +114,7 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
     if (size > MAX_BODY_BYTES) throw new HttpError(413, 'The body is too large');
     chunks.push(chunk as Buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  try {
-    return text.trim() === '' ? null : JSON.parse(text);
-  } catch {
-    throw new HttpError(400, "Invalid data; couldn't parse JSON object");
-  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 function applyChecked(context: RestContext, database: NamespaceDatabase, write: PlannedWrite, requester: Requester, now: number): void {
@@ -103,16 +124,42 @@ function applyChecked(context: RestContext, database: NamespaceDatabase, write: 
   database.apply(write);
 }
 
+/** The ETag of a location: the client's hash of its data, and a fixed tag for no data. */
+function etagOf(database: NamespaceDatabase, path: DataPath): string {
+  return dataHash(valueAt(database.data, path)) || 'null_etag';
+}
+
+/** A write with `if-match` goes ahead only while the location still has that ETag; else 412 with what is there. */
+function checkPrecondition(request: IncomingMessage, database: NamespaceDatabase, path: DataPath): void {
+  const expected = request.headers['if-match'];
+  if (expected === undefined) return;
+  if (request.method !== 'PUT' && request.method !== 'DELETE') throw new HttpError(400, 'if-match is only supported on PUT and DELETE');
+  if (expected !== etagOf(database, path)) throw new PreconditionFailed(withoutPriorities(valueAt(database.data, path)));
+}
+
+class PreconditionFailed extends Error {
+  constructor(readonly current: unknown) {
+    super('Precondition failed');
+  }
+}
+
+function shallowOf(data: DataValue | null): DataValue | null {
+  if (!hasChildren(data)) return withoutPriorities(data);
+  return Object.fromEntries(childEntries(data).map(([key]) => [key, true]));
+}
+
 async function perform(request: IncomingMessage, url: URL, context: RestContext): Promise<unknown> {
   const path = dataPathOf(url);
   const requester = requesterOf(url, request);
   const database = context.namespace(namespaceOf(url, request.headers.host));
   const now = Date.now();
+  checkPrecondition(request, database, path);
   switch (request.method) {
     case 'GET': {
       const spec = restQuery(url);
       if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now)) throw new HttpError(401, 'Permission denied');
       const data = database.read(path, spec);
+      if (url.searchParams.get('shallow') === 'true') return shallowOf(data);
       return url.searchParams.get('format') === 'export' ? data : withoutPriorities(data);
     }
     case 'PUT': {
@@ -139,7 +186,7 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
   }
 }
 
-function httpStatusOf(error: unknown): number | null {
+export function httpStatusOf(error: unknown): number | null {
   if (error instanceof HttpError) return error.statusCode;
   if (error instanceof InvalidTokenError) return 401;
   if (error instanceof InvalidPathError || error instanceof InvalidDataError || error instanceof InvalidQueryError) return 400;
@@ -154,15 +201,22 @@ export async function handleRestRequest(request: IncomingMessage, response: Serv
     response.end();
     return;
   }
+  const database = () => context.namespace(namespaceOf(url, request.headers.host));
+  const etagHeaders = (): Record<string, string> =>
+    request.headers['x-firebase-etag'] === 'true' ? { ETag: etagOf(database(), dataPathOf(url)) } : {};
   try {
     const result = await perform(request, url, context);
     if (url.searchParams.get('print') === 'silent') {
-      response.writeHead(204, CORS_HEADERS);
+      response.writeHead(204, { ...CORS_HEADERS, ...etagHeaders() });
       response.end();
     } else {
-      sendJson(response, 200, result);
+      sendJson(response, 200, result, etagHeaders());
     }
   } catch (error) {
+    if (error instanceof PreconditionFailed) {
+      sendJson(response, 412, error.current, { ETag: etagOf(database(), dataPathOf(url)) });
+      return;
+    }
     const statusCode = httpStatusOf(error);
     if (statusCode === null) throw error;
     sendJson(response, statusCode, { error: error instanceof Error ? error.message : String(error) });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -207,5 +208,36 @@ describe('REST and the rules', () => {
     const answer = await restRequest(emulator, method, `/${path}.json?ns=demo-sorvane-default-rtdb${query}`, body, headers);
     expect(answer.status).toBe(status);
     if (status === 401) expect(JSON.parse(answer.body)).toEqual({ error: 'Permission denied' });
+  });
+});
+
+describe('the rules endpoint', () => {
+  const rulesPath = '/.settings/rules.json?ns=demo-sorvane-default-rtdb';
+  const openConfig = JSON.stringify({ rules: { '.read': true, config: { '.write': true } } });
+
+  it.each([
+    { name: 'a signed-out GET is refused', method: 'GET', headers: {} as Record<string, string>, status: 401 },
+    { name: 'a signed-out PUT is refused', method: 'PUT', headers: {}, status: 401 },
+    { name: 'an owner PUT of rules that are not JSON is refused', method: 'PUT', headers: { ...OWNER_HEADERS }, status: 400, body: '{ "rules": ' },
+    { name: 'an owner PUT of rules targaryen cannot read is refused', method: 'PUT', headers: { ...OWNER_HEADERS }, status: 400, body: '{"rules":{".read":"nonsense("}}' },
+  ])('$name, and the rules stay', async ({ method, headers, status, body }) => {
+    const answer = await restRequest(emulator, method, rulesPath, method === 'PUT' ? (body ?? openConfig) : undefined, headers);
+    expect(answer.status).toBe(status);
+    const signedOut = clients.connect({ style: 'connectDatabaseEmulator' });
+    await expect(set(ref(signedOut, 'config/streamurl'), 'x')).rejects.toThrow(/permission_denied/i);
+  });
+
+  it('gives the owner the rules file as it is and takes new rules at once', async () => {
+    const current = await restRequest(emulator, 'GET', rulesPath, undefined, OWNER_HEADERS);
+    expect(current.body).toBe(readFileSync(rulesFile, 'utf8'));
+
+    const signedOut = clients.connect({ style: 'connectDatabaseEmulator' });
+    await expect(set(ref(signedOut, 'config/streamurl'), 'before')).rejects.toThrow(/permission_denied/i);
+    const put = await restRequest(emulator, 'PUT', rulesPath, openConfig, OWNER_HEADERS);
+    expect(JSON.parse(put.body)).toEqual({ status: 'ok' });
+    await set(ref(signedOut, 'config/streamurl'), 'after');
+    expect(await restGet(emulator, 'config/streamurl')).toBe('after');
+    expect((await restRequest(emulator, 'PUT', '/config/streamurl.json', '"by REST"')).status).toBe(200);
+    expect((await restRequest(emulator, 'GET', rulesPath, undefined, OWNER_HEADERS)).body).toBe(openConfig);
   });
 });

@@ -6,7 +6,7 @@ import { ClientSession } from './client-session';
 import { NamespaceDatabase } from './namespace-database';
 import { namespaceOf } from './namespace-name';
 import { handleRestRequest, sendJson } from './rest-api';
-import { SecurityRules } from './security-rules';
+import { handleRulesSettingsRequest, RULES_SETTINGS_PATH, RulesSettings } from './rules-settings';
 
 export { OWNER_HEADERS } from './auth-token';
 export { DEFAULT_NAMESPACE } from './namespace-name';
@@ -15,7 +15,7 @@ export interface DatabaseEmulatorOptions {
   /** 0 (the default in-process) picks a free port. */
   readonly port?: number;
   readonly host?: string;
-  /** A rules file such as database.rules.json; without one every read and write is allowed. */
+  /** A rules file such as database.rules.json; without one every read and write is allowed until rules are PUT. */
   readonly rulesFile?: string;
   /** Where refused requests and bad input are reported; console.warn by default. */
   readonly log?: (line: string) => void;
@@ -45,8 +45,9 @@ function defaultLog(line: string): void {
 export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {}): Promise<DatabaseEmulator> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? defaultLog;
-  const rules = options.rulesFile ? SecurityRules.fromFile(options.rulesFile) : null;
+  const rulesSettings = new RulesSettings(options.rulesFile);
   const namespaces = new Map<string, NamespaceDatabase>();
+  const sessions = new Map<string, ClientSession>();
 
   function namespace(name: string): NamespaceDatabase {
     let database = namespaces.get(name);
@@ -80,7 +81,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       handleEmulatorRequest(url, response);
       return;
     }
-    handleRestRequest(request, response, { namespace, rules }).catch((error: unknown) => {
+    const handled =
+      url.pathname === RULES_SETTINGS_PATH
+        ? handleRulesSettingsRequest(request, response, rulesSettings)
+        : handleRestRequest(request, response, { namespace, get rules() { return rulesSettings.current; } });
+    handled.catch((error: unknown) => {
       log(`REST ${request.method} ${request.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!response.headersSent) sendJson(response, 500, { error: 'Internal error' });
       else response.destroy();
@@ -98,8 +103,12 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
     }
     const database = namespace(namespaceOf(url, request.headers.host));
     const hostSeenByClient = request.headers.host ?? `${host}:${port}`;
+    // A client that comes back names its last session; the server closes that one if it still looks open.
+    const lastSession = url.searchParams.get('ls');
     webSockets.handleUpgrade(request, socket, head, (webSocket) => {
-      new ClientSession(webSocket, { database, rules, log }, hostSeenByClient);
+      if (lastSession !== null) sessions.get(lastSession)?.replace();
+      const context = { database, log, sessions, get rules() { return rulesSettings.current; } };
+      new ClientSession(webSocket, context, hostSeenByClient);
     });
   }
 
