@@ -1,4 +1,4 @@
-import { type DataPath, isValidKey } from './paths';
+import { type DataPath, isValidKey, MAX_DEPTH, MAX_PATH_BYTES, pathByteLength } from './paths';
 
 export type DataLeaf = string | number | boolean;
 export interface DataBranch {
@@ -139,15 +139,47 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Turns a client's JSON into stored data: arrays become keyed children, `.value`/`.priority` become the stored
  * form (a leaf with a priority keeps its wrapper) and server values (`.sv`) are resolved against the data they replace.
  */
-export function toDataValue(input: unknown, existing: DataValue | null, now: number): DataValue | null {
+export function toDataValue(input: unknown, existing: DataValue | null, now: number, at: DataPath = []): DataValue | null {
+  return convert(input, existing, now, { depth: at.length, bytes: pathByteLength(at) });
+}
+
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+/** Where converted data lands: its depth and the byte length of its key path, both limited by the database. */
+interface Location {
+  readonly depth: number;
+  readonly bytes: number;
+}
+
+function childLocation(location: Location, key: string): Location {
+  const child = { depth: location.depth + 1, bytes: location.bytes + (location.depth > 0 ? 1 : 0) + Buffer.byteLength(key) };
+  if (child.depth > MAX_DEPTH) {
+    throw new InvalidDataError(`Data exceeds the maximum depth that can be written (${MAX_DEPTH})`);
+  }
+  if (child.bytes > MAX_PATH_BYTES) {
+    throw new InvalidDataError(`Data has a key path longer than ${MAX_PATH_BYTES} bytes (${child.bytes})`);
+  }
+  return child;
+}
+
+function checkString(value: string): string {
+  // Characters take one to three bytes, so only long strings need counting.
+  if (value.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(value) > MAX_STRING_BYTES) {
+    throw new InvalidDataError(`Data contains a string greater than ${MAX_STRING_BYTES} utf8 bytes`);
+  }
+  return value;
+}
+
+function convert(input: unknown, existing: DataValue | null, now: number, location: Location): DataValue | null {
   if (input === null || input === undefined) return null;
-  if (typeof input === 'string' || typeof input === 'boolean') return input;
+  if (typeof input === 'string') return checkString(input);
+  if (typeof input === 'boolean') return input;
   if (typeof input === 'number') {
     if (!Number.isFinite(input)) throw new InvalidDataError('Numbers must be finite');
     return input;
   }
   if (Array.isArray(input)) {
-    return toDataValue(Object.fromEntries(input.map((item, index) => [String(index), item])), existing, now);
+    return convert(Object.fromEntries(input.map((item, index) => [String(index), item])), existing, now, location);
   }
   if (!isPlainObject(input)) {
     throw new InvalidDataError(`Unsupported value ${String(input)}`);
@@ -155,7 +187,7 @@ export function toDataValue(input: unknown, existing: DataValue | null, now: num
   const priority = parsePriority(input[PRIORITY_KEY]);
   if ('.sv' in input) return withPriority(resolveServerValue(input['.sv'], leafOf(existing), now), priority);
   if (VALUE_KEY in input) {
-    const leaf = toDataValue(input[VALUE_KEY], existing, now);
+    const leaf = convert(input[VALUE_KEY], existing, now, location);
     if (hasChildren(leaf)) throw new InvalidDataError('".value" must hold a leaf');
     return withPriority(leaf, priority);
   }
@@ -163,7 +195,7 @@ export function toDataValue(input: unknown, existing: DataValue | null, now: num
   for (const [key, childInput] of Object.entries(input)) {
     if (key === PRIORITY_KEY) continue;
     if (!isValidKey(key)) throw new InvalidDataError(`Invalid key "${key}"`);
-    const child = toDataValue(childInput, childAt(existing, key), now);
+    const child = convert(childInput, childAt(existing, key), now, childLocation(location, key));
     if (child !== null) children[key] = child;
   }
   return Object.keys(children).length === 0 ? null : withPriority(children, priority);

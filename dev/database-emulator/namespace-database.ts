@@ -1,5 +1,5 @@
 import { type DataValue, InvalidDataError, parsePriority, PRIORITY_KEY, toDataValue, valueAt, withValueAt } from './data-tree';
-import { type DataPath, isPathWithin, parsePath } from './paths';
+import { checkPathLimits, type DataPath, isPathWithin, parsePath } from './paths';
 import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowToData } from './query';
 
 /** One data push to a client: an overwrite (or merge) at `path`, tagged when it answers a query listen. */
@@ -76,7 +76,7 @@ export class NamespaceDatabase {
       const newRoot = withValueAt(this.root, path, parsePriority(input));
       return { path: node, value: valueAt(newRoot, node), newRoot };
     }
-    const value = toDataValue(input, valueAt(this.root, path), now);
+    const value = toDataValue(input, valueAt(this.root, path), now, path);
     return { path, value, newRoot: withValueAt(this.root, path, value) };
   }
 
@@ -89,7 +89,8 @@ export class NamespaceDatabase {
     for (const [relative, childInput] of Object.entries(input)) {
       const childPath = parsePath(relative);
       const fullPath = [...path, ...childPath];
-      const value = endsInPriority(childPath) ? parsePriority(childInput) : toDataValue(childInput, valueAt(this.root, fullPath), now);
+      checkPathLimits(fullPath);
+      const value = endsInPriority(childPath) ? parsePriority(childInput) : toDataValue(childInput, valueAt(this.root, fullPath), now, fullPath);
       newRoot = withValueAt(newRoot, fullPath, value);
       childPaths.push(endsInPriority(childPath) ? childPath.slice(0, -1) : childPath);
     }

@@ -73,6 +73,9 @@ describe('REST surface', () => {
     { name: 'equalTo without orderBy', method: 'GET', path: '/a.json?equalTo=1', body: undefined, status: 400 },
     { name: 'both limits', method: 'GET', path: '/a.json?orderBy=%22$key%22&limitToFirst=1&limitToLast=1', body: undefined, status: 400 },
     { name: 'shallow with a query', method: 'GET', path: '/a.json?shallow=true&orderBy=%22$key%22', body: undefined, status: 400 },
+    { name: 'a path over 32 keys', method: 'PUT', path: `/${'k/'.repeat(33)}x.json`, body: '1', status: 400 },
+    { name: 'data over 32 levels', method: 'PUT', path: '/a.json', body: '{"b":'.repeat(32) + '1' + '}'.repeat(32), status: 400 },
+    { name: 'a string over 10 MB', method: 'PUT', path: '/a.json', body: JSON.stringify('é'.repeat(5 * 1024 * 1024 + 1)), status: 400 },
     { name: 'if-match on a PATCH', method: 'PATCH', path: '/a.json', body: '{}', status: 400, headers: { 'if-match': 'null_etag' } },
   ])('answers $name with $status', async ({ method, path, body, status, headers }) => {
     expect((await restRequest(emulator, method, path, body, headers)).status).toBe(status);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type DatabaseEmulator, startDatabaseEmulator } from './server';
 import { restGet } from './testing/sdk-clients';
+import { splitIntoFrames } from './wire-frames';
 
 let emulator: DatabaseEmulator;
 let logged: string[];
@@ -76,6 +77,37 @@ describe('bad input from one client', () => {
     expect((await client.answerTo(1)).s).toBe(status);
     client.socket.send(JSON.stringify({ t: 'd', d: { r: 2, a: 's', b: { c: {} } } }));
     expect((await client.answerTo(2)).s).toBe('ok');
+  });
+
+  const nested = (levels: number): unknown => (levels === 0 ? 'leaf' : { n: nested(levels - 1) });
+  const deepPath = (keys: number) => '/' + Array.from({ length: keys }, (_, i) => `k${i}`).join('/');
+  it.each([
+    { name: 'a path 33 keys deep', body: { p: deepPath(33), d: 1 }, status: 'invalid_path', message: /maximum depth .*\(32\)/ },
+    { name: 'a path 20,000 keys deep', body: { p: deepPath(20_000), d: 1 }, status: 'invalid_path', message: /maximum depth/ },
+    { name: 'a key path over 768 bytes', body: { p: '/' + 'k'.repeat(400) + '/' + 'k'.repeat(400), d: 1 }, status: 'invalid_path', message: /longer than 768 bytes/ },
+    { name: 'a key over 768 bytes', body: { p: '/' + 'k'.repeat(769), d: 1 }, status: 'invalid_path', message: /longer than 768 bytes/ },
+    { name: 'data that ends 33 levels deep', body: { p: '/a', d: nested(32) }, status: 'invalid_data', message: /maximum depth .*\(32\)/ },
+    { name: 'data 3,300 levels deep', body: { p: '/', d: nested(3300) }, status: 'invalid_data', message: /maximum depth/ },
+    { name: 'data whose keys make a path over 768 bytes', body: { p: '/' + 'a'.repeat(700), d: { ['b'.repeat(100)]: 1 } }, status: 'invalid_data', message: /longer than 768 bytes/ },
+    { name: 'a string over 10 MB', body: { p: '/s', d: 'x'.repeat(10 * 1024 * 1024 + 1) }, status: 'invalid_data', message: /string greater than 10485760 utf8 bytes/ },
+  ])('refuses $name with $status', async ({ body, status, message }) => {
+    const client = await rawClient();
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: body } });
+    for (const frame of splitIntoFrames(text)) client.socket.send(frame);
+    const answer = (await client.answerTo(1)) as { s: string; d: string };
+    expect(answer.s).toBe(status);
+    expect(answer.d).toMatch(message);
+    expect(await restGet(emulator, '')).toBeNull();
+  });
+
+  it.each([
+    { name: 'data that ends 32 levels deep', body: { p: '/a', d: nested(31) } },
+    { name: 'a string of exactly 10 MB', body: { p: '/s', d: 'x'.repeat(10 * 1024 * 1024) } },
+    { name: 'a key path of exactly 768 bytes', body: { p: '/' + 'k'.repeat(383) + '/' + 'k'.repeat(384), d: 1 } },
+  ])('takes $name', async ({ body }) => {
+    const client = await rawClient();
+    for (const frame of splitIntoFrames(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: body } }))) client.socket.send(frame);
+    expect((await client.answerTo(1)).s).toBe('ok');
   });
 
   it('reassembles a write that the client split into frames', async () => {
