@@ -1,14 +1,18 @@
 // Push-to-delivery through the database emulator with the real SDK: one writer pushes chat messages while N
 // clients hold the chat feed query (newest 100 by timestamp); 1 listener and 100 listeners are measured side by
-// side in one run. Then the in-process start (start + first request answered) and close.
+// side in one run, then one listener with no other listens and with 5000 unrelated listens open on another
+// socket. Then the bytes the server sends a feed listener for one new message, against the message's own size,
+// and the in-process start (start + first request answered) and close.
 // The SDK clients run in this same process, so the figures include their own work.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Database, getDatabase, goOffline, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
 import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from '../dev/database-emulator/server';
+import { TcpRelay } from '../dev/database-emulator/testing/tcp-relay';
 
 const PUSHES = Number(process.env['BENCH_PUSHES'] ?? 30);
 const STARTS = Number(process.env['BENCH_STARTS'] ?? 20);
 const SEEDED_MESSAGES = 150;
+const UNRELATED_LISTENS = 5000;
 
 function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,8 +23,10 @@ function figures(values: number[]): string {
   return `median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${percentile(values, 0.95).toFixed(2)} ms`;
 }
 
-function connect(emulator: DatabaseEmulator, apps: FirebaseApp[]): Database {
-  const app = initializeApp({ projectId: 'demo-sorvane', databaseURL: `${emulator.url}?ns=${DEFAULT_NAMESPACE}` }, `bench-${apps.length}`);
+let appCount = 0;
+
+function connect(emulator: DatabaseEmulator, apps: FirebaseApp[], url = emulator.url): Database {
+  const app = initializeApp({ projectId: 'demo-sorvane', databaseURL: `${url}?ns=${DEFAULT_NAMESPACE}` }, `bench-${++appCount}`);
   apps.push(app);
   return getDatabase(app);
 }
@@ -67,11 +73,87 @@ async function measureDeliveries(emulator: DatabaseEmulator, listeners: number):
       } };
     });
   }
-  for (const app of apps) {
+  await closeApps(apps);
+  return { each, last };
+}
+
+async function closeApps(apps: FirebaseApp[]): Promise<void> {
+  for (const app of apps.splice(0)) {
     goOffline(getDatabase(app));
     await deleteApp(app);
   }
-  return { each, last };
+}
+
+/** Push to delivery for one feed listener, while `unrelated` listens elsewhere are open on another client. */
+async function measureWithUnrelatedListens(emulator: DatabaseEmulator, unrelated: number): Promise<number[]> {
+  const apps: FirebaseApp[] = [];
+  if (unrelated > 0) {
+    const crowd = connect(emulator, apps);
+    for (let i = 0; i < unrelated; i++) onValue(ref(crowd, `unrelated/${i}`), () => {});
+    while (emulator.listeners(DEFAULT_NAMESPACE).length < unrelated) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const listener = connect(emulator, apps);
+  const writer = connect(emulator, apps);
+  const times: number[] = [];
+  let awaited: { key: string; start: number; done: () => void } | null = null;
+  await new Promise<void>((ready) =>
+    onValue(feed(listener), (snapshot) => {
+      ready();
+      if (awaited && snapshot.hasChild(awaited.key)) {
+        times.push(performance.now() - awaited.start);
+        const { done } = awaited;
+        awaited = null;
+        done();
+      }
+    }),
+  );
+  for (let i = 0; i < PUSHES; i++) {
+    await new Promise<void>((done) => {
+      const start = performance.now();
+      const message = push(ref(writer, 'messages'), { uid: 'bench', message: `u${i}`, timestamp: Date.now() });
+      awaited = { key: message.key ?? '', start, done };
+    });
+  }
+  await closeApps(apps);
+  return times;
+}
+
+/** Bytes the server sends a feed listener (counted at a TCP relay) for each new message, with the message's size. */
+async function measureBytesPerMessage(emulator: DatabaseEmulator): Promise<{ sent: number[]; size: number[] }> {
+  const relay = new TcpRelay();
+  const relayPort = await relay.start(emulator.port);
+  const apps: FirebaseApp[] = [];
+  const listener = connect(emulator, apps, `http://127.0.0.1:${relayPort}`);
+  const writer = connect(emulator, apps);
+  const sent: number[] = [];
+  const size: number[] = [];
+  let awaited: { key: string; before: number; done: () => void } | null = null;
+  await new Promise<void>((ready) =>
+    onValue(feed(listener), (snapshot) => {
+      ready();
+      if (awaited && snapshot.hasChild(awaited.key)) {
+        const { before, done } = awaited;
+        awaited = null;
+        // The rest of the server's message may still be on its way to the relay's counter.
+        setTimeout(() => {
+          sent.push(relay.bytesToClients - before);
+          done();
+        }, 20);
+      }
+    }),
+  );
+  for (let i = 0; i < PUSHES; i++) {
+    await new Promise<void>((done) => {
+      const record = { uid: 'bench', name: 'Bench Viewer', message: `message number ${i} of the benchmark`, timestamp: Date.now() };
+      const before = relay.bytesToClients;
+      const message = push(ref(writer, 'messages'), record);
+      size.push(JSON.stringify({ [message.key ?? '']: record }).length);
+      awaited = { key: message.key ?? '', before, done };
+    });
+  }
+  await closeApps(apps);
+  relay.close();
+  return { sent, size };
 }
 
 async function measureStarts(): Promise<{ start: number[]; close: number[] }> {
@@ -102,6 +184,18 @@ async function main(): Promise<void> {
   const hundred = await measureDeliveries(emulator, 100);
   console.log(`  100 listening clients: per client ${figures(hundred.each)}; last client ${figures(hundred.last)}`);
   console.log(`  ratio 100 : 1 (median per client): ${(percentile(hundred.each, 0.5) / percentile(one.each, 0.5)).toFixed(1)}x`);
+
+  console.log(`Push to delivery for one feed listener, ${PUSHES} pushes each:`);
+  const alone = await measureWithUnrelatedListens(emulator, 0);
+  console.log(`  no other listens:        ${figures(alone)}`);
+  const crowded = await measureWithUnrelatedListens(emulator, UNRELATED_LISTENS);
+  console.log(`  ${UNRELATED_LISTENS} unrelated listens: ${figures(crowded)}`);
+  console.log(`  ratio ${UNRELATED_LISTENS} : none (median): ${(percentile(crowded, 0.5) / percentile(alone, 0.5)).toFixed(2)}x`);
+
+  const { sent, size } = await measureBytesPerMessage(emulator);
+  console.log(`Bytes sent to a 100-message feed window per new message, ${PUSHES} pushes:`);
+  console.log(`  sent median ${percentile(sent, 0.5)} B, max ${Math.max(...sent)} B; message median ${percentile(size, 0.5)} B`);
+  console.log(`  ratio sent : message (median): ${(percentile(sent, 0.5) / percentile(size, 0.5)).toFixed(2)}x`);
   await emulator.close();
 
   const { start, close } = await measureStarts();

@@ -1,6 +1,7 @@
 import { type DataValue, InvalidDataError, parsePriority, PRIORITY_KEY, toDataValue, valueAt, withValueAt } from './data-tree';
 import { checkPathLimits, type DataPath, isPathWithin, parsePath } from './paths';
-import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowToData } from './query';
+import { ListenIndex } from './listen-index';
+import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowChanges, windowToData } from './query';
 
 /** One data push to a client: an overwrite (or merge) at `path`, tagged when it answers a query listen. */
 export interface DataUpdate {
@@ -56,7 +57,7 @@ function isMergeInput(input: unknown): input is Record<string, unknown> {
 /** The data of one namespace and the listens on it; every applied write is pushed to the listens it changes. */
 export class NamespaceDatabase {
   private root: DataValue | null = null;
-  private readonly listens = new Set<Listen>();
+  private readonly listens = new ListenIndex<Listen>();
 
   constructor(readonly name: string) {}
 
@@ -127,13 +128,12 @@ export class NamespaceDatabase {
   }
 
   liveListens(): Listen[] {
-    return [...this.listens];
+    return this.listens.all();
   }
 
   private publish(write: PlannedWrite): void {
     const windows = new Map<string, QueryWindow>();
-    for (const listen of this.listens) {
-      if (!isPathWithin(listen.path, write.path) && !isPathWithin(write.path, listen.path)) continue;
+    for (const listen of this.listens.touching(write.path)) {
       const node = valueAt(this.root, listen.path);
       if (node === listen.lastNode) continue;
       listen.lastNode = node;
@@ -153,8 +153,10 @@ export class NamespaceDatabase {
       windows.set(key, window);
     }
     if (sameWindow(window, listen.lastWindow)) return;
+    const changes = windowChanges(listen.lastWindow, window);
     listen.lastWindow = window;
-    listen.receiver.sendDataUpdate({ path: listen.path, data: windowToData(window), isMerge: false, tag: listen.tag });
+    // Only the children that came, changed or left: the client keeps the rest of its window.
+    listen.receiver.sendDataUpdate({ path: listen.path, data: changes, isMerge: true, tag: listen.tag });
   }
 
   // A write below the listen travels as itself; a write above it as the listen's new node.

@@ -135,3 +135,17 @@ export function windowToData(window: QueryWindow): DataValue | null {
 export function sameWindow(a: QueryWindow, b: QueryWindow): boolean {
   return a.length === b.length && a.every(([key, child], index) => b[index][0] === key && b[index][1] === child);
 }
+
+/** The children that differ between two windows of one query: new or changed ones with their value, gone ones as null. */
+export function windowChanges(before: QueryWindow, after: QueryWindow): Record<string, DataValue | null> {
+  const changes: Record<string, DataValue | null> = {};
+  const kept = new Map(after);
+  for (const [key] of before) {
+    if (!kept.has(key)) changes[key] = null;
+  }
+  const previous = new Map(before);
+  for (const [key, child] of after) {
+    if (previous.get(key) !== child) changes[key] = child;
+  }
+  return changes;
+}

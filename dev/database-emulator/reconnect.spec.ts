@@ -1,58 +1,17 @@
-import { createServer, type Server, type Socket, connect as connectTcp } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { type Database, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { type DatabaseEmulator, startDatabaseEmulator } from './server';
 import { eventually, restGet, SdkClients } from './testing/sdk-clients';
-
-/**
- * A TCP relay that can drop the client's side of every connection while the server's side stays open,
- * the way a network change leaves the server holding a session the client has given up.
- */
-class HalfOpenRelay {
-  private readonly pairs: { client: Socket; upstream: Socket }[] = [];
-  private server?: Server;
-
-  async start(targetPort: number): Promise<number> {
-    this.server = createServer((client) => {
-      const upstream = connectTcp(targetPort, '127.0.0.1');
-      client.pipe(upstream);
-      upstream.pipe(client);
-      client.on('error', () => {});
-      upstream.on('error', () => {});
-      this.pairs.push({ client, upstream });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  /** Cuts the client sides; returns the server sides, still open. */
-  dropClients(): Socket[] {
-    return this.pairs.splice(0).map(({ client, upstream }) => {
-      client.unpipe(upstream);
-      upstream.unpipe(client);
-      client.destroy();
-      return upstream;
-    });
-  }
-
-  close(): void {
-    for (const { client, upstream } of this.pairs) {
-      client.destroy();
-      upstream.destroy();
-    }
-    this.server?.close();
-  }
-}
+import { TcpRelay } from './testing/tcp-relay';
 
 let emulator: DatabaseEmulator;
-let relay: HalfOpenRelay;
+let relay: TcpRelay;
 let relayPort: number;
 const clients = new SdkClients(() => ({ ...emulator, port: relayPort }));
 
 beforeEach(async () => {
   emulator = await startDatabaseEmulator({ log: () => {} });
-  relay = new HalfOpenRelay();
+  relay = new TcpRelay();
   relayPort = await relay.start(emulator.port);
 });
 
