@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../e2e/chromium-path';
 import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restPut, restRequest } from './testing/sdk-clients';
@@ -33,6 +33,28 @@ const page = (databaseURL: string) => `<!doctype html><script type="module">
   };
 </script>`;
 
+// A page whose client uses long polling: forced, or first after a remembered WebSocket failure, then upgraded.
+const longPollPage = (databaseURL: string) => `<!doctype html><body><script type="module">
+  import { initializeApp } from '/firebase-app.js';
+  import { getDatabase, ref, onValue, set, onDisconnect, forceLongPolling, enableLogging } from '/firebase-database.js';
+  if (location.search === '?upgrade') localStorage.setItem('firebase:previous_websocket_failure', 'true');
+  else forceLongPolling();
+  window.logs = [];
+  enableLogging((line) => window.logs.push(line));
+  const db = getDatabase(initializeApp({ projectId: 'demo-sorvane', databaseURL: ${JSON.stringify(databaseURL)} }));
+  window.values = [];
+  onValue(ref(db, 'lp/value'), (snapshot) => window.values.push(snapshot.val()));
+  window.write = (value) => set(ref(db, 'lp/written'), value);
+  window.leaveWord = () => onDisconnect(ref(db, 'lp/presence')).set('gone');
+</script></body>`;
+
+interface LongPollPage {
+  logs: string[];
+  values: unknown[];
+  write(value: unknown): Promise<void>;
+  leaveWord(): Promise<void>;
+}
+
 let emulator: DatabaseEmulator;
 let pageServer: Server;
 let browser: Browser;
@@ -42,11 +64,12 @@ beforeAll(async () => {
   emulator = await startDatabaseEmulator({ log: () => {} });
   const files: Record<string, [string, string]> = {
     '/': ['text/html', page(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
+    '/long-poll': ['text/html', longPollPage(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
     '/firebase-app.js': ['text/javascript', sdkFile('firebase-app.js')],
     '/firebase-database.js': ['text/javascript', sdkFile('firebase-database.js')],
   };
   pageServer = createServer((request, response) => {
-    const file = files[request.url ?? ''];
+    const file = files[new URL(request.url ?? '/', 'http://page').pathname];
     response.writeHead(file ? 200 : 404, { 'Content-Type': file?.[0] ?? 'text/plain' });
     response.end(file?.[1] ?? '');
   });
@@ -97,4 +120,48 @@ it('stores the priorities the browser SDK writes and orders by them', async () =
   expect(JSON.parse(ordered.body)).toEqual({ c: { '.value': 'c', '.priority': 2 }, b: { '.value': 'b', '.priority': 3 } });
   const all = await restRequest(emulator, 'GET', '/ranked/a.json?format=export', undefined, OWNER_HEADERS);
   expect(JSON.parse(all.body)).toEqual({ '.value': 'a', '.priority': 'last' });
+});
+
+describe('long polling', () => {
+  const pageURL = (mode: string) => `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/long-poll${mode}`;
+  const restValue = async (path: string) =>
+    JSON.parse((await restRequest(emulator, 'GET', `/${path}.json`, undefined, OWNER_HEADERS)).body) as unknown;
+
+  it.each([
+    { name: 'a client forced to long polling reads and writes', mode: '', transport: 'Connecting via long-poll to' },
+    { name: 'a client that starts on long polling upgrades to the WebSocket', mode: '?upgrade', transport: 'cleaning up and promoting a connection' },
+  ])('$name', async ({ mode, transport }) => {
+    await restPut(emulator, 'lp', { value: 'first' });
+    const lp = await browser.newPage();
+    try {
+      await lp.goto(pageURL(mode));
+      const seen = (value: string) =>
+        lp.waitForFunction((wanted) => (window as unknown as LongPollPage).values.includes(wanted), value, { timeout: 10_000 });
+      await seen('first');
+      await restPut(emulator, 'lp/value', 'second');
+      await seen('second');
+      // Longer than one poll URL holds, so it travels in several segments.
+      const long = 'w'.repeat(6000);
+      await lp.evaluate((value) => (window as unknown as LongPollPage).write(value), long);
+      expect(await restValue('lp/written')).toBe(long);
+      await lp.waitForFunction((line) => (window as unknown as LongPollPage).logs.some((entry) => entry.includes(line)), transport, { timeout: 10_000 });
+      await restPut(emulator, 'lp/value', 'third');
+      await seen('third');
+      const logs = await lp.evaluate(() => (window as unknown as LongPollPage).logs);
+      // One connection all along: the switch of transport never cost the client its session.
+      expect(logs.filter((entry) => entry.includes('Realtime connection lost'))).toEqual([]);
+      if (mode === '') expect(logs.filter((entry) => entry.includes('Websocket connecting'))).toEqual([]);
+    } finally {
+      await lp.close();
+    }
+  }, 30_000);
+
+  it('runs the onDisconnect writes of a long-polling client when its page goes', async () => {
+    const lp = await browser.newPage();
+    await lp.goto(pageURL(''));
+    await lp.evaluate(() => (window as unknown as LongPollPage).leaveWord());
+    expect(await restValue('lp/presence')).toBeNull();
+    await lp.close();
+    await expect.poll(() => restValue('lp/presence'), { timeout: 10_000 }).toBe('gone');
+  });
 });

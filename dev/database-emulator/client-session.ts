@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { WebSocket } from 'ws';
 import { ANONYMOUS, OWNER, type Requester } from './access';
 import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
 import { dataHash } from './data-hash';
@@ -8,7 +7,6 @@ import { type DataUpdate, Listen, type NamespaceDatabase, type PlannedWrite, typ
 import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
 import { InvalidQueryError, parseWireQuery, type QuerySpec } from './query';
 import type { SecurityRules } from './security-rules';
-import { FrameAssembler, splitIntoFrames } from './wire-frames';
 
 export interface SessionContext {
   readonly database: NamespaceDatabase;
@@ -53,24 +51,32 @@ function statusOf(error: unknown): { status: string; message: string } | null {
   return null;
 }
 
-/** One client's WebSocket: the wire protocol, its listens, its credentials and its onDisconnect writes. */
+/** What carries a session's messages to its client and back: a WebSocket or long polling. */
+export interface SessionTransport {
+  send(message: unknown): void;
+  /** Ends the client's connection; `reason` says it was refused for what it sent. */
+  close(reason?: string): void;
+}
+
+/**
+ * One client's session: the wire protocol, its listens, its credentials and its onDisconnect writes. It lives on
+ * one transport, and moves to a second one (a WebSocket after long polling) when the client upgrades.
+ */
 export class ClientSession implements UpdateReceiver {
   readonly id = randomBytes(12).toString('hex');
   private requester: Requester = ANONYMOUS;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
-  private readonly frames = new FrameAssembler();
+  private upgrade: SessionTransport | null = null;
+  private ended = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    private transport: SessionTransport,
     private readonly context: SessionContext,
     hostSeenByClient: string,
   ) {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: hostSeenByClient, s: this.id } } });
-    socket.on('message', (data) => this.receive(String(data)));
-    socket.on('close', () => this.end());
     context.sessions.set(this.id, this);
-    socket.on('error', (error) => this.context.log(`socket error: ${error.message}`));
   }
 
   sendDataUpdate(update: DataUpdate): void {
@@ -80,37 +86,56 @@ export class ClientSession implements UpdateReceiver {
   }
 
   private send(message: unknown): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    for (const frame of splitIntoFrames(JSON.stringify(message))) {
-      this.socket.send(frame);
-    }
+    this.transport.send(message);
   }
 
-  private receive(frame: string): void {
-    let message: unknown;
+  /** A second transport for this session; the client checks it with pings, then switches to it. */
+  offerUpgrade(transport: SessionTransport): void {
+    this.upgrade?.close();
+    this.upgrade = transport;
+    transport.send({ t: 'c', d: { t: 'a', d: {} } });
+  }
+
+  /** One message from the client over `from`; anything malformed closes that client's connection only. */
+  receive(message: unknown, from: SessionTransport): void {
     try {
-      const text = this.frames.push(frame);
-      if (text === null) return;
-      message = JSON.parse(text);
-      this.dispatch(message);
+      this.dispatch(message, from);
     } catch (error) {
-      // Whatever one client sends, only that client's socket is closed.
       this.context.log(`closing client ${this.id}: ${error instanceof Error ? error.message : String(error)}`);
-      this.socket.close(1008, 'Malformed message');
+      from.close('Malformed message');
     }
   }
 
-  private dispatch(message: unknown): void {
+  /** A transport went away: the session ends with its current one, an unfinished upgrade is simply dropped. */
+  transportClosed(transport: SessionTransport): void {
+    if (transport === this.upgrade) this.upgrade = null;
+    else if (transport === this.transport) this.end();
+  }
+
+  private dispatch(message: unknown, from: SessionTransport): void {
     if (!isRecord(message) || !isRecord(message['d'])) throw new MalformedMessageError('Message without a body');
     const body = message['d'];
     if (message['t'] === 'c') {
-      if (body['t'] === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      this.control(body['t'], from);
       return;
     }
     if (message['t'] !== 'd' || typeof body['a'] !== 'string') throw new MalformedMessageError('Unknown message type');
     const requestNumber = body['r'];
     const requestBody = isRecord(body['b']) ? body['b'] : {};
     this.answer(typeof requestNumber === 'number' ? requestNumber : undefined, body['a'], requestBody);
+  }
+
+  private control(type: unknown, from: SessionTransport): void {
+    if (type === 'p') {
+      from.send({ t: 'c', d: { t: 'o', d: {} } });
+    } else if (type === 'n' && from === this.transport && this.upgrade) {
+      // The client ends the old transport: everything sent so far went on it, the rest goes on the new one.
+      const old = this.transport;
+      old.send({ t: 'c', d: { t: 'n', d: {} } });
+      this.transport = this.upgrade;
+      this.upgrade = null;
+      old.close();
+    }
   }
 
   private answer(requestNumber: number | undefined, action: string, body: RequestBody): void {
@@ -283,13 +308,15 @@ export class ClientSession implements UpdateReceiver {
    */
   replace(): void {
     this.end();
-    this.socket.terminate();
+    this.upgrade?.close();
+    this.transport.close();
   }
 
   private end(): void {
     const { database, log } = this.context;
-    if (this.context.sessions.get(this.id) !== this) return;
-    this.context.sessions.delete(this.id);
+    if (this.ended) return;
+    this.ended = true;
+    if (this.context.sessions.get(this.id) === this) this.context.sessions.delete(this.id);
     for (const listen of this.listens.values()) database.removeListen(listen);
     this.listens.clear();
     for (const { kind, path, data } of this.disconnectWrites) {

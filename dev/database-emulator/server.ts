@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { listen } from '../listen';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { ClientSession } from './client-session';
+import { ClientSession, type SessionContext } from './client-session';
+import { LongPollTransport } from './long-poll';
+import { WebSocketTransport } from './websocket-transport';
 import { NamespaceDatabase } from './namespace-database';
 import { namespaceOf } from './namespace-name';
 import { handleRestRequest, sendJson } from './rest-api';
@@ -48,6 +50,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
   const rulesSettings = new RulesSettings(options.rulesFile);
   const namespaces = new Map<string, NamespaceDatabase>();
   const sessions = new Map<string, ClientSession>();
+  const longPolls = new Map<string, LongPollTransport>();
 
   function namespace(name: string): NamespaceDatabase {
     let database = namespaces.get(name);
@@ -75,10 +78,65 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
     }
   }
 
+  function sessionContext(url: URL, hostHeader: string | undefined): SessionContext {
+    const database = namespace(namespaceOf(url, hostHeader));
+    return { database, log, sessions, get rules() { return rulesSettings.current; } };
+  }
+
+  // A client that comes back names its last session; the server closes that one if it still looks open.
+  function closeLastSession(url: URL): void {
+    const lastSession = url.searchParams.get('ls');
+    if (lastSession !== null) sessions.get(lastSession)?.replace();
+  }
+
+  function attach(session: ClientSession, transport: WebSocketTransport | LongPollTransport): void {
+    transport.attach(
+      (message) => session.receive(message, transport),
+      () => session.transportClosed(transport),
+    );
+  }
+
+  function handleLongPoll(request: IncomingMessage, url: URL, response: ServerResponse): void {
+    const params = url.searchParams;
+    if (params.get('start') === 't') {
+      const callbackId = LongPollTransport.callbackIdOf(url);
+      if (callbackId === null) {
+        sendJson(response, 400, { error: 'A long-poll start needs a callback id' });
+        return;
+      }
+      closeLastSession(url);
+      const transport = new LongPollTransport(callbackId, log);
+      longPolls.set(transport.id, transport);
+      const session = new ClientSession(transport, sessionContext(url, request.headers.host), request.headers.host ?? `${host}:${port}`);
+      transport.attach(
+        (message) => session.receive(message, transport),
+        () => {
+          longPolls.delete(transport.id);
+          session.transportClosed(transport);
+        },
+      );
+      transport.answerStart(response);
+      return;
+    }
+    const transport = longPolls.get(params.get('id') ?? '');
+    if (!transport || transport.password !== params.get('pw')) {
+      response.writeHead(404, { 'Content-Type': 'application/javascript' });
+      response.end();
+    } else if (params.get('dframe') === 't') {
+      transport.holdDisconnectFrame(request, response);
+    } else {
+      transport.poll(url, response);
+    }
+  }
+
   function handleRequest(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', 'http://emulator');
     if (url.pathname.startsWith('/.emulator/')) {
       handleEmulatorRequest(url, response);
+      return;
+    }
+    if (url.pathname === '/.lp') {
+      handleLongPoll(request, url, response);
       return;
     }
     const handled =
@@ -101,14 +159,18 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       socket.destroy();
       return;
     }
-    const database = namespace(namespaceOf(url, request.headers.host));
     const hostSeenByClient = request.headers.host ?? `${host}:${port}`;
-    // A client that comes back names its last session; the server closes that one if it still looks open.
-    const lastSession = url.searchParams.get('ls');
     webSockets.handleUpgrade(request, socket, head, (webSocket) => {
-      if (lastSession !== null) sessions.get(lastSession)?.replace();
-      const context = { database, log, sessions, get rules() { return rulesSettings.current; } };
-      new ClientSession(webSocket, context, hostSeenByClient);
+      const transport = new WebSocketTransport(webSocket, log);
+      // A WebSocket naming a live session is that session's upgrade from long polling.
+      const upgraded = sessions.get(url.searchParams.get('s') ?? '');
+      if (upgraded) {
+        attach(upgraded, transport);
+        upgraded.offerUpgrade(transport);
+        return;
+      }
+      closeLastSession(url);
+      attach(new ClientSession(transport, sessionContext(url, request.headers.host), hostSeenByClient), transport);
     });
   }
 
@@ -123,6 +185,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       for (const database of namespaces.values()) database.reset();
     },
     async close(): Promise<void> {
+      for (const transport of [...longPolls.values()]) transport.close();
       for (const client of webSockets.clients) client.terminate();
       await new Promise<void>((resolve) => webSockets.close(() => resolve()));
       server.closeAllConnections();

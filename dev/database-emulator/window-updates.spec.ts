@@ -31,7 +31,7 @@ function messages(count: number): Record<string, { message: string; timestamp: n
 }
 
 describe('a query listener kept up to date with only what changed', () => {
-  it.each<{ name: string; change: (database: Database) => Promise<unknown> }>([
+  it.each<{ name: string; change: (database: Database) => PromiseLike<unknown> }>([
     { name: 'a newer message slides the window', change: (db) => push(ref(db, 'messages'), { message: 'new', timestamp: 100 }) },
     { name: 'an edit inside the window', change: (db) => set(ref(db, 'messages/m004/message'), 'edited') },
     { name: 'a removal inside the window brings an older one in', change: (db) => remove(ref(db, 'messages/m003')) },

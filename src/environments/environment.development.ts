@@ -34,6 +34,5 @@ export const environment: Environment = {
   // Development only: where the local emulators listen.
   emulators: {
     auth: 'http://127.0.0.1:9099',
-    databaseWebSocketsOnly: true,
   },
 };

@@ -35,8 +35,6 @@ export interface NativeSignInSettings {
 /** Where the local emulators listen; present only in development builds. */
 export interface EmulatorSettings {
   auth: string;
-  /** The local database emulator speaks WebSockets only. */
-  databaseWebSocketsOnly: boolean;
 }
 
 export interface Environment {

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import { Auth, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { Database, forceWebSockets, getDatabase } from 'firebase/database';
+import { Database, getDatabase } from 'firebase/database';
 
 import { environment } from '../../environments/environment';
 import { NativeShell } from '../platform/native-shell';
@@ -11,13 +11,7 @@ export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 
 export const DATABASE = new InjectionToken<Database>('DATABASE', {
   providedIn: 'root',
-  factory: () => {
-    if (environment.emulators?.databaseWebSocketsOnly) {
-      // After an outage the client would come back over long polling first, which the local emulator does not serve.
-      forceWebSockets();
-    }
-    return getDatabase(inject(FIREBASE_APP));
-  },
+  factory: () => getDatabase(inject(FIREBASE_APP)),
 });
 
 export const AUTH = new InjectionToken<Auth>('AUTH', {
