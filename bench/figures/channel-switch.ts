@@ -66,9 +66,7 @@ export const switchSource: Switcher = (page, address) =>
   }, address);
 
 /** From the switch to the first frame of channel two, once channel one plays. */
-// A pooled connection may be closed by the emulator's idle time-out just as it is reused; once more then.
-const publishChannelOne = () =>
-  putDatabase('config/streamurl', playlistURL('one')).catch(() => putDatabase('config/streamurl', playlistURL('one')));
+const publishChannelOne = () => putDatabase('config/streamurl', playlistURL('one'));
 
 export async function channelSwitchMs(browser: Browser, url: string, switchTo: Switcher): Promise<number> {
   await publishChannelOne();

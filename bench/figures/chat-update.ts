@@ -92,8 +92,7 @@ function windowOfMessages(): Record<string, object> {
 /** The app's chat view, signed in, with a full window of 100 messages on screen. */
 export async function appChat(browser: Browser, appURL: string): Promise<ChatBench> {
   const messages = windowOfMessages();
-  // A pooled connection may be closed by the emulator's idle time-out just as it is reused; once more then.
-  await putDatabase('messages', messages).catch(() => putDatabase('messages', messages));
+  await putDatabase('messages', messages);
   const context = await isolatedContext(browser);
   const page = await context.newPage();
   await signInWithGoogle(page, 'Bench Viewer', 'bench@example.test', appURL);

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DatabaseEmulator, startDatabaseEmulator } from './server';
 import { restGet, restPut, restRequest } from './testing/sdk-clients';
@@ -162,5 +165,20 @@ describe('emulator endpoints', () => {
     expect(await listens('station')).toEqual([{ path: '/messages', query: { i: 'timestamp', l: 100, vf: 'r' } }]);
     expect(await listens('elsewhere')).toEqual([]);
     socket.close();
+  });
+});
+
+describe("a client's pooled connections", () => {
+  it('write on the first try right after the emulator restarts on its port', async () => {
+    // In a process of its own: the race shows with the runtime's fetch as the fault suite and benchmark use it.
+    const script = fileURLToPath(new URL('./testing/restart-writes.ts', import.meta.url));
+    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+    const { stdout } = await promisify(execFile)(tsx, [script, '50']);
+    expect(stdout.trim()).toBe('failed 0 of 100');
+  }, 30_000);
+
+  it('are never told to stay for a time the emulator would cut short', async () => {
+    const answer = await fetch(`${emulator.url}/a.json?${NS}`);
+    expect(answer.headers.get('keep-alive')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen } from '../listen';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ClientSession, type SessionContext } from './client-session';
@@ -39,6 +40,9 @@ export interface DatabaseEmulator {
   /** The live listens of all clients, of one namespace or of all of them. */
   listeners(namespace?: string): ListenDescription[];
 }
+
+// How long a client gets to close its side of a connection the emulator ends.
+const CLIENT_CLOSE_WAIT_MS = 200;
 
 function defaultLog(line: string): void {
   console.warn(`[database-emulator] ${line}`);
@@ -152,6 +156,30 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
 
   const webSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const server = createServer(handleRequest);
+  // An idle connection is never closed under a client that may be reusing it this very moment: clients close their
+  // own idle connections (without a Keep-Alive hint, on their default time), and close() ends the rest.
+  server.keepAliveTimeout = 0;
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.on('close', () => connections.delete(socket));
+  });
+
+  /**
+   * Ends every HTTP connection and waits until the client has closed its side too, so that a client's pool never
+   * hands a request to a connection of a stopped emulator (a restart on the same port would see it fail).
+   */
+  async function endConnections(): Promise<void> {
+    const closing = [...connections].map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          socket.once('close', () => resolve());
+          socket.end();
+          setTimeout(() => socket.destroy(), CLIENT_CLOSE_WAIT_MS).unref();
+        }),
+    );
+    await Promise.all(closing);
+  }
 
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://emulator');
@@ -188,7 +216,8 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       for (const transport of [...longPolls.values()]) transport.close();
       for (const client of webSockets.clients) client.terminate();
       await new Promise<void>((resolve) => webSockets.close(() => resolve()));
-      server.closeAllConnections();
+      // Before server.close(), which would destroy idle connections before their clients have seen them end.
+      await endConnections();
       await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
     listeners,

@@ -13,8 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stack.parts[index].close();
     const database = new RestartableDatabase(PORTS.database);
     await database.start();
-    // The first request may meet a pooled connection to the emulator just closed; the next one opens a new one.
-    await seedDatabase(`http://127.0.0.1:${PORTS.database}`).catch(() => seedDatabase(`http://127.0.0.1:${PORTS.database}`));
+    await seedDatabase(`http://127.0.0.1:${PORTS.database}`);
     const control = await serveDatabaseControl(database);
     const restartable: StackPart = {
       name: DATABASE_PART,

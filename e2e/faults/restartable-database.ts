@@ -21,11 +21,7 @@ export class RestartableDatabase {
   async start(): Promise<void> {
     if (this.emulator) return;
     this.emulator = await startDatabaseEmulator({ port: this.port, rulesFile: RULES_FILE });
-    // The first request may meet a pooled connection to the emulator before the stop; the next opens a new one.
-    if (this.saved !== null) {
-      const body = JSON.stringify(this.saved);
-      await this.rest('PUT', body).catch(() => this.rest('PUT', body));
-    }
+    if (this.saved !== null) await this.rest('PUT', JSON.stringify(this.saved));
   }
 
   async stop(): Promise<void> {
