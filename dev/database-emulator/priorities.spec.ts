@@ -109,16 +109,25 @@ describe('priorities written with the real SDK are stored', () => {
     const leaving = clients.connect();
     await onDisconnect(ref(leaving, 'presence/alice')).setWithPriority('gone', 3);
     goOffline(leaving);
-    await eventually(async () => JSON.stringify(await exported('presence')) === '{"alice":{".value":"gone",".priority":3}}');
+    await eventually(
+      async () => JSON.stringify(await exported('presence')) === '{"alice":{".value":"gone",".priority":3}}',
+    );
   });
 
   it('commits a transaction on data with priorities in one round of retries', async () => {
-    await restPut(emulator, 'counter', { '.priority': 2, n: { '.value': 1, '.priority': 'b' }, m: { '.value': 5, '.priority': 1 } });
-    let attempts = 0;
-    const result = await runTransaction(ref(clients.connect(), 'counter'), (current: { n: number; m: number } | null) => {
-      attempts++;
-      return current === null ? 0 : { ...current, n: current.n + 1 };
+    await restPut(emulator, 'counter', {
+      '.priority': 2,
+      n: { '.value': 1, '.priority': 'b' },
+      m: { '.value': 5, '.priority': 1 },
     });
+    let attempts = 0;
+    const result = await runTransaction(
+      ref(clients.connect(), 'counter'),
+      (current: { n: number; m: number } | null) => {
+        attempts++;
+        return current === null ? 0 : { ...current, n: current.n + 1 };
+      },
+    );
     expect(result.committed).toBe(true);
     // One try on the empty cache, one on the data the server sent back: the server's hash matched the client's.
     expect(attempts).toBe(2);
@@ -144,19 +153,43 @@ describe('the order of priorities on the server', () => {
   });
 
   it.each<{ name: string; constraints: QueryConstraint[]; keys: string[] }>([
-    { name: 'orderByPriority orders none, numbers, strings', constraints: [orderByPriority()], keys: ['d', 'e', 'a', 'b', 'g', 'c', 'f'] },
-    { name: 'a limit without an order takes the default priority order', constraints: [limitToFirst(3)], keys: ['d', 'e', 'a'] },
+    {
+      name: 'orderByPriority orders none, numbers, strings',
+      constraints: [orderByPriority()],
+      keys: ['d', 'e', 'a', 'b', 'g', 'c', 'f'],
+    },
+    {
+      name: 'a limit without an order takes the default priority order',
+      constraints: [limitToFirst(3)],
+      keys: ['d', 'e', 'a'],
+    },
     { name: 'limitToLast in priority order', constraints: [orderByPriority(), limitToLast(2)], keys: ['c', 'f'] },
     { name: 'startAt a number', constraints: [orderByPriority(), startAt(2)], keys: ['a', 'b', 'g', 'c', 'f'] },
-    { name: 'startAt a number and a key', constraints: [orderByPriority(), startAt(2, 'b')], keys: ['b', 'g', 'c', 'f'] },
+    {
+      name: 'startAt a number and a key',
+      constraints: [orderByPriority(), startAt(2, 'b')],
+      keys: ['b', 'g', 'c', 'f'],
+    },
     { name: 'endAt a string', constraints: [orderByPriority(), endAt('m')], keys: ['d', 'e', 'a', 'b', 'g', 'c'] },
     { name: 'endAt a string and a key', constraints: [orderByPriority(), endAt(2, 'a')], keys: ['d', 'e', 'a'] },
     { name: 'equalTo a number', constraints: [orderByPriority(), equalTo(2)], keys: ['a', 'b'] },
-    { name: 'equalTo null selects the nodes without a priority', constraints: [orderByPriority(), equalTo(null)], keys: ['d'] },
+    {
+      name: 'equalTo null selects the nodes without a priority',
+      constraints: [orderByPriority(), equalTo(null)],
+      keys: ['d'],
+    },
     { name: 'startAfter a number', constraints: [orderByPriority(), startAfter(2)], keys: ['g', 'c', 'f'] },
-    { name: 'startAfter a number and a key', constraints: [orderByPriority(), startAfter(2, 'a')], keys: ['b', 'g', 'c', 'f'] },
+    {
+      name: 'startAfter a number and a key',
+      constraints: [orderByPriority(), startAfter(2, 'a')],
+      keys: ['b', 'g', 'c', 'f'],
+    },
     { name: 'endBefore a string', constraints: [orderByPriority(), endBefore('m')], keys: ['d', 'e', 'a', 'b', 'g'] },
-    { name: 'a range with a limit', constraints: [orderByPriority(), startAt(1), endAt('a'), limitToFirst(2)], keys: ['e', 'a'] },
+    {
+      name: 'a range with a limit',
+      constraints: [orderByPriority(), startAt(1), endAt('a'), limitToFirst(2)],
+      keys: ['e', 'a'],
+    },
   ])('$name', async ({ constraints, keys }) => {
     // A fresh client has no cache, so what it gets is the server's window, in the server's order.
     const snapshot = await get(query(ref(clients.connect(), 'items'), ...constraints));
@@ -164,14 +197,24 @@ describe('the order of priorities on the server', () => {
   });
 
   it('answers REST orderBy "$priority" in priority order', async () => {
-    const answer = await restRequest(emulator, 'GET', '/items.json?orderBy=%22$priority%22&limitToFirst=2', undefined, OWNER_HEADERS);
+    const answer = await restRequest(
+      emulator,
+      'GET',
+      '/items.json?orderBy=%22$priority%22&limitToFirst=2',
+      undefined,
+      OWNER_HEADERS,
+    );
     expect(JSON.parse(answer.body)).toEqual({ d: 'd', e: 'e' });
   });
 });
 
 describe('events for a change of priority alone', () => {
   beforeEach(async () => {
-    await restPut(emulator, 'items', { a: { '.value': 'a', '.priority': 1 }, b: { '.value': 'b', '.priority': 2 }, c: { '.value': 'c', '.priority': 3 } });
+    await restPut(emulator, 'items', {
+      a: { '.value': 'a', '.priority': 1 },
+      b: { '.value': 'b', '.priority': 2 },
+      c: { '.value': 'c', '.priority': 3 },
+    });
   });
 
   it('moves the child for a plain listener', async () => {
@@ -188,7 +231,9 @@ describe('events for a change of priority alone', () => {
   it('changes the window of a priority-ordered query', async () => {
     const watcher = clients.connect();
     const windows: string[][] = [];
-    onValue(query(ref(watcher, 'items'), orderByPriority(), limitToFirst(2)), (snapshot) => windows.push(childKeys(snapshot)));
+    onValue(query(ref(watcher, 'items'), orderByPriority(), limitToFirst(2)), (snapshot) =>
+      windows.push(childKeys(snapshot)),
+    );
     await eventually(() => windows.length > 0);
     await setPriority(ref(clients.connect(), 'items/c'), 0);
     await eventually(() => JSON.stringify(windows.at(-1)) === '["c","a"]');
@@ -207,13 +252,36 @@ describe('events for a change of priority alone', () => {
 
 describe('priorities over REST', () => {
   it.each<{ name: string; method: string; path: string; body: string; plain: unknown; exportForm: unknown }>([
-    { name: 'a PUT with .priority keeps it', method: 'PUT', path: '/items.json', body: '{"a":{".value":1,".priority":2}}', plain: { a: 1 }, exportForm: { a: { '.value': 1, '.priority': 2 } } },
-    { name: 'a PUT of .priority sets it', method: 'PUT', path: '/items/b/.priority.json', body: '7', plain: { b: { c: 1 } }, exportForm: { b: { c: 1, '.priority': 7 } } },
-    { name: 'a PATCH of a child .priority sets it', method: 'PATCH', path: '/items.json', body: '{"b/.priority":"x"}', plain: { b: { c: 1 } }, exportForm: { b: { c: 1, '.priority': 'x' } } },
+    {
+      name: 'a PUT with .priority keeps it',
+      method: 'PUT',
+      path: '/items.json',
+      body: '{"a":{".value":1,".priority":2}}',
+      plain: { a: 1 },
+      exportForm: { a: { '.value': 1, '.priority': 2 } },
+    },
+    {
+      name: 'a PUT of .priority sets it',
+      method: 'PUT',
+      path: '/items/b/.priority.json',
+      body: '7',
+      plain: { b: { c: 1 } },
+      exportForm: { b: { c: 1, '.priority': 7 } },
+    },
+    {
+      name: 'a PATCH of a child .priority sets it',
+      method: 'PATCH',
+      path: '/items.json',
+      body: '{"b/.priority":"x"}',
+      plain: { b: { c: 1 } },
+      exportForm: { b: { c: 1, '.priority': 'x' } },
+    },
   ])('$name', async ({ method, path, body, plain, exportForm }) => {
     await restPut(emulator, 'items', { b: { c: 1 } });
     expect((await restRequest(emulator, method, path, body, OWNER_HEADERS)).status).toBe(200);
-    expect(JSON.parse((await restRequest(emulator, 'GET', '/items.json', undefined, OWNER_HEADERS)).body)).toEqual(plain);
+    expect(JSON.parse((await restRequest(emulator, 'GET', '/items.json', undefined, OWNER_HEADERS)).body)).toEqual(
+      plain,
+    );
     expect(await exported('items')).toEqual(exportForm);
   });
 

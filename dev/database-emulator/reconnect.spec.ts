@@ -35,24 +35,30 @@ async function connected(database: Database): Promise<void> {
 it.each([
   { name: 'runs the old session onDisconnect writes when the client comes back', writesAgain: false, final: 'gone' },
   { name: 'runs them before the new session, so a presence written again stays', writesAgain: true, final: 'here' },
-])('$name', async ({ writesAgain, final }) => {
-  const database = clients.connect();
-  const presence = ref(database, 'presence/alice');
-  let connections = 0;
-  onValue(ref(database, '.info/connected'), (snapshot) => {
-    if (snapshot.val() !== true) return;
-    connections++;
-    if (connections === 1 || writesAgain) {
-      void onDisconnect(presence).set('gone').then(() => set(presence, 'here'));
-    }
-  });
-  await eventually(async () => (await restGet(emulator, 'presence/alice')) === 'here');
+])(
+  '$name',
+  async ({ writesAgain, final }) => {
+    const database = clients.connect();
+    const presence = ref(database, 'presence/alice');
+    let connections = 0;
+    onValue(ref(database, '.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true) return;
+      connections++;
+      if (connections === 1 || writesAgain) {
+        void onDisconnect(presence)
+          .set('gone')
+          .then(() => set(presence, 'here'));
+      }
+    });
+    await eventually(async () => (await restGet(emulator, 'presence/alice')) === 'here');
 
-  const oldSides = relay.dropClients();
-  await eventually(() => connections === 2, 10_000);
-  await eventually(async () => (await restGet(emulator, 'presence/alice')) === final, 10_000);
-  // The server ended the session the client left behind instead of holding it open.
-  await eventually(() => oldSides.every((socket) => socket.destroyed || socket.readableEnded));
-  await connected(database);
-  expect(await restGet(emulator, 'presence/alice')).toBe(final);
-}, 20_000);
+    const oldSides = relay.dropClients();
+    await eventually(() => connections === 2, 10_000);
+    await eventually(async () => (await restGet(emulator, 'presence/alice')) === final, 10_000);
+    // The server ended the session the client left behind instead of holding it open.
+    await eventually(() => oldSides.every((socket) => socket.destroyed || socket.readableEnded));
+    await connected(database);
+    expect(await restGet(emulator, 'presence/alice')).toBe(final);
+  },
+  20_000,
+);

@@ -39,7 +39,11 @@ export class RulesSettings {
 }
 
 /** GET answers the rules text, PUT replaces the rules; both only for the owner, as on the real database. */
-export async function handleRulesSettingsRequest(request: IncomingMessage, response: ServerResponse, settings: RulesSettings): Promise<void> {
+export async function handleRulesSettingsRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  settings: RulesSettings,
+): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://emulator');
   try {
     if (request.method === 'OPTIONS') {

@@ -1,4 +1,16 @@
-import { type Database, get, limitToLast, onValue, orderByChild, push, query, ref, remove, set, update } from 'firebase/database';
+import {
+  type Database,
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DatabaseEmulator, startDatabaseEmulator } from './server';
 import { eventually, restPut, SdkClients } from './testing/sdk-clients';
@@ -24,19 +36,31 @@ afterEach(async () => {
   await emulator.close();
 });
 
-const feed = (database: Database, limit: number) => query(ref(database, 'messages'), orderByChild('timestamp'), limitToLast(limit));
+const feed = (database: Database, limit: number) =>
+  query(ref(database, 'messages'), orderByChild('timestamp'), limitToLast(limit));
 
 function messages(count: number): Record<string, { message: string; timestamp: number }> {
-  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`m${String(i).padStart(3, '0')}`, { message: `text ${i}`, timestamp: i }]));
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`m${String(i).padStart(3, '0')}`, { message: `text ${i}`, timestamp: i }]),
+  );
 }
 
 describe('a query listener kept up to date with only what changed', () => {
   it.each<{ name: string; change: (database: Database) => PromiseLike<unknown> }>([
-    { name: 'a newer message slides the window', change: (db) => push(ref(db, 'messages'), { message: 'new', timestamp: 100 }) },
+    {
+      name: 'a newer message slides the window',
+      change: (db) => push(ref(db, 'messages'), { message: 'new', timestamp: 100 }),
+    },
     { name: 'an edit inside the window', change: (db) => set(ref(db, 'messages/m004/message'), 'edited') },
     { name: 'a removal inside the window brings an older one in', change: (db) => remove(ref(db, 'messages/m003')) },
-    { name: 'an older message stays outside', change: (db) => push(ref(db, 'messages'), { message: 'old', timestamp: -1 }) },
-    { name: 'a message moved into the window by its timestamp', change: (db) => update(ref(db, 'messages/m000'), { timestamp: 50 }) },
+    {
+      name: 'an older message stays outside',
+      change: (db) => push(ref(db, 'messages'), { message: 'old', timestamp: -1 }),
+    },
+    {
+      name: 'a message moved into the window by its timestamp',
+      change: (db) => update(ref(db, 'messages/m000'), { timestamp: 50 }),
+    },
     { name: 'the whole list replaced', change: (db) => set(ref(db, 'messages'), messages(2)) },
     { name: 'the whole list removed', change: (db) => remove(ref(db, 'messages')) },
   ])('$name: the live window equals a fresh read', async ({ change }) => {

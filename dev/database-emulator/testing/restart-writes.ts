@@ -9,7 +9,11 @@ let failed = 0;
 
 async function write(value: number): Promise<void> {
   try {
-    const answer = await fetch(`${emulator.url}/count.json`, { method: 'PUT', headers: OWNER_HEADERS, body: String(value) });
+    const answer = await fetch(`${emulator.url}/count.json`, {
+      method: 'PUT',
+      headers: OWNER_HEADERS,
+      body: String(value),
+    });
     if (answer.status !== 200) failed++;
   } catch {
     failed++;
