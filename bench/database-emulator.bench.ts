@@ -7,6 +7,8 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Database, getDatabase, goOffline, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
 import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from '../dev/database-emulator/server';
+import { Listen, NamespaceDatabase } from '../dev/database-emulator/namespace-database';
+import { parseWireQuery } from '../dev/database-emulator/query';
 import { TcpRelay } from '../dev/database-emulator/testing/tcp-relay';
 
 const PUSHES = Number(process.env['BENCH_PUSHES'] ?? 30);
@@ -156,6 +158,22 @@ async function measureBytesPerMessage(emulator: DatabaseEmulator): Promise<{ sen
   return { sent, size };
 }
 
+/** The server's own work for one write (apply and publish, no sockets) with `unrelated` listens held elsewhere. */
+function measureApply(unrelated: number): number[] {
+  const database = new NamespaceDatabase('bench');
+  const receiver = { sendDataUpdate: () => {} };
+  for (let i = 0; i < unrelated; i++) database.addListen(new Listen(receiver, ['unrelated', String(i)], {}, parseWireQuery({}), undefined));
+  const wire = { i: 'timestamp', l: 100, vf: 'r' };
+  database.addListen(new Listen(receiver, ['messages'], wire, parseWireQuery(wire), 1));
+  const times: number[] = [];
+  for (let i = 0; i < PUSHES * 10; i++) {
+    const start = performance.now();
+    database.apply(database.planSet(['messages', `m${String(i).padStart(5, '0')}`], { uid: 'bench', message: 'x', timestamp: i }, 0));
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
 async function measureStarts(): Promise<{ start: number[]; close: number[] }> {
   const start: number[] = [];
   const close: number[] = [];
@@ -191,6 +209,16 @@ async function main(): Promise<void> {
   const crowded = await measureWithUnrelatedListens(emulator, UNRELATED_LISTENS);
   console.log(`  ${UNRELATED_LISTENS} unrelated listens: ${figures(crowded)}`);
   console.log(`  ratio ${UNRELATED_LISTENS} : none (median): ${(percentile(crowded, 0.5) / percentile(alone, 0.5)).toFixed(2)}x`);
+
+  console.log(`Server work per write (apply and publish, no sockets), ${PUSHES * 10} writes each:`);
+  measureApply(0); // warms the code up, so that the first figure is not the compiler's
+  const applyAlone = measureApply(0);
+  for (const unrelated of [UNRELATED_LISTENS, 10 * UNRELATED_LISTENS]) {
+    const applyCrowded = measureApply(unrelated);
+    const ratio = percentile(applyCrowded, 0.5) / percentile(applyAlone, 0.5);
+    console.log(`  ${unrelated} unrelated listens: ${figures(applyCrowded)}; ratio to none ${ratio.toFixed(2)}x`);
+  }
+  console.log(`  no other listens: ${figures(applyAlone)}`);
 
   const { sent, size } = await measureBytesPerMessage(emulator);
   console.log(`Bytes sent to a 100-message feed window per new message, ${PUSHES} pushes:`);
