@@ -94,7 +94,7 @@ function restQuery(url: URL): QuerySpec {
   return parseWireQuery(wire);
 }
 
-export async function readBody(request: IncomingMessage): Promise<unknown> {
+async function readBody(request: IncomingMessage): Promise<unknown> {
   return parseBody(await readBodyText(request));
 }
 
