@@ -7,6 +7,7 @@ import { createOfflineDatabase } from './offline-database';
 const quietPlayer: LivePlayer = {
   src: () => undefined,
   load: () => undefined,
+  pause: () => undefined,
   on: () => undefined,
   error: () => null,
   dispose: () => undefined,

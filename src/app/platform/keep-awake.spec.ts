@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
 import { VideoComponent } from '../shared/components/video/video.component';
@@ -39,6 +40,7 @@ describe('ScreenKeepAwake', () => {
       imports: [SharedModule],
       providers: [
         ...quietLivePlayerProviders(offline),
+        ...new FakePhonePlugins().providers(),
         { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recorded('keepAwake'), allowSleep: recorded('allowSleep') } },
       ],
     });

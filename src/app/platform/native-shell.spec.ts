@@ -30,6 +30,7 @@ let app: {
   firebase: typeof import('../services/firebase');
   LivePlayerFactory: typeof import('../shared/components/video/live-player').LivePlayerFactory;
   ionic: typeof import('@ionic/angular');
+  FakePhonePlugins: typeof import('../../testing/fake-phone-plugins').FakePhonePlugins;
 };
 
 beforeAll(async () => {
@@ -41,12 +42,13 @@ beforeAll(async () => {
     firebase: await import('../services/firebase'),
     LivePlayerFactory: (await import('../shared/components/video/live-player')).LivePlayerFactory,
     ionic: await import('@ionic/angular'),
+    FakePhonePlugins: (await import('../../testing/fake-phone-plugins')).FakePhonePlugins,
   };
 });
 
 afterAll(() => vi.resetModules());
 
-const fakePlayer = { src: () => undefined, load: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
+const fakePlayer = { src: () => undefined, load: () => undefined, pause: () => undefined, on: () => undefined, error: () => null, dispose: () => undefined };
 
 describe('NativeShell start-up', () => {
   let becomeReady: () => void;
@@ -95,6 +97,7 @@ describe('NativeShell back button', () => {
         { provide: app.firebase.FIREBASE_APP, useValue: offline.app },
         { provide: app.firebase.DATABASE, useValue: offline.database },
         { provide: app.LivePlayerFactory, useValue: { create: () => fakePlayer } },
+        ...new app.FakePhonePlugins().providers(),
       ],
     });
   });

@@ -1,12 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../../../testing/quiet-live-player';
 import { FakeCast, FakeSession } from '../../../../testing/fake-cast';
+import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { CastSender } from '../../../platform/cast-sender';
 import { DeviceStorage } from '../../../platform/device-storage';
+import { KEEP_AWAKE_PLUGIN } from '../../../platform/keep-awake';
 import { ChromecastService } from '../../../services/chromecast.service';
 import { SharedModule } from '../../shared.module';
 import { SPEAKER_BARE, SPEAKER_ONE_WAVE, SPEAKER_TWO_WAVES } from './speaker-drawings';
@@ -23,16 +26,26 @@ describe('StreamComponent cast role', () => {
   let cast: FakeCast;
   let stored: string | null;
   let offline: ReturnType<typeof createOfflineDatabase>;
+  let phone: FakePhonePlugins;
+  let keepAwakeCalls: string[];
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     cast = new FakeCast();
     stored = null;
     offline = createOfflineDatabase();
+    phone = new FakePhonePlugins();
+    keepAwakeCalls = [];
+    const recordKeepAwake = (call: string) => () => {
+      keepAwakeCalls.push(call);
+      return Promise.resolve();
+    };
     TestBed.configureTestingModule({
       imports: [SharedModule],
       providers: [
         provideIonicAngular(),
+        ...phone.providers(),
+        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') } },
         ...quietLivePlayerProviders(offline),
         { provide: CastSender, useValue: { castInterface: () => Promise.resolve(cast) } },
         { provide: DeviceStorage, useValue: { get: async (key: string) => (key === 'volume' ? stored : null) } },
@@ -138,6 +151,23 @@ describe('StreamComponent cast role', () => {
 
     expect(session.log.slice(2)).toEqual(['pause {}', 'play {}', 'volume 0.3', 'muted true', 'muted false', 'stop']);
     expect(shown(element)).toEqual({ castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false });
+  });
+
+  it('casting goes on through the background: the receiver is told nothing and the phone keeps no screen on', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const { fixture, element } = await createStream();
+    const session = await castFromTheView(fixture, element);
+    const told = [...session.log];
+    expect(keepAwakeCalls).toEqual(['keepAwake', 'allowSleep']);
+
+    phone.app.emit('pause');
+    await settle(fixture);
+    phone.app.emit('resume');
+    await settle(fixture);
+
+    expect(session.log).toEqual(told);
+    expect(keepAwakeCalls).toEqual(['keepAwake', 'allowSleep']);
+    expect(shown(element)).toEqual({ castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true });
   });
 
   it('a session found at start shows the bar with the play sign; play/pause sends nothing', async () => {

@@ -18,6 +18,7 @@ export interface LivePlayerOptions {
 export interface LivePlayer {
   src(source: PlayerSource): void;
   load(): void;
+  pause(): void;
   on(event: 'error', handler: () => void): void;
   error(): unknown;
   dispose(): void;

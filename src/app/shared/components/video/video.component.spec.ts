@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
+import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../../../testing/offline-database';
+import { KEEP_AWAKE_PLUGIN } from '../../../platform/keep-awake';
 import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
 import { SharedModule } from '../../shared.module';
 import { LivePlayer, LivePlayerFactory, LivePlayerOptions, PlayerSource } from './live-player';
@@ -12,6 +15,7 @@ class FakePlayer implements LivePlayer {
   readonly loads: string[] = [];
   current: PlayerSource;
   disposed = false;
+  pauses = 0;
   private errorHandler?: () => void;
 
   constructor(readonly options: LivePlayerOptions) {
@@ -25,6 +29,9 @@ class FakePlayer implements LivePlayer {
   }
   on(_event: 'error', handler: () => void): void {
     this.errorHandler = handler;
+  }
+  pause(): void {
+    this.pauses++;
   }
   error(): unknown {
     return { code: 4, message: 'fake failure' };
@@ -57,15 +64,25 @@ const PUBLISHED = 'http://127.0.0.1:8300/live/two/index.m3u8';
 describe('VideoComponent', () => {
   let players: FakePlayer[];
   let offline: ReturnType<typeof createOfflineDatabase>;
+  let phone: FakePhonePlugins;
+  let keepAwakeCalls: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     players = [];
     offline = createOfflineDatabase();
+    phone = new FakePhonePlugins();
+    keepAwakeCalls = [];
+    const recordKeepAwake = (call: string) => () => {
+      keepAwakeCalls.push(call);
+      return Promise.resolve();
+    };
     TestBed.configureTestingModule({
       imports: [SharedModule],
       providers: [
+        ...phone.providers(),
+        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') } },
         { provide: FIREBASE_APP, useValue: offline.app },
         { provide: DATABASE, useValue: offline.database },
         {
@@ -164,5 +181,84 @@ describe('VideoComponent', () => {
     vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
     expect(player.loads).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('through a phone\'s day', () => {
+    type Step = 'background' | 'foreground' | 'offline' | 'online' | 'error' | 'wait 5 s' | 'wait 1 ms';
+
+    function perform(step: Step, player: FakePlayer): void {
+      const actions: Record<Step, () => void> = {
+        background: () => phone.app.emit('pause'),
+        foreground: () => phone.app.emit('resume'),
+        offline: () => phone.network.emit('networkStatusChange', { connected: false }),
+        online: () => phone.network.emit('networkStatusChange', { connected: true }),
+        error: () => player.fail(),
+        'wait 5 s': () => vi.advanceTimersByTime(RETRY_DELAY_MS),
+        'wait 1 ms': () => vi.advanceTimersByTime(1),
+      };
+      actions[step]();
+    }
+
+    const days: { proves: string; steps: Step[]; loads: number; pauses: number; keepAwake: string[] }[] = [
+      { proves: 'going to the background pauses the player and lets the screen sleep', steps: ['background'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
+      {
+        proves: 'coming back loads the channel afresh and keeps the screen on again',
+        steps: ['background', 'foreground'],
+        loads: 1,
+        pauses: 1,
+        keepAwake: ['keepAwake', 'allowSleep', 'keepAwake'],
+      },
+      { proves: 'a pending retry does not run in the background', steps: ['error', 'background', 'wait 5 s', 'wait 5 s'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
+      { proves: 'an error in the background leaves no retry behind', steps: ['background', 'error', 'wait 5 s'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
+      { proves: 'without a network the retry keeps its 5 s rhythm', steps: ['offline', 'error', 'wait 5 s', 'error', 'wait 5 s'], loads: 2, pauses: 0, keepAwake: ['keepAwake'] },
+      { proves: 'the network coming back reloads at once and cancels the pending retry', steps: ['offline', 'error', 'online', 'wait 5 s'], loads: 1, pauses: 0, keepAwake: ['keepAwake'] },
+      { proves: 'a report of the network that never went away reloads nothing', steps: ['online'], loads: 0, pauses: 0, keepAwake: ['keepAwake'] },
+      {
+        proves: 'the network coming back while in the background waits for the foreground',
+        steps: ['background', 'offline', 'online', 'wait 5 s'],
+        loads: 0,
+        pauses: 1,
+        keepAwake: ['keepAwake', 'allowSleep'],
+      },
+    ];
+
+    it.each(days)('$proves', async ({ steps, loads, pauses, keepAwake }) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const { player } = createVideo();
+      // The network's state at start arrives from the plugin first.
+      await vi.advanceTimersByTimeAsync(0);
+      for (const step of steps) {
+        perform(step, player);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.loads).toHaveLength(loads);
+      expect(player.pauses).toBe(pauses);
+      expect(keepAwakeCalls).toEqual(keepAwake);
+    });
+
+    it('in a desktop browser follows the page being hidden and shown, and the online event', () => {
+      const { player } = createVideo();
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setHidden(true);
+      expect(player.pauses).toBe(1);
+      setHidden(false);
+      expect(player.loads).toEqual([environment.playerStreamURL]);
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      expect(player.loads).toHaveLength(2);
+      delete (document as { hidden?: boolean }).hidden;
+    });
+
+    it('removes its life-cycle and network listeners at destruction', async () => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const { fixture } = createVideo();
+      expect(phone.app.listenerCount() + phone.network.listenerCount()).toBe(3);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(phone.app.listenerCount() + phone.network.listenerCount()).toBe(0);
+    });
   });
 });

@@ -1,8 +1,11 @@
-import { AfterViewInit, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../../environments/environment';
+import { AppLifecycle } from '../../../platform/app-lifecycle';
 import { ScreenKeepAwake } from '../../../platform/keep-awake';
+import { NetworkStatus } from '../../../platform/network-status';
 import { DATABASE } from '../../../services/firebase';
 import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from './live-player';
 
@@ -22,6 +25,9 @@ export interface ConfigSnapshot {
 export class VideoComponent implements AfterViewInit, OnDestroy {
   private readonly playerFactory = inject(LivePlayerFactory);
   private readonly screen = inject(ScreenKeepAwake);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly network = inject(NetworkStatus);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
@@ -32,9 +38,18 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   private readonly detachListener: Unsubscribe;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private inBackground = false;
 
   constructor() {
     this.detachListener = onValue(this.firebaseRef, (snapshot) => this.onFirebaseValue(snapshot));
+    this.lifecycle
+      .foregroundChanges()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((foreground) => (foreground ? this.onForeground() : this.onBackground()));
+    this.network
+      .connectionChanges()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((connected) => connected && this.onNetworkBack());
   }
 
   get options(): LivePlayerOptions {
@@ -54,8 +69,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       console.log('Video Destroy');
     }
     this.detachListener();
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.cancelRetry();
     void this.screen.allowSleep();
   }
 
@@ -76,9 +90,34 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     this.reload();
   }
 
+  /** Nothing plays and nothing keeps the screen on behind another app; a retry would start playing again. */
+  private onBackground(): void {
+    this.inBackground = true;
+    this.cancelRetry();
+    this.player?.pause();
+    void this.screen.allowSleep();
+  }
+
+  /** Back in front the channel is loaded afresh, so that it plays at the live edge rather than from an old buffer. */
+  private onForeground(): void {
+    this.inBackground = false;
+    this.cancelRetry();
+    this.reload();
+    void this.screen.keepAwake();
+  }
+
+  /** A pending retry would only wait out the rest of its delay: the channel is reloaded at once instead. */
+  private onNetworkBack(): void {
+    if (this.inBackground) {
+      return;
+    }
+    this.cancelRetry();
+    this.reload();
+  }
+
   private onPlayerError(player: LivePlayer): void {
     console.log(player.error());
-    if (this.retrying) {
+    if (this.retrying || this.inBackground) {
       return;
     }
     this.retrying = true;
@@ -88,6 +127,12 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       this.reload();
       this.retrying = false;
     }, RETRY_DELAY_MS);
+  }
+
+  private cancelRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retrying = false;
   }
 
   private reload(): void {
