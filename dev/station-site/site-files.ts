@@ -5,12 +5,17 @@ import { htmlReply } from './reply';
 import { SEED_PROGRAMME_IDS } from './seed';
 
 const page = (name: string): string => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8');
-const PAGES: Record<string, string> = { '/eula.html': page('eula.html'), '/privacy_policy.html': page('privacy_policy.html') };
+const PAGES: Record<string, string> = {
+  '/eula.html': page('eula.html'),
+  '/privacy_policy.html': page('privacy_policy.html'),
+  // The page through which the iOS app embeds YouTube's player (the app's youtubeEmbedPageURL).
+  '/youtube-embed.html': page('youtube-embed.html'),
+};
 
 const jpeg = (body: Buffer): Reply => ({ status: 200, headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=60' }, body });
 
 /**
- * The site's static content: the two legal pages and the pictures. Any uid has a profile picture (every
+ * The site's static content: the two legal pages, the YouTube embedding page and the pictures. Any uid has a profile picture (every
  * signed-in chatter gets one); only the seed's programme ids have a programme picture.
  */
 export function siteFileReply(pathname: string): Reply | undefined {

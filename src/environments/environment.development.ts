@@ -19,6 +19,7 @@ export const environment: Environment = {
   shareLink: 'http://127.0.0.1:8200/download',
   eulaURL: 'http://127.0.0.1:8200/eula.html',
   privacyPolicyURL: 'http://127.0.0.1:8200/privacy_policy.html',
+  youtubeEmbedPageURL: 'http://127.0.0.1:8200/youtube-embed.html',
   contactEntries: {
     email: 'studio@sorvane.example',
     website: 'https://sorvane.example',

@@ -47,6 +47,12 @@ export interface Environment {
   shareLink: string;
   eulaURL: string;
   privacyPolicyURL: string;
+  /**
+   * An https page of the station's site that holds YouTube's embedded player for the video named by its `v`
+   * parameter. iOS web views serve the app from capacitor://localhost, which YouTube refuses as an embedder
+   * (no http referrer), so on iOS the player is embedded through this page.
+   */
+  youtubeEmbedPageURL: string;
   contactEntries: ContactEntries;
   nativeSignIn: NativeSignInSettings;
   emulators?: EmulatorSettings;

@@ -19,6 +19,7 @@ export const environment: Environment = {
   shareLink: 'https://station.example/download',
   eulaURL: 'https://station.example/eula.html',
   privacyPolicyURL: 'https://station.example/privacy_policy.html',
+  youtubeEmbedPageURL: 'https://station.example/youtube-embed.html',
   contactEntries: {
     email: 'contact@station.example',
     website: 'https://station.example',

@@ -11,6 +11,11 @@ export class NativeShell {
     return Capacitor.isNativePlatform();
   }
 
+  /** The iOS app, served from capacitor://localhost. */
+  isIOS(): boolean {
+    return Capacitor.getPlatform() === 'ios';
+  }
+
   async setDefaultStatusBarStyle(): Promise<void> {
     if (this.isNative()) {
       await StatusBar.setStyle({ style: Style.Default });

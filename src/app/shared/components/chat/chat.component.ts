@@ -1,8 +1,10 @@
 import { Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
-import { ActionSheetController, AlertController, IonContent, LoadingController, ToastController } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController, AlertController, IonContent, IonInput, LoadingController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, sendOutline } from 'ionicons/icons';
 
+import { SoftKeyboard } from '../../../platform/soft-keyboard';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
@@ -32,10 +34,16 @@ export class ChatComponent implements OnInit {
   protected readonly messages = signal<ChatMessage[]>([]);
   protected readonly newmessage = signal('');
   protected readonly messageContent = viewChild(IonContent);
+  protected readonly messageInput = viewChild(IonInput);
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ sendOutline, close });
+    // The web view has shrunk above the keyboard: the newest message stays in sight over the input.
+    inject(SoftKeyboard)
+      .visibilityChanges()
+      .pipe(takeUntilDestroyed())
+      .subscribe((shown) => shown && this.scrollToNewest());
   }
 
   ngOnInit(): void {
@@ -51,10 +59,17 @@ export class ChatComponent implements OnInit {
     if (text === '') return;
     const sent = this.chat.send(text);
     this.newmessage.set('');
+    // The keyboard stays up for the next message.
+    void this.messageInput()?.setFocus();
     if ((await sent) || this.destroyRef.destroyed) return;
     // A refusal (most often a second message within a second) gives the text back unless the viewer typed on.
     if (this.newmessage() === '') this.newmessage.set(text);
     await this.showToast(NOT_SENT, NOT_SENT_DURATION_MS);
+  }
+
+  /** A tap on Send must not take the focus from the input, or the phone's keyboard would close and reopen. */
+  protected keepInputFocus(event: Event): void {
+    event.preventDefault();
   }
 
   async openBottomSheet(entry: ChatMessage): Promise<void> {
@@ -117,6 +132,10 @@ export class ChatComponent implements OnInit {
 
   private showList(list: ChatMessage[]): void {
     this.messages.set(list);
+    this.scrollToNewest();
+  }
+
+  private scrollToNewest(): void {
     clearTimeout(this.scrollTimer);
     // After the redrawn list is on screen.
     this.scrollTimer = setTimeout(() => void this.messageContent()?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { YouTubePlayer } from '@angular/youtube-player';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { environment } from '../../../../environments/environment';
 import { ScreenOrientationReports } from '../../../platform/screen-orientation';
 import { SharedModule } from '../../shared.module';
 import { YoutubePlayerComponent } from './youtube-player.component';
@@ -12,6 +14,29 @@ import { YoutubePlayerComponent } from './youtube-player.component';
 function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
+
+/** The box the live page gives the view, as the layout would measure it. */
+function setBoxWidth(element: HTMLElement, width: number): void {
+  Object.defineProperty(element, 'clientWidth', { configurable: true, value: width });
+}
+
+/** jsdom lays nothing out: this observer reports a change of the box when a test says so. */
+class FakeResizeObserver {
+  static last?: FakeResizeObserver;
+  observed = false;
+  constructor(private readonly callback: () => void) {
+    FakeResizeObserver.last = this;
+  }
+  observe(): void {
+    this.observed = true;
+  }
+  disconnect(): void {
+    this.observed = false;
+  }
+  report(): void {
+    if (this.observed) this.callback();
+  }
 }
 
 describe('YoutubePlayerComponent', () => {
@@ -26,7 +51,13 @@ describe('YoutubePlayerComponent', () => {
     });
   });
 
-  afterEach(() => setWindowSize(original.width, original.height));
+  beforeEach(() => Object.assign(window, { ResizeObserver: FakeResizeObserver }));
+
+  afterEach(() => {
+    setWindowSize(original.width, original.height);
+    delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+    vi.restoreAllMocks();
+  });
 
   function create(videoId: string) {
     const fixture = TestBed.createComponent(YoutubePlayerComponent);
@@ -36,28 +67,28 @@ describe('YoutubePlayerComponent', () => {
     return { fixture, view: fixture.componentInstance, embedded };
   }
 
-  it.each([
-    { proves: 'a portrait phone: the width and its 16:9 height', window: [360, 740], turnedTo: null, size: [360, 202.5] },
-    { proves: 'after a turn to landscape the width is the inner height', window: [360, 740], turnedTo: [740, 360], size: [360, 202.5] },
-    { proves: 'after a turn to portrait too', window: [740, 360], turnedTo: [360, 740], size: [740, 416.25] },
-  ])('$proves', ({ window: [width, height], turnedTo, size }) => {
-    setWindowSize(width, height);
+  const sizes: { proves: string; box: number; steps: ('turn' | 'box 500')[]; size: number[] }[] = [
+    { proves: 'a portrait phone: the window width and its 16:9 height', box: 360, steps: [], size: [360, 202.5] },
+    { proves: 'after a turn the player takes the box the page gives it', box: 640, steps: ['turn'], size: [640, 360] },
+    { proves: 'after a turn it follows the box when the web view is resized later', box: 640, steps: ['turn', 'box 500'], size: [500, 281.25] },
+    { proves: 'before any turn a change of the box leaves the size', box: 640, steps: ['box 500'], size: [360, 202.5] },
+  ];
+
+  it.each(sizes)('$proves', ({ box, steps, size }) => {
+    setWindowSize(360, 740);
     const { view, embedded, fixture } = create('abc');
-    if (turnedTo) {
-      setWindowSize(turnedTo[0], turnedTo[1]);
-      turns.next();
+    setBoxWidth(fixture.nativeElement, box);
+    for (const step of steps) {
+      if (step === 'turn') {
+        turns.next();
+      } else {
+        setBoxWidth(fixture.nativeElement, 500);
+        FakeResizeObserver.last?.report();
+      }
       fixture.detectChanges();
     }
     expect([view.width(), view.height()]).toEqual(size);
     expect([embedded()?.width, embedded()?.height]).toEqual(size);
-  });
-
-  it('a resize without an orientation report leaves the size', () => {
-    setWindowSize(360, 740);
-    const { view } = create('abc');
-    setWindowSize(800, 600);
-    window.dispatchEvent(new Event('resize'));
-    expect(view.width()).toBe(360);
   });
 
   it('hands the id to the embedded player with its own script loading off, and follows a new id', () => {
@@ -77,10 +108,32 @@ describe('YoutubePlayerComponent', () => {
     expect([area.style.width, area.style.height]).toEqual(['360px', '202.5px']);
   });
 
-  it('ends its orientation subscription at destruction', () => {
+  it('ends its orientation subscription and its box observer at destruction', () => {
     const { fixture } = create('abc');
-    expect(turns.observed).toBe(true);
+    expect([turns.observed, FakeResizeObserver.last?.observed]).toEqual([true, true]);
     fixture.destroy();
-    expect(turns.observed).toBe(false);
+    expect([turns.observed, FakeResizeObserver.last?.observed]).toEqual([false, false]);
+  });
+
+  describe('on iOS', () => {
+    beforeEach(() => vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios'));
+
+    it("embeds the player through the station's page, sized as the player would be, and follows a new id", () => {
+      setWindowSize(390, 844);
+      const { fixture, embedded } = create('first');
+      const page = () => fixture.nativeElement.querySelector('iframe.station-page') as HTMLIFrameElement | null;
+      expect(embedded()).toBeUndefined();
+      expect(page()?.src).toBe(`${environment.youtubeEmbedPageURL}?v=first`);
+      expect([page()?.width, page()?.height]).toEqual(['390', '219.375']);
+      fixture.componentRef.setInput('videoId', 'a&b=c');
+      fixture.detectChanges();
+      expect(new URL(page()?.src ?? '').searchParams.get('v')).toBe('a&b=c');
+    });
+
+    it('shows the plain dark area, not the page, while the id is empty', () => {
+      const { fixture } = create('');
+      expect(fixture.nativeElement.querySelector('iframe')).toBeNull();
+      expect(fixture.nativeElement.querySelector('.no-video')).not.toBeNull();
+    });
   });
 });
