@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 import { deployment } from './deployment.config';
 
@@ -17,6 +18,12 @@ const config: CapacitorConfig = {
     // Hidden by the app once the platform is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000', showSpinner: false },
     SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
+    // Android draws the web view edge to edge and hands the insets to the page: env(safe-area-inset-*) and, for web
+    // views older than Chromium 140, the --safe-area-inset-* variables that the live page reads first.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The web view shrinks to the space above the keyboard, so the chat input stays in sight; on Android also
+    // while the web view draws under the system bars.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
   },
 };
 

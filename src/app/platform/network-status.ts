@@ -1,5 +1,6 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { distinctUntilChanged, EMPTY, from, fromEvent, map, merge, Observable, skip, startWith } from 'rxjs';
 
 import { NativeShell } from './native-shell';
@@ -17,7 +18,11 @@ export interface NetworkPlugin {
 
 export const NETWORK_PLUGIN = new InjectionToken<NetworkPlugin>('NETWORK_PLUGIN', {
   providedIn: 'root',
-  factory: () => registerPlugin<NetworkPlugin>('Network'),
+  // Not the plugin object itself: the injector would take any member it asks for, ngOnDestroy included, as a plugin call.
+  factory: () => ({
+    getStatus: () => Network.getStatus(),
+    addListener: (event, listener) => Network.addListener(event, listener),
+  }),
 });
 
 /** Whether the device has a network: the Network plugin on the phone, the browser's online and offline events elsewhere. */

@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
 import { EMPTY, map, merge, Observable } from 'rxjs';
 
 import { NativeShell } from './native-shell';
@@ -14,7 +15,10 @@ export interface KeyboardPlugin {
 
 export const KEYBOARD_PLUGIN = new InjectionToken<KeyboardPlugin>('KEYBOARD_PLUGIN', {
   providedIn: 'root',
-  factory: () => registerPlugin<KeyboardPlugin>('Keyboard'),
+  factory: () => ({
+    addListener: (event, listener) =>
+      event === 'keyboardDidShow' ? Keyboard.addListener('keyboardDidShow', listener) : Keyboard.addListener('keyboardDidHide', listener),
+  }),
 });
 
 /** The phone's soft keyboard; a desktop browser has none and reports nothing. */
