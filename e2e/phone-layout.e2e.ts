@@ -20,10 +20,25 @@ interface Orientation {
 }
 
 // A notched phone: the status bar and notch above or beside the picture, the home indicator below.
-const PORTRAIT: Orientation = { name: 'portrait', width: 390, height: 844, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
-const LANDSCAPE: Orientation = { name: 'landscape', width: 844, height: 390, insets: { top: 0, right: 47, bottom: 21, left: 47 } };
+const PORTRAIT: Orientation = {
+  name: 'portrait',
+  width: 390,
+  height: 844,
+  insets: { top: 47, right: 0, bottom: 34, left: 0 },
+};
+const LANDSCAPE: Orientation = {
+  name: 'landscape',
+  width: 844,
+  height: 390,
+  insets: { top: 0, right: 47, bottom: 21, left: 47 },
+};
 
-test.use({ viewport: { width: PORTRAIT.width, height: PORTRAIT.height }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+test.use({
+  viewport: { width: PORTRAIT.width, height: PORTRAIT.height },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+});
 
 /** Holds the loaded app upright; the insets are set after loading, as the override holds for the loaded page. */
 async function upright(page: Page): Promise<CDPSession> {
@@ -115,10 +130,12 @@ async function seedChat(count: number): Promise<void> {
 }
 
 test.describe('the live page on a phone', () => {
-  test('upright: every area clear of the insets, the band above the picture black, a tap on each segment', async ({ page }, testInfo) => {
+  test('upright: every area clear of the insets, the band above the picture black, a tap on each segment', async ({
+    page,
+  }, testInfo) => {
     await seedChat(30);
     await signInWithGoogle(page, 'Pat Phone', 'pat@example.test');
-    const session = await upright(page);
+    await upright(page);
     await playsOn(liveVideo(page), 1);
 
     const videoArea = await boxOf(page.locator('.video-area'));
@@ -190,7 +207,9 @@ test.describe('the live page on a phone', () => {
     expect((await boxOf(page.locator('.video-area'))).height).toBeCloseTo(PORTRAIT.width * 0.5625, 0);
   });
 
-  test('sideways on a video on demand: the embedded player takes the same box; upright it is the full width again', async ({ page }) => {
+  test('sideways on a video on demand: the embedded player takes the same box; upright it is the full width again', async ({
+    page,
+  }) => {
     await page.goto('/');
     const session = await upright(page);
     await segmentTab(page, 'youtube').tap();
@@ -221,7 +240,11 @@ test.describe('the live page on a phone', () => {
     await expect(input).toHaveValue('');
 
     // The Keyboard plugin resizes the web view to the space above the keyboard.
-    const aboveKeyboard: Orientation = { ...PORTRAIT, height: PORTRAIT.height - 336, insets: { ...PORTRAIT.insets, bottom: 0 } };
+    const aboveKeyboard: Orientation = {
+      ...PORTRAIT,
+      height: PORTRAIT.height - 336,
+      insets: { ...PORTRAIT.insets, bottom: 0 },
+    };
     await turnTo(page, session, aboveKeyboard);
     await input.fill('second');
     await page.getByRole('button', { name: 'Send', exact: true }).tap();

@@ -14,7 +14,8 @@ export interface AppStatePlugin {
 export const APP_STATE_PLUGIN = new InjectionToken<AppStatePlugin>('APP_STATE_PLUGIN', {
   providedIn: 'root',
   factory: () => ({
-    addListener: (event, listener) => (event === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener)),
+    addListener: (event, listener) =>
+      event === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
   }),
 });
 

@@ -13,7 +13,10 @@ export interface ConnectionStatus {
 /** The Network plugin's two calls that the app makes. */
 export interface NetworkPlugin {
   getStatus(): Promise<ConnectionStatus>;
-  addListener(event: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'networkStatusChange',
+    listener: (status: ConnectionStatus) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const NETWORK_PLUGIN = new InjectionToken<NetworkPlugin>('NETWORK_PLUGIN', {
@@ -41,7 +44,9 @@ export class NetworkStatus {
   }
 
   private nativeChanges(): Observable<boolean> {
-    const reports = pluginEvents<ConnectionStatus>((listener) => this.plugin.addListener('networkStatusChange', listener));
+    const reports = pluginEvents<ConnectionStatus>((listener) =>
+      this.plugin.addListener('networkStatusChange', listener),
+    );
     // The state at subscription is only the starting point, not a change.
     return merge(from(this.plugin.getStatus()), reports).pipe(
       map((status) => status.connected),

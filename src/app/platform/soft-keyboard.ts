@@ -17,7 +17,9 @@ export const KEYBOARD_PLUGIN = new InjectionToken<KeyboardPlugin>('KEYBOARD_PLUG
   providedIn: 'root',
   factory: () => ({
     addListener: (event, listener) =>
-      event === 'keyboardDidShow' ? Keyboard.addListener('keyboardDidShow', listener) : Keyboard.addListener('keyboardDidHide', listener),
+      event === 'keyboardDidShow'
+        ? Keyboard.addListener('keyboardDidShow', listener)
+        : Keyboard.addListener('keyboardDidHide', listener),
   }),
 });
 
