@@ -1,12 +1,15 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular';
+import { goOffline } from 'firebase/database';
 import { filter, firstValueFrom, skip, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createEmulatedFirebase, EmulatedFirebase, fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { DeviceStorage } from '../platform/device-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
@@ -33,14 +36,17 @@ function run(count: number, first = 1): Record<string, StoredChild> {
 describe('ChatService feed against the database emulator', () => {
   let firebase: EmulatedFirebase;
   let logs: string[];
+  let phone: FakePhonePlugins;
 
   beforeEach(async () => {
     await putAsOwner(NAMESPACE, 'messages', null);
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
     firebase = createEmulatedFirebase(NAMESPACE);
+    phone = new FakePhonePlugins();
     TestBed.configureTestingModule({
       providers: [
+        ...phone.providers(),
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: DATABASE, useValue: firebase.database },
@@ -196,6 +202,18 @@ describe('ChatService feed against the database emulator', () => {
     expect(second).not.toBe(first);
     expect(first).toEqual(held);
     expect(keys(second)).toEqual(['m001', 'm002', 'm003']);
+  });
+
+  it('on the phone the return to the foreground brings a fresh connection and with it the missed message', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const { service } = await startWith(run(2, 1000));
+    // The connection is gone without the service being told, as a phone's sleep may leave it.
+    goOffline(firebase.database);
+    await putAsOwner(NAMESPACE, 'messages/missed', record(3000));
+    const missed = nextList(service, (list) => keys(list).includes('missed'));
+    phone.app.emit('pause');
+    phone.app.emit('resume');
+    expect(keys(await missed)).toEqual(['m001', 'm002', 'missed']);
   });
 
   describe('send', () => {

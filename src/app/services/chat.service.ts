@@ -14,6 +14,8 @@ import {
 import {
   DataSnapshot,
   DatabaseReference,
+  goOffline,
+  goOnline,
   limitToLast,
   onValue,
   orderByChild,
@@ -23,9 +25,10 @@ import {
   serverTimestamp,
   update,
 } from 'firebase/database';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceStorage } from '../platform/device-storage';
 import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
@@ -65,7 +68,8 @@ export class ChatService {
   private readonly alert = inject(PLAIN_ALERT);
   private readonly injector = inject(Injector);
 
-  readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'messages');
+  private readonly database = inject(DATABASE);
+  readonly firebaseRef: DatabaseReference = ref(this.database, 'messages');
   readonly colors = CHAT_COLOURS;
   readonly colorsLength = CHAT_COLOURS.length;
   /** Each author's colour, worked out once per run. */
@@ -84,6 +88,24 @@ export class ChatService {
   constructor() {
     this.listen();
     this.sessionRestoreStarted = this.restoreSession();
+    this.reconnectOnReturn();
+  }
+
+  /**
+   * A phone that slept behind other apps may hold a connection that died without a word, which the client would
+   * notice only much later: a fresh one brings the chat up to date at once.
+   */
+  private reconnectOnReturn(): void {
+    if (!this.shell.isNative()) {
+      return;
+    }
+    inject(AppLifecycle)
+      .foregroundChanges()
+      .pipe(filter((foreground) => foreground))
+      .subscribe(() => {
+        goOffline(this.database);
+        goOnline(this.database);
+      });
   }
 
   listen(): void {
