@@ -1,10 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController, AlertController, IonContent, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { ActionSheetController, AlertController, IonContent, IonInput, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
+import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
@@ -28,8 +30,10 @@ describe('ChatComponent', () => {
   let alerts: FakeOverlayController;
   let toasts: FakeOverlayController;
   let loading: FakeLoadingController;
+  let phone: FakePhonePlugins;
 
   beforeEach(async () => {
+    phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
     chat = { messages, isLoggedIn: new BehaviorSubject(true), user: { uid: 'me', displayName: null }, send: vi.fn(async () => true) };
@@ -40,6 +44,7 @@ describe('ChatComponent', () => {
       imports: [SharedModule],
       providers: [
         provideIonicAngular(),
+        ...phone.providers(),
         { provide: ChatService, useValue: chat },
         { provide: ApiService, useValue: { report: (body: string) => (reports.push(body), reply()) } },
         { provide: ActionSheetController, useValue: sheets },
@@ -159,6 +164,33 @@ describe('ChatComponent', () => {
       refuse(false);
       await sending;
       expect(toasts.presented).toEqual([]);
+    });
+  });
+
+  describe('with the phone\'s keyboard', () => {
+    it('Send gives the focus back to the input, so the keyboard stays up', () => {
+      const focus = vi.spyOn(fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput), 'setFocus').mockResolvedValue();
+      const input = fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'hi' } }));
+      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      fixture.debugElement.query(By.css('ion-button.send')).nativeElement.dispatchEvent(press);
+      view.send();
+      expect(press.defaultPrevented).toBe(true);
+      expect(focus).toHaveBeenCalledTimes(1);
+    });
+
+    it('scrolls to the newest message once the keyboard is up and the list has shrunk', async () => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      const onPhone = TestBed.createComponent(ChatComponent);
+      onPhone.detectChanges();
+      await vi.advanceTimersByTimeAsync(5);
+      const scroll = vi.spyOn(onPhone.debugElement.query(By.directive(IonContent)).injector.get(IonContent), 'scrollToBottom').mockResolvedValue(undefined);
+      phone.keyboard.emit('keyboardDidShow');
+      phone.keyboard.emit('keyboardDidHide');
+      vi.advanceTimersByTime(1);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      onPhone.destroy();
+      vi.restoreAllMocks();
     });
   });
 
