@@ -226,16 +226,17 @@ test.describe('video on demand', () => {
     expect(lines).toEqual({ shown: 3, clipped: true, clamp: '3' });
   });
 
-  test('an orientation report sizes the player from the window height', async ({ page }) => {
+  test('a resize alone leaves the player; an orientation report sizes it to the box the page gives it', async ({ page }) => {
     await page.goto('/');
     await chooseSegment(page, 'youtube');
     await expect(player(page)).toHaveAttribute('width', '412');
     await page.setViewportSize({ width: 640, height: 360 });
     await page.waitForTimeout(200);
     await expect(player(page)).toHaveAttribute('width', '412');
+    // A desktop window is no phone turned sideways: its box is the full width.
     await page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
-    await expect(player(page)).toHaveAttribute('width', '360');
-    await expect(player(page)).toHaveAttribute('height', '202.5');
+    await expect(player(page)).toHaveAttribute('width', '640');
+    await expect(player(page)).toHaveAttribute('height', '360');
   });
 });
 
