@@ -246,6 +246,8 @@ test.describe('the live page on a phone', () => {
       insets: { ...PORTRAIT.insets, bottom: 0 },
     };
     await turnTo(page, session, aboveKeyboard);
+    // The database takes at most one message a second from a viewer.
+    await page.waitForTimeout(1000);
     await input.fill('second');
     await page.getByRole('button', { name: 'Send', exact: true }).tap();
     await expect(page.locator('.entry .message').last()).toHaveText('second');
