@@ -14,10 +14,12 @@ import { segmentHeap } from './figures/segment-heap';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
+import { startCompressingProxy, type CompressingProxy } from './lib/compressing-proxy';
+import { PHONE_PROFILES, type PhoneProfile } from './lib/phone-profiles';
 import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
-const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 3);
+const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
 const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
 const kB = (bytes: number) => bytes / 1024;
 
@@ -78,6 +80,39 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
   ];
 }
 
+/** The three pages under one phone profile; a compressed profile reaches each page's origin through a proxy. */
+async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages, profile: PhoneProfile): Promise<Row> {
+  const pages = { app: appURL, 'bare video.js': bare.url('/videojs.html'), 'bare hls.js': bare.url('/hlsjs.html') };
+  const proxies = new Map<string, CompressingProxy>();
+  if (profile.compressed) {
+    for (const origin of new Set(Object.values(pages).map((address) => new URL(address).origin))) {
+      proxies.set(origin, await startCompressingProxy(origin));
+    }
+  }
+  const served = (address: string) => proxies.get(new URL(address).origin)?.url(address) ?? address;
+  const load = (address: string) => async () => (await firstFrame(browser, served(address), profile)).ms;
+  try {
+    const samples = await interleave(ROUNDS, {
+      app: load(pages.app),
+      'bare video.js': load(pages['bare video.js']),
+      'bare hls.js': load(pages['bare hls.js']),
+    });
+    const network = profile.network;
+    const conditions = network
+      ? `, ${network.downloadKbps} kbps down, ${network.uploadKbps} kbps up, ${network.roundTripMs} ms RTT, compressed`
+      : ', files local';
+    return medianRow(`load to first frame, ${profile.name}`, 'ms', samples, `${profile.cpuSlowdown}x CPU${conditions}`);
+  } finally {
+    for (const proxy of proxies.values()) proxy.close();
+  }
+}
+
+async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile));
+  return rows;
+}
+
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
   const app = await appChat(browser, appURL);
   const list = await bareChat(browser, bare.url('/list.html'));
@@ -136,6 +171,7 @@ async function main(): Promise<void> {
   try {
     const rows = [
       ...(await liveChannelRows(browser, stack.appURL, bare)),
+      ...(await phoneRows(browser, stack.appURL, bare)),
       ...(await chatRows(browser, stack.appURL, bare)),
       ...(await heapRows(browser, stack.appURL)),
       await lighthouseRow(stack.appURL, bare),

@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 
 import { isolatedContext } from '../lib/bench-browser';
+import { applyProfile, type PhoneProfile } from '../lib/phone-profiles';
 
 // Marks the first frame of whichever video element appears first, and lists the scripts fetched until then.
 const FIRST_FRAME_PROBE = `
@@ -25,14 +26,16 @@ export interface FirstFrame {
   scripts: string[];
 }
 
-export async function firstFrame(browser: Browser, url: string): Promise<FirstFrame> {
+/** A cold load in a fresh context, slowed by the phone profile when one is given. */
+export async function firstFrame(browser: Browser, url: string, profile?: PhoneProfile): Promise<FirstFrame> {
   const context = await isolatedContext(browser);
   try {
     const page = await context.newPage();
+    if (profile) await applyProfile(context, page, profile);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto(url);
     const handle = await page.waitForFunction(() => (window as { __firstFrame?: unknown }).__firstFrame, null, {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     const { at, scripts } = (await handle.jsonValue()) as { at: number; scripts: string[] };
     return { ms: at, scripts };

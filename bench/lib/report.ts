@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-/** One line of the table: the app's figure beside the baselines', each ratio taken against the first baseline. */
+/** One line of the table: the app's figure beside the baselines', with its ratio to each of them. */
 export interface Row {
   figure: string;
   unit: string;
@@ -18,10 +18,10 @@ export function printTable(title: string, rows: readonly Row[]): void {
   const lines = rows.map((row) => {
     const baselines = Object.entries(row.baselines);
     const against = baselines.map(([name, value]) => `${name} ${format(value, row.unit)}`).join(', ');
-    const ratio = baselines.length ? `${(row.app / baselines[0][1]).toFixed(2)}x` : '';
-    return [row.figure, format(row.app, row.unit), against, ratio, row.note ?? ''];
+    const ratios = baselines.map(([, value]) => `${(row.app / value).toFixed(2)}x`).join(', ');
+    return [row.figure, format(row.app, row.unit), against, ratios, row.note ?? ''];
   });
-  const header = ['figure', 'app', 'baselines', 'app / first', 'note'];
+  const header = ['figure', 'app', 'baselines', 'app / each', 'note'];
   const widths = header.map((_, column) => Math.max(header[column].length, ...lines.map((line) => line[column].length)));
   const show = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
   console.log(`\n${title}\n`);
