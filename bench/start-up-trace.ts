@@ -1,0 +1,128 @@
+// Where the app's time to the first live frame goes under the phone app profile: every request with its start and
+// end, and the main thread's script time by file and by function, from a CPU profile taken until the first frame.
+// `npx tsx bench/start-up-trace.ts [app address]`; without an address it builds and starts the bench stack.
+import type { Page } from '@playwright/test';
+
+import { isolatedContext, launchBenchBrowser } from './lib/bench-browser';
+import { startBenchStack } from './lib/bench-stack';
+import { applyProfile, PHONE_PROFILES } from './lib/phone-profiles';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+// Each phase ends in a call of a function named after it, spinning 1 ms so that the CPU profile holds a sample of
+// it: the profile is cut into phases there.
+const FRAME_PROBE = `
+  const spin = (name) => { performance.mark(name); const from = performance.now(); while (performance.now() - from < 1); };
+  function __phase_video_element() { spin('video element'); }
+  function __phase_playlist_requested() { spin('playlist requested'); }
+  function __phase_live_page_chunk_fetched() { spin('live page chunk fetched'); }
+  new MutationObserver((_, observer) => {
+    const video = document.querySelector('video');
+    if (!video) return;
+    observer.disconnect();
+    __phase_video_element();
+    video.requestVideoFrameCallback(() => { window.__firstFrame = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+  const open = XMLHttpRequest.prototype.open;
+  let playlist = false;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (!playlist && String(url).includes('.m3u8')) { playlist = true; __phase_playlist_requested(); }
+    return open.call(this, method, url, ...rest);
+  };
+  // The live page's chunk is the first one that the entry chunks do not import.
+  const importing = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.encodedBodySize > 200000 && performance.now() > 300) { importing.disconnect(); __phase_live_page_chunk_fetched(); }
+  });
+  importing.observe({ type: 'resource' });
+`;
+
+const PHASE = /^__phase_(.+)$/;
+const shortName = (url: string) => (url ? new URL(url).pathname.split('/').pop() || url : '(engine)');
+
+/** Self time by key, per phase; a phase ends at the first sample of its marker function. */
+function selfTimes(profile: CpuProfile, key: (node: ProfileNode) => string): Map<string, [string, number][]> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map(profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node] as const)));
+  const markerOf = (node: ProfileNode | undefined): string | undefined =>
+    node && (PHASE.exec(node.callFrame.functionName)?.[1].replaceAll('_', ' ') ?? markerOf(parents.get(node.id)));
+  const phases = new Map<string, Map<string, number>>();
+  let current = new Map<string, number>();
+  const ended = new Set<string>();
+  profile.samples.forEach((id, index) => {
+    const node = byId.get(id)!;
+    const marker = markerOf(node);
+    if (marker && !ended.has(marker)) {
+      ended.add(marker);
+      phases.set(`until ${marker}`, current);
+      current = new Map();
+    }
+    const name = key(node);
+    current.set(name, (current.get(name) ?? 0) + profile.timeDeltas[index] / 1000);
+  });
+  phases.set('until the first frame', current);
+  return new Map([...phases].map(([phase, totals]) => [phase, [...totals].sort((a, b) => b[1] - a[1])]));
+}
+
+async function trace(page: Page, url: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstFrame?: number }).__firstFrame, null, { timeout: 60_000 });
+  const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const timeline = await page.evaluate(() => ({
+    frame: (window as unknown as { __firstFrame: number }).__firstFrame,
+    marks: performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
+    resources: performance.getEntriesByType('resource').map((entry) => {
+      const resource = entry as PerformanceResourceTiming;
+      return [resource.name, resource.startTime, resource.responseEnd, resource.encodedBodySize] as const;
+    }),
+  }));
+  console.log(`\nfirst frame at ${timeline.frame.toFixed(0)} ms`);
+  for (const [name, at] of timeline.marks) console.log(`mark ${name} at ${at.toFixed(0)} ms`);
+  console.log('\nrequests (start - end ms, kB on the wire):');
+  for (const [name, start, end, size] of timeline.resources) {
+    const after = start > timeline.frame ? '  after the frame' : '';
+    console.log(`  ${start.toFixed(0).padStart(6)} - ${end.toFixed(0).padStart(6)}  ${(size / 1024).toFixed(1).padStart(7)}  ${shortName(name)}${after}`);
+  }
+  const byFile = selfTimes(profile, (node) => shortName(node.callFrame.url));
+  const byFunction = selfTimes(
+    profile,
+    (node) => `${node.callFrame.functionName || '(anonymous)'} ${shortName(node.callFrame.url)}:${node.callFrame.lineNumber}`,
+  );
+  for (const [phase, files] of byFile) {
+    const total = files.reduce((sum, [name, ms]) => sum + (name === '(engine)' ? 0 : ms), 0);
+    console.log(`\nmain thread ${phase}: ${total.toFixed(0)} ms in scripts; self time by file, then by function`);
+    for (const [name, ms] of files.slice(0, 6)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+    for (const [name, ms] of byFunction.get(phase)!.slice(0, 12)) console.log(`  ${ms.toFixed(0).padStart(6)} ms    ${name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const given = process.argv[2];
+  const stack = given ? undefined : await startBenchStack();
+  const browser = await launchBenchBrowser();
+  try {
+    const context = await isolatedContext(browser);
+    const page = await context.newPage();
+    await applyProfile(context, page, PHONE_PROFILES[0]);
+    await page.addInitScript(FRAME_PROBE);
+    console.log(`Profile: ${PHONE_PROFILES[0].name}`);
+    await trace(page, given ?? stack!.appURL);
+  } finally {
+    await browser.close();
+    await stack?.close();
+  }
+}
+
+await main();
