@@ -38,15 +38,21 @@ const FRAME_PROBE = `
     if (!playlist && String(url).includes('.m3u8')) { playlist = true; __phase_playlist_requested(); }
     return open.call(this, method, url, ...rest);
   };
-  // The live page's chunk is the first one that the entry chunks do not import.
+  // The live page's chunk is the first large script that index.html does not name.
+  const named = () => [...document.querySelectorAll('script[src], link[rel=modulepreload]')].map((tag) => tag.src || tag.href);
   const importing = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.encodedBodySize > 200000 && performance.now() > 300) { importing.disconnect(); __phase_live_page_chunk_fetched(); }
+    for (const entry of list.getEntries()) {
+      if (entry.encodedBodySize > 200000 && entry.name.endsWith('.js') && !named().includes(entry.name)) {
+        importing.disconnect();
+        __phase_live_page_chunk_fetched();
+      }
+    }
   });
   importing.observe({ type: 'resource' });
 `;
 
 const PHASE = /^__phase_(.+)$/;
-const shortName = (url: string) => (url ? new URL(url).pathname.split('/').pop() || url : '(engine)');
+const shortName = (url: string) => (URL.canParse(url) ? new URL(url).pathname.split('/').pop() || url : url || '(engine)');
 
 /** Self time by key, per phase; a phase ends at the first sample of its marker function. */
 function selfTimes(profile: CpuProfile, key: (node: ProfileNode) => string): Map<string, [string, number][]> {
