@@ -7,6 +7,7 @@ import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../../../testing/offline-database';
 import { KEEP_AWAKE_PLUGIN } from '../../../platform/keep-awake';
 import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
+import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
 import { LivePlayer, LivePlayerFactory, LivePlayerOptions, PlayerSource } from './live-player';
 import { RETRY_DELAY_MS, VideoComponent } from './video.component';
@@ -170,6 +171,19 @@ describe('VideoComponent', () => {
     expect(player.loads).toEqual([PUBLISHED]);
     vi.advanceTimersByTime(RETRY_DELAY_MS);
     expect(player.loads).toEqual([PUBLISHED, PUBLISHED]);
+  });
+
+  it.each([
+    { name: 'its first frame', event: (surface: HTMLVideoElement) => surface.dispatchEvent(new Event('loadeddata')), shown: 1, failed: 0 },
+    { name: 'its first error', event: (_: HTMLVideoElement, player: FakePlayer) => player.fail(), shown: 0, failed: 1 },
+  ])('tells the start-up order about $name', ({ event, shown, failed }) => {
+    const startUp = TestBed.inject(StartUpService);
+    const firstFrameShown = vi.spyOn(startUp, 'firstFrameShown');
+    const playerFailed = vi.spyOn(startUp, 'playerFailed');
+    const { fixture, player } = createVideo();
+    event(fixture.nativeElement.querySelector('video'), player);
+    expect(firstFrameShown).toHaveBeenCalledTimes(shown);
+    expect(playerFailed).toHaveBeenCalledTimes(failed);
   });
 
   it('at destruction disposes of the player, detaches from config and cancels a pending retry', () => {

@@ -7,6 +7,7 @@ import { AppLifecycle } from '../../../platform/app-lifecycle';
 import { ScreenKeepAwake } from '../../../platform/keep-awake';
 import { NetworkStatus } from '../../../platform/network-status';
 import { DATABASE } from '../../../services/firebase';
+import { StartUpService } from '../../../services/start-up.service';
 import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from './live-player';
 
 export const RETRY_DELAY_MS = 5000;
@@ -28,6 +29,8 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly network = inject(NetworkStatus);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly startUp = inject(StartUpService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
@@ -39,6 +42,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   private readonly detachListener: Unsubscribe;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private inBackground = false;
+  private stopWatchingFirstFrame?: () => void;
 
   constructor() {
     this.detachListener = onValue(this.firebaseRef, (snapshot) => this.onFirebaseValue(snapshot));
@@ -59,6 +63,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.initPlayer();
+    this.watchFirstFrame();
     void this.screen.keepAwake();
   }
 
@@ -70,6 +75,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     }
     this.detachListener();
     this.cancelRetry();
+    this.stopWatchingFirstFrame?.();
     void this.screen.allowSleep();
   }
 
@@ -117,6 +123,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   private onPlayerError(player: LivePlayer): void {
     console.log(player.error());
+    this.startUp.playerFailed();
     if (this.retrying || this.inBackground) {
       return;
     }
@@ -133,6 +140,20 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retrying = false;
+  }
+
+  /** Watches the video surface the player plays on, which on some phones is a copy of `target`. */
+  private watchFirstFrame(): void {
+    const video = this.host.nativeElement.querySelector('video');
+    if (!video) return;
+    const shown = () => this.startUp.firstFrameShown();
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const handle = video.requestVideoFrameCallback(shown);
+      this.stopWatchingFirstFrame = () => video.cancelVideoFrameCallback(handle);
+    } else {
+      video.addEventListener('loadeddata', shown, { once: true });
+      this.stopWatchingFirstFrame = () => video.removeEventListener('loadeddata', shown);
+    }
   }
 
   private reload(): void {
