@@ -10,6 +10,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
 import { NativeShell } from '../platform/native-shell';
+import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
+import { StartUpService } from '../services/start-up.service';
 import { ChatContainerComponent } from '../shared/components/chat-container/chat-container.component';
 import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
 import { ScheduleContainerComponent } from '../shared/components/schedule-container/schedule-container.component';
@@ -161,5 +163,25 @@ describe('LivePagePage back button', () => {
     fixture.destroy();
     await offline.dispose();
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+});
+
+describe('LivePagePage at start-up', () => {
+  it("loads YouTube's player interface only once the live picture is up", async () => {
+    const offline = createOfflineDatabase();
+    let loads = 0;
+    // As at the start of a page load, so that the 5 s limit is still far.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(0);
+    configureLivePage(offline, [{ provide: YoutubeIframeApi, useValue: { load: () => loads++ } }]);
+    const fixture = TestBed.createComponent(LivePagePage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(loads).toBe(0);
+    TestBed.inject(StartUpService).firstFrameShown();
+    await fixture.whenStable();
+    expect(loads).toBe(1);
+    clock.mockRestore();
+    fixture.destroy();
+    await offline.dispose();
   });
 });

@@ -6,6 +6,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
+import { StartUpService } from '../services/start-up.service';
 import { isSegment, Segment } from './segment';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
@@ -22,6 +23,7 @@ export class LivePagePage implements OnInit {
   private readonly shell = inject(NativeShell);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
+  private readonly startUp = inject(StartUpService);
   /** Taken at creation: its first use starts the chat feed and restore path A. */
   readonly chat = inject(ChatService);
 
@@ -34,11 +36,12 @@ export class LivePagePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.youtubeIframeApi.load();
+    // The embedded player's interface is not needed for the first live frame; a VOD pane loads its own at once.
+    void this.startUp.afterLivePicture().then(() => this.youtubeIframeApi.load());
     void this.relogin();
   }
 
-  /** Restore path B: signs in again with the provider's last token, if one is stored. */
+  /** Restore path B: after path A has started, signs in again with the provider's last token, if one is stored. */
   async relogin(): Promise<void> {
     const { method, token } = await this.chat.storedProviderSignIn();
     if (method) {

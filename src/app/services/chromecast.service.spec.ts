@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { FakeCast, FakeSession } from '../../testing/fake-cast';
 import { CastInterface, CastSender } from '../platform/cast-sender';
 import { ChromecastService } from './chromecast.service';
+import { StartUpService } from './start-up.service';
 
 interface Flags {
   isAvailable: boolean;
@@ -21,8 +22,10 @@ function flagsOf(service: ChromecastService): Flags {
   return { isAvailable: service.isAvailable.value, isCasting: service.isCasting.value, isPlaying: service.isPlaying.value };
 }
 
+/** The service as it is once the live picture is up. */
 async function createService(found: Promise<CastInterface | undefined>): Promise<ChromecastService> {
   TestBed.configureTestingModule({ providers: [{ provide: CastSender, useValue: { castInterface: () => found } }] });
+  TestBed.inject(StartUpService).firstFrameShown();
   const service = TestBed.inject(ChromecastService);
   await arrival();
   return service;
@@ -228,6 +231,22 @@ describe('ChromecastService and the arrival of the interface', () => {
     service.connect();
     service.setVoluem(30);
     expect(flagsOf(service)).toEqual({ isAvailable: false, isCasting: false, isPlaying: false });
+  });
+
+  it('looks for the interface, and so loads the sender script, only once the live picture is up', async () => {
+    let asked = 0;
+    const castInterface = () => (asked++, Promise.resolve(new FakeCast()));
+    // As at the start of a page load, so that the 5 s limit is still far.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(0);
+    TestBed.configureTestingModule({ providers: [{ provide: CastSender, useValue: { castInterface } }] });
+    const service = TestBed.inject(ChromecastService);
+    await arrival();
+    expect(asked).toBe(0);
+    TestBed.inject(StartUpService).playerFailed();
+    await arrival();
+    expect(asked).toBe(1);
+    expect(service.isAvailable.value).toBe(false);
+    clock.mockRestore();
   });
 
   it('an interface that appears after creation is initialised then', async () => {

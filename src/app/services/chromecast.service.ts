@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CastInterface, CastMedia, CastSender, CastSession } from '../platform/cast-sender';
 import { ObservableValue } from './observable-value';
+import { StartUpService } from './start-up.service';
 
 // The receiver is told "video/mp4" although the stream is HLS; the Default Media Receiver plays it all the same.
 const CAST_CONTENT_TYPE = 'video/mp4';
@@ -14,6 +15,7 @@ const ignore = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class ChromecastService {
   private readonly sender = inject(CastSender);
+  private readonly startUp = inject(StartUpService);
 
   readonly isAvailable: ObservableValue<boolean> = new BehaviorSubject(false);
   readonly isCasting: ObservableValue<boolean> = new BehaviorSubject(false);
@@ -29,8 +31,12 @@ export class ChromecastService {
     this.initialize();
   }
 
+  /** Once the live picture is up: the sender script is not needed for its first frame, nor a session found early. */
   initialize(): void {
-    void this.sender.castInterface().then((cast) => cast && this.initializeWith(cast));
+    void this.startUp
+      .afterLivePicture()
+      .then(() => this.sender.castInterface())
+      .then((cast) => cast && this.initializeWith(cast));
   }
 
   connect(): void {
