@@ -16,7 +16,9 @@ import { NativeSignIn } from '../platform/native-sign-in';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatService } from './chat.service';
 import { AUTH, DATABASE } from './firebase';
+import { authClient } from './firebase-auth';
 import { PLAIN_ALERT } from './plain-alert';
+import { StartUpService } from './start-up.service';
 
 const NAMESPACE = 'chat-session-unit-test';
 const NOTICE_URL = `${environment.siteOrigin}/streamapp/api.php`;
@@ -56,7 +58,7 @@ describe('ChatService sign-in and session', () => {
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: DATABASE, useValue: firebase.database },
-        { provide: AUTH, useValue: firebase.auth },
+        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
         { provide: DeviceStorage, useValue: plain },
         { provide: ProtectedStorage, useValue: secure },
         { provide: NativeSignIn, useValue: native },
@@ -74,10 +76,18 @@ describe('ChatService sign-in and session', () => {
     vi.restoreAllMocks();
   });
 
-  /** Creates the service and waits until its start-up storage work and restore path A have begun. */
-  async function start(stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {}): Promise<ChatService> {
+  function store(stored: { plain?: Record<string, string>; secure?: Record<string, string> }): void {
     for (const [key, value] of Object.entries(stored.plain ?? {})) plain.entries.set(key, value);
     for (const [key, value] of Object.entries(stored.secure ?? {})) secure.entries.set(key, value);
+  }
+
+  /**
+   * Creates the service with the live picture already up, and waits until its start-up storage work and restore
+   * path A have begun.
+   */
+  async function start(stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {}): Promise<ChatService> {
+    store(stored);
+    TestBed.inject(StartUpService).firstFrameShown();
     const service = TestBed.inject(ChatService);
     await service.storedProviderSignIn();
     return service;
@@ -305,6 +315,24 @@ describe('ChatService sign-in and session', () => {
 
       expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
       expect(notices()).toHaveLength(expected.filter(Boolean).length);
+    });
+
+    it('starts neither path, nor the move out of plain storage, before the first live frame; then A before B', async () => {
+      store({ plain: { method: 'fb', _method: 'fb', token: fred }, secure: { _token: fred } });
+      // As at the start of a page load, so that the 5 s limit is still far.
+      vi.spyOn(performance, 'now').mockReturnValue(0);
+      const service = TestBed.inject(ChatService);
+      const pathB = relogin();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(loading.events).toEqual([]);
+      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb', token: fred });
+
+      TestBed.inject(StartUpService).firstFrameShown();
+      await pathB;
+      await vi.waitFor(() => expect(loading.shown()).toBe(0));
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(['create 1 Please wait...', 'create 2 Please wait...']);
+      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
+      expect(service.isLoggedIn.value).toBe(true);
     });
 
     it('moves token and _token out of plain storage before restoring with them', async () => {

@@ -1,16 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { FirebaseError } from 'firebase/app';
-import {
-  AuthCredential,
-  FacebookAuthProvider,
-  GoogleAuthProvider,
-  OAuthProvider,
-  signInWithCredential,
-  signInWithPopup,
-  signOut,
-  User,
-} from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import {
   DataSnapshot,
   DatabaseReference,
@@ -39,6 +30,7 @@ import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
 import { ObservableValue } from './observable-value';
 import { PLAIN_ALERT } from './plain-alert';
+import { StartUpService } from './start-up.service';
 
 const WINDOW_SIZE = 100;
 /** The longest name the database keeps with a message. */
@@ -59,7 +51,8 @@ export interface StoredSignIn {
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
-  private readonly auth = inject(AUTH);
+  private readonly loadAuth = inject(AUTH);
+  private readonly startUp = inject(StartUpService);
   private readonly storage = inject(DeviceStorage);
   private readonly protectedStorage = inject(ProtectedStorage);
   private readonly nativeSignIn = inject(NativeSignIn);
@@ -168,7 +161,7 @@ export class ChatService {
     await loading.present();
     let user: User | null;
     try {
-      user = await this.signInWithToken(method, token ?? '');
+      user = await (await this.loadAuth()).signInWithToken(method, token ?? '');
     } catch (error) {
       // The error's message can quote the token, so only its code is logged.
       console.log('login refused', errorCode(error));
@@ -189,17 +182,19 @@ export class ChatService {
 
   upload_image(): void {
     console.log('Upload');
-    const current = this.auth.currentUser;
-    if (!current) return;
-    this.injector
-      .get(ApiService)
-      .sendProfilePictureNotice(current.uid, current.photoURL)
-      .subscribe({ next: (reply) => console.log(reply), error: () => undefined });
+    void this.loadAuth().then(({ auth }) => {
+      const current = auth.currentUser;
+      if (!current) return;
+      this.injector
+        .get(ApiService)
+        .sendProfilePictureNotice(current.uid, current.photoURL)
+        .subscribe({ next: (reply) => console.log(reply), error: () => undefined });
+    });
   }
 
   async logout(): Promise<void> {
     try {
-      await signOut(this.auth);
+      await (await this.loadAuth()).signOut();
     } catch (error) {
       console.log('logout failed', errorCode(error));
       return;
@@ -263,17 +258,13 @@ export class ChatService {
     return colour;
   }
 
-  private async signInWithToken(method: string, token: string): Promise<User | null> {
-    const credential = credentialFor(method, token);
-    if (!credential) return null;
-    return (await signInWithCredential(this.auth, credential)).user;
-  }
-
   private signInWithGooglePopup(): void {
-    signInWithPopup(this.auth, new GoogleAuthProvider()).then(
-      (result) => this.signedIn(result.user),
-      (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
-    );
+    this.loadAuth()
+      .then((client) => client.signInWithGooglePopup())
+      .then(
+        (user) => this.signedIn(user),
+        (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
+      );
   }
 
   private signedIn(user: User): void {
@@ -297,8 +288,13 @@ export class ChatService {
     await this.protectedStorage.remove(SESSION_TOKEN);
   }
 
-  /** Restore path A, after tokens left in plain storage by older versions have moved to the protected store. */
+  /**
+   * Restore path A, after the live picture (with Auth loading from then on), and after tokens left in plain storage
+   * by older versions have moved to the protected store.
+   */
   private async restoreSession(): Promise<void> {
+    await this.startUp.afterLivePicture();
+    void this.loadAuth();
     await this.moveTokensToProtectedStorage();
     const method = await this.storage.get(SESSION_METHOD);
     if (!method) return;
@@ -327,26 +323,6 @@ function isWellFormed(record: StoredRecord): record is MessageRecord {
     typeof record.message === 'string' &&
     (record.name === undefined || typeof record.name === 'string')
   );
-}
-
-function credentialFor(method: string, token: string): AuthCredential | null {
-  if (method === 'fb') return FacebookAuthProvider.credential(token);
-  if (method === 'fb-limited') return facebookLimitedCredential(token);
-  if (method === 'google') return GoogleAuthProvider.credential(token);
-  return null;
-}
-
-/** Facebook's limited login: its OpenID ID token with the raw nonce, kept together as one stored token. */
-function facebookLimitedCredential(token: string): AuthCredential | null {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(token);
-  } catch {
-    return null;
-  }
-  const { idToken, rawNonce } = (stored ?? {}) as { idToken?: unknown; rawNonce?: unknown };
-  if (typeof idToken !== 'string' || typeof rawNonce !== 'string') return null;
-  return new OAuthProvider('facebook.com').credential({ idToken, rawNonce });
 }
 
 /** A provider's failure counts as an answer without a token; its detail may hold one, so it is not logged. */

@@ -1,10 +1,10 @@
 import { EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { Database, getDatabase } from 'firebase/database';
 
 import { environment } from '../../environments/environment';
 import { NativeShell } from '../platform/native-shell';
+import type { AuthClient } from './firebase-auth';
 
 /** The run's one Firebase app; every database and auth client belongs to it. */
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
@@ -14,20 +14,17 @@ export const DATABASE = new InjectionToken<Database>('DATABASE', {
   factory: () => getDatabase(inject(FIREBASE_APP)),
 });
 
-export const AUTH = new InjectionToken<Auth>('AUTH', {
+/** Loads Firebase Auth where it is first needed, once: its code is not on the way to the first live frame. */
+export const AUTH = new InjectionToken<() => Promise<AuthClient>>('AUTH', {
   providedIn: 'root',
-  factory: () => createAuth(inject(FIREBASE_APP), inject(NativeShell).isNative()),
+  factory: () => {
+    const app = inject(FIREBASE_APP);
+    const native = inject(NativeShell).isNative();
+    let loaded: Promise<AuthClient> | undefined;
+    return () =>
+      (loaded ??= import('./firebase-auth').then(({ authClient, createAuth }) => authClient(createAuth(app, native))));
+  },
 });
-
-function createAuth(app: FirebaseApp, native: boolean): Auth {
-  // getAuth's default persistence never settles in iOS web views; the app needs no pop-up there.
-  const auth = native ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
-  const emulator = environment.emulators?.auth;
-  if (emulator) {
-    connectAuthEmulator(auth, emulator, { disableWarnings: true });
-  }
-  return auth;
-}
 
 export function provideFirebaseApp(): EnvironmentProviders {
   return makeEnvironmentProviders([{ provide: FIREBASE_APP, useFactory: () => initializeApp(environment.firebase) }]);
