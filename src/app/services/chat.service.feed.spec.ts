@@ -16,6 +16,7 @@ import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { ChatService } from './chat.service';
 import { AUTH, DATABASE } from './firebase';
+import { authClient } from './firebase-auth';
 
 const NAMESPACE = 'chat-feed-unit-test';
 const PICTURES = 'http://127.0.0.1:8200/streamapp/profile/';
@@ -50,7 +51,7 @@ describe('ChatService feed against the database emulator', () => {
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: DATABASE, useValue: firebase.database },
-        { provide: AUTH, useValue: firebase.auth },
+        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
         { provide: DeviceStorage, useValue: new MemoryStorage() },
         { provide: ProtectedStorage, useValue: new MemoryStorage() },
         { provide: LoadingController, useValue: new FakeLoadingController() },
@@ -214,6 +215,20 @@ describe('ChatService feed against the database emulator', () => {
     phone.app.emit('pause');
     phone.app.emit('resume');
     expect(keys(await missed)).toEqual(['m001', 'm002', 'missed']);
+  });
+
+  it('keeps the entry of every unchanged message and makes new entries only for new or changed ones', async () => {
+    const { service, first } = await startWith(run(3));
+    const later = nextList(service, (list) => list.length === 4);
+    await putAsOwner(NAMESPACE, 'messages/m004', record(4));
+    const added = await later;
+    expect(added.slice(0, 3).every((entry, index) => entry === first[index])).toBe(true);
+
+    const edited = nextList(service, (list) => list[1].message !== added[1].message);
+    await putAsOwner(NAMESPACE, 'messages/m002', { ...record(2), message: 'edited by another writer' });
+    const changed = await edited;
+    expect(changed.map((entry, index) => entry === added[index])).toEqual([true, false, true, true]);
+    expect(changed[1]).toMatchObject({ key: 'm002', message: 'edited by another writer' });
   });
 
   describe('send', () => {

@@ -75,6 +75,9 @@ export class ChatService {
   user: User | null = null;
   readonly webClientId = environment.webClientId;
 
+  /** The last published entries by key: a message that did not change keeps its entry, so no view redoes its row. */
+  private publishedEntries = new Map<string, ChatMessage>();
+
   /** Settles once restore path A has asked for its indicator (or found nothing to restore). */
   private readonly sessionRestoreStarted: Promise<void>;
 
@@ -228,7 +231,7 @@ export class ChatService {
         this.logMalformed(key);
         return false;
       }
-      entries.push({
+      const entry: ChatMessage = {
         key,
         ...(record.name !== undefined ? { name: record.name } : {}),
         message: record.message,
@@ -236,9 +239,12 @@ export class ChatService {
         image: api.profilePictureURL(uid),
         color: this.authorColour(uid),
         uid,
-      });
+      };
+      const published = this.publishedEntries.get(entry.key);
+      entries.push(published && sameEntry(published, entry) ? published : entry);
       return false;
     });
+    this.publishedEntries = new Map(entries.map((entry) => [entry.key, entry]));
     this.messages.next([...entries]);
   }
 
@@ -322,6 +328,17 @@ function isWellFormed(record: StoredRecord): record is MessageRecord {
     Number.isFinite(record.timestamp) &&
     typeof record.message === 'string' &&
     (record.name === undefined || typeof record.name === 'string')
+  );
+}
+
+function sameEntry(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.name === b.name &&
+    a.message === b.message &&
+    a.timestamp === b.timestamp &&
+    a.image === b.image &&
+    a.color === b.color &&
+    a.uid === b.uid
   );
 }
 
