@@ -10,7 +10,8 @@ export function builtAppDir(name: string): string {
 }
 
 /**
- * Builds the app with the development settings into `dist/<name>` and starts the whole local stack around it.
+ * Builds the app with the development settings into `dist/<name>`, host page finished, and starts the whole local
+ * stack around it.
  * A quiet build shows its output only when it fails.
  */
 export async function startBuiltStack(
@@ -29,11 +30,11 @@ export async function startBuiltStack(
 }
 
 function buildApp(outputPath: string, quiet: boolean): void {
+  const build = ['--configuration', 'local', '--output-path', outputPath];
+  const run = (args: string[]) => execFileSync('npx', args, { cwd: REPO_ROOT, stdio: quiet ? 'pipe' : 'inherit' });
   try {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', outputPath], {
-      cwd: REPO_ROOT,
-      stdio: quiet ? 'pipe' : 'inherit',
-    });
+    run(['ng', 'build', ...build]);
+    run(['tsx', 'scripts/host-page.ts', ...build]);
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
     if (quiet) console.error(`${stdout ?? ''}${stderr ?? ''}`);

@@ -97,6 +97,7 @@ function settingsProblems(): string[] {
 
 const settings = settingsProblems();
 run('npx', ['ng', 'build']);
+run('npx', ['tsx', 'scripts/host-page.ts']);
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);
