@@ -335,6 +335,14 @@ describe('ChatService sign-in and session', () => {
       expect(service.isLoggedIn.value).toBe(true);
     });
 
+    it('a sign-in the viewer asks for before the first live frame does not wait for it', async () => {
+      vi.spyOn(performance, 'now').mockReturnValue(0);
+      const service = TestBed.inject(ChatService);
+      native.facebookAnswer = { accessToken: fred };
+      expect(await service.loginWithFB()).toBe(true);
+      expect(service.isLoggedIn.value).toBe(true);
+    });
+
     it('moves token and _token out of plain storage before restoring with them', async () => {
       const service = await start({ plain: { _method: 'fb', token: fred, _token: fred } });
 
