@@ -52,12 +52,15 @@ const FRAME_PROBE = `
 `;
 
 const PHASE = /^__phase_(.+)$/;
-const shortName = (url: string) => (URL.canParse(url) ? new URL(url).pathname.split('/').pop() || url : url || '(engine)');
+const shortName = (url: string) =>
+  URL.canParse(url) ? new URL(url).pathname.split('/').pop() || url : url || '(engine)';
 
 /** Self time by key, per phase; a phase ends at the first sample of its marker function. */
 function selfTimes(profile: CpuProfile, key: (node: ProfileNode) => string): Map<string, [string, number][]> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parents = new Map(profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node] as const)));
+  const parents = new Map(
+    profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node] as const)),
+  );
   const markerOf = (node: ProfileNode | undefined): string | undefined =>
     node && (PHASE.exec(node.callFrame.functionName)?.[1].replaceAll('_', ' ') ?? markerOf(parents.get(node.id)));
   const phases = new Map<string, Map<string, number>>();
@@ -99,18 +102,22 @@ async function trace(page: Page, url: string): Promise<void> {
   console.log('\nrequests (start - end ms, kB on the wire):');
   for (const [name, start, end, size] of timeline.resources) {
     const after = start > timeline.frame ? '  after the frame' : '';
-    console.log(`  ${start.toFixed(0).padStart(6)} - ${end.toFixed(0).padStart(6)}  ${(size / 1024).toFixed(1).padStart(7)}  ${shortName(name)}${after}`);
+    console.log(
+      `  ${start.toFixed(0).padStart(6)} - ${end.toFixed(0).padStart(6)}  ${(size / 1024).toFixed(1).padStart(7)}  ${shortName(name)}${after}`,
+    );
   }
   const byFile = selfTimes(profile, (node) => shortName(node.callFrame.url));
   const byFunction = selfTimes(
     profile,
-    (node) => `${node.callFrame.functionName || '(anonymous)'} ${shortName(node.callFrame.url)}:${node.callFrame.lineNumber}`,
+    (node) =>
+      `${node.callFrame.functionName || '(anonymous)'} ${shortName(node.callFrame.url)}:${node.callFrame.lineNumber}`,
   );
   for (const [phase, files] of byFile) {
     const total = files.reduce((sum, [name, ms]) => sum + (name === '(engine)' ? 0 : ms), 0);
     console.log(`\nmain thread ${phase}: ${total.toFixed(0)} ms in scripts; self time by file, then by function`);
     for (const [name, ms] of files.slice(0, 6)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
-    for (const [name, ms] of byFunction.get(phase)!.slice(0, 12)) console.log(`  ${ms.toFixed(0).padStart(6)} ms    ${name}`);
+    for (const [name, ms] of byFunction.get(phase)!.slice(0, 12))
+      console.log(`  ${ms.toFixed(0).padStart(6)} ms    ${name}`);
   }
 }
 

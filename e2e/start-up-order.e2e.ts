@@ -10,7 +10,9 @@ import { setChannelUp } from './stack-control';
 /** The chunk that holds Firebase Auth's client, found by a request only that client makes. */
 function authChunk(): string {
   const folder = builtAppDir('e2e');
-  const file = readdirSync(folder).find((name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('accounts:signInWithIdp'));
+  const file = readdirSync(folder).find(
+    (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('accounts:signInWithIdp'),
+  );
   if (!file) throw new Error('No chunk of the build holds Firebase Auth');
   return file;
 }
@@ -26,9 +28,9 @@ const FIRST_FRAME_PROBE = `
 `;
 
 /** Restore path A's entries as the browser's storage holds them: a Google ID token the Auth emulator takes. */
-function storeSession(page: Page): Promise<void> {
+async function storeSession(page: Page): Promise<void> {
   const token = JSON.stringify({ sub: 'start-up-order', name: 'Ola' });
-  return page.addInitScript((token) => {
+  await page.addInitScript((token) => {
     localStorage.setItem('CapacitorStorage._method', 'google');
     localStorage.setItem('capacitor-storage__token', token);
   }, token);
@@ -53,7 +55,9 @@ const HELD_BACK = [
 ];
 
 test.describe('start-up order', () => {
-  test('the outside scripts, Firebase Auth and the sign-in restore start only after the first live frame', async ({ page }) => {
+  test('the outside scripts, Firebase Auth and the sign-in restore start only after the first live frame', async ({
+    page,
+  }) => {
     await storeSession(page);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto('/');

@@ -63,7 +63,9 @@ describe('the build step', () => {
     output = mkdtempSync(join(tmpdir(), 'host-page-'));
     mkdirSync(join(output, 'browser'));
     writeFileSync(join(output, 'browser', 'index.html'), readFileSync(join(ROOT, 'src', 'index.html')));
-    execFileSync('npx', ['tsx', 'scripts/host-page.ts', '--configuration', 'local', '--output-path', output], { cwd: ROOT });
+    execFileSync('npx', ['tsx', 'scripts/host-page.ts', '--configuration', 'local', '--output-path', output], {
+      cwd: ROOT,
+    });
     const page = readFileSync(join(output, 'browser', 'index.html'), 'utf8');
     for (const tag of startUpHints(development)) expect(page).toContain(tag);
     expect(page.indexOf('rel="preconnect"')).toBeLessThan(page.indexOf('<title>'));

@@ -47,7 +47,9 @@ function buildTarget(): AngularBuildTarget {
 
 /** The settings file that the configuration builds with, as angular.json replaces it. */
 async function settingsOf(target: AngularBuildTarget, configuration: string): Promise<Environment> {
-  const replacement = target.configurations[configuration]?.fileReplacements?.find(({ replace }) => replace === ENVIRONMENT_FILE);
+  const replacement = target.configurations[configuration]?.fileReplacements?.find(
+    ({ replace }) => replace === ENVIRONMENT_FILE,
+  );
   const file = join(ROOT, replacement?.with ?? ENVIRONMENT_FILE);
   return ((await import(pathToFileURL(file).href)) as { environment: Environment }).environment;
 }

@@ -46,7 +46,8 @@ export async function startCompressingProxy(origin: string): Promise<Compressing
     const encoding = COMPRESSIBLE.test(stored.headers['content-type'] ?? '') ? encodingFor(request) : undefined;
     let body = stored.body;
     if (encoding) {
-      body = stored.encoded.get(encoding) ?? (encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
+      body =
+        stored.encoded.get(encoding) ?? (encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
       stored.encoded.set(encoding, body);
     }
     response.writeHead(stored.status, {
