@@ -300,7 +300,8 @@ export class ChatService {
    */
   private async restoreSession(): Promise<void> {
     await this.startUp.afterLivePicture();
-    void this.loadAuth();
+    // Started here so that it is ready for the viewer; a failure shows where Auth is used.
+    this.loadAuth().catch(() => undefined);
     await this.moveTokensToProtectedStorage();
     const method = await this.storage.get(SESSION_METHOD);
     if (!method) return;

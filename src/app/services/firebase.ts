@@ -14,7 +14,10 @@ export const DATABASE = new InjectionToken<Database>('DATABASE', {
   factory: () => getDatabase(inject(FIREBASE_APP)),
 });
 
-/** Loads Firebase Auth where it is first needed, once: its code is not on the way to the first live frame. */
+/**
+ * Loads Firebase Auth where it is first needed, once: its code is not on the way to the first live frame. A load
+ * that failed (its chunk could not be fetched) is tried again at the next need.
+ */
 export const AUTH = new InjectionToken<() => Promise<AuthClient>>('AUTH', {
   providedIn: 'root',
   factory: () => {
@@ -22,7 +25,13 @@ export const AUTH = new InjectionToken<() => Promise<AuthClient>>('AUTH', {
     const native = inject(NativeShell).isNative();
     let loaded: Promise<AuthClient> | undefined;
     return () =>
-      (loaded ??= import('./firebase-auth').then(({ authClient, createAuth }) => authClient(createAuth(app, native))));
+      (loaded ??= import('./firebase-auth').then(
+        ({ authClient, createAuth }) => authClient(createAuth(app, native)),
+        (error: unknown) => {
+          loaded = undefined;
+          throw error;
+        },
+      ));
   },
 });
 
