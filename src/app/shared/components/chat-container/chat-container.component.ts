@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 
 import { ChatService } from '../../../services/chat.service';
 
@@ -10,12 +11,5 @@ import { ChatService } from '../../../services/chat.service';
   standalone: false,
 })
 export class ChatContainerComponent {
-  private readonly chat = inject(ChatService);
-
-  protected readonly isLoggedIn = signal(false);
-
-  constructor() {
-    const subscription = this.chat.isLoggedIn.subscribe((value) => this.isLoggedIn.set(value));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
-  }
+  protected readonly isLoggedIn = toSignal(inject(ChatService).isLoggedIn, { requireSync: true });
 }

@@ -15,11 +15,11 @@ export class LoginComponent {
   protected readonly eulaURL = environment.eulaURL;
   protected readonly privacyPolicyURL = environment.privacyPolicyURL;
 
-  loginWithGoogle(): void {
+  protected loginWithGoogle(): void {
     void this.chat.loginWithGoogle();
   }
 
-  loginWithFB(): void {
+  protected loginWithFB(): void {
     void this.chat.loginWithFB();
   }
 }

@@ -1,9 +1,9 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular';
-import { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { powerOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ChatService } from '../../../services/chat.service';
 
@@ -14,26 +14,18 @@ import { ChatService } from '../../../services/chat.service';
   styleUrls: ['./profile-bar.component.css'],
   standalone: false,
 })
-export class ProfileBarComponent implements OnInit, OnDestroy {
+export class ProfileBarComponent {
   private readonly chat = inject(ChatService);
   private readonly alertController = inject(AlertController);
 
-  protected readonly user = signal<User | null>(null);
-  private subscription?: Subscription;
+  // Read at each sign-in report, as the service sets the user before it reports.
+  protected readonly user = toSignal(this.chat.isLoggedIn.pipe(map(() => this.chat.user)), { requireSync: true });
 
   constructor() {
     addIcons({ powerOutline });
   }
 
-  ngOnInit(): void {
-    this.subscription = this.chat.isLoggedIn.subscribe(() => this.user.set(this.chat.user));
-  }
-
-  ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
-  }
-
-  async logout(): Promise<void> {
+  protected async logout(): Promise<void> {
     const confirmation = await this.alertController.create({
       header: 'Logout!',
       message: 'Do you really want to logout?',
