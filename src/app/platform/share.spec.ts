@@ -44,7 +44,7 @@ describe('ShareSheet', () => {
     sheet.outcome = outcome;
     const fixture = TestBed.createComponent(modules.InfoContainerComponent);
     fixture.detectChanges();
-    fixture.componentInstance.share();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-fab-button')?.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sheet.requests).toEqual([
       { text: 'Join the Vorn', title: 'Download Sorvane and join the VORN!', files: [], url: environment.shareLink },

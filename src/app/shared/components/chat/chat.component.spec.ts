@@ -21,7 +21,6 @@ function entry(key: string, fields: Partial<ChatMessage> = {}): ChatMessage {
 
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
-  let view: ChatComponent;
   let messages: BehaviorSubject<ChatMessage[]>;
   let chat: { messages: BehaviorSubject<ChatMessage[]>; isLoggedIn: BehaviorSubject<boolean>; user: { uid: string; displayName: string | null } | null; send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>> };
   let reply: () => Observable<unknown>;
@@ -54,7 +53,6 @@ describe('ChatComponent', () => {
       ],
     });
     fixture = TestBed.createComponent(ChatComponent);
-    view = fixture.componentInstance;
     fixture.detectChanges();
     await fixture.whenStable();
   });
@@ -118,11 +116,20 @@ describe('ChatComponent', () => {
 
   describe('send', () => {
     const input = () => fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
-    const inputText = () => (view as unknown as { newmessage(): string }).newmessage();
+    /** The text the input shows once redrawn. */
+    const inputText = () => {
+      fixture.detectChanges();
+      return input().value;
+    };
 
     function type(text: string): void {
       input().value = text;
       input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    }
+
+    function tapSend(): void {
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.send')?.click();
     }
 
     it.each([
@@ -131,7 +138,8 @@ describe('ChatComponent', () => {
       { name: 'text is sent untrimmed', typed: ' hi ', sent: [' hi '] },
     ])('$name', async ({ typed, sent }) => {
       type(typed);
-      await view.send();
+      tapSend();
+      await vi.runAllTimersAsync();
       expect(chat.send.mock.calls.map(([text]) => text)).toEqual(sent);
       expect(inputText()).toBe('');
       expect(toasts.presented).toEqual([]);
@@ -144,14 +152,12 @@ describe('ChatComponent', () => {
       let refuse: (sent: boolean) => void = () => undefined;
       chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
       type('hello');
-      const sending = view.send();
+      tapSend();
       expect(inputText()).toBe('');
       if (typedSince) type(typedSince);
       refuse(false);
-      await sending;
-      fixture.detectChanges();
+      await vi.runAllTimersAsync();
       expect(inputText()).toBe(expected);
-      expect(input().value).toBe(expected);
       expect(toasts.presented).toEqual([{ message: 'Your message was not sent.', duration: 3000 }]);
     });
 
@@ -159,10 +165,10 @@ describe('ChatComponent', () => {
       let refuse: (sent: boolean) => void = () => undefined;
       chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
       type('hello');
-      const sending = view.send();
+      tapSend();
       fixture.destroy();
       refuse(false);
-      await sending;
+      await vi.runAllTimersAsync();
       expect(toasts.presented).toEqual([]);
     });
   });
@@ -173,8 +179,9 @@ describe('ChatComponent', () => {
       const input = fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement;
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'hi' } }));
       const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-      fixture.debugElement.query(By.css('ion-button.send')).nativeElement.dispatchEvent(press);
-      view.send();
+      const send = fixture.debugElement.query(By.css('ion-button.send')).nativeElement as HTMLElement;
+      send.dispatchEvent(press);
+      send.click();
       expect(press.defaultPrevented).toBe(true);
       expect(focus).toHaveBeenCalledTimes(1);
     });
@@ -195,8 +202,15 @@ describe('ChatComponent', () => {
   });
 
   describe('reporting the author of a message', () => {
+    /** Shows the message alone and taps its author's picture. */
+    async function tapPicture(message: ChatMessage): Promise<void> {
+      publish([message]);
+      rows()[0].querySelector<HTMLElement>('button.picture')?.click();
+      await vi.runAllTimersAsync();
+    }
+
     async function complain(message: ChatMessage, complaint: string): Promise<void> {
-      await view.openBottomSheet(message);
+      await tapPicture(message);
       sheets.tap('Report');
       await vi.runAllTimersAsync();
       alerts.tap('Report', { complaint });
@@ -204,7 +218,7 @@ describe('ChatComponent', () => {
     }
 
     it('opens a sheet headed by the name with Report and Cancel, then the complaint prompt', async () => {
-      await view.openBottomSheet(entry('a', { name: 'Ann <i>' }));
+      await tapPicture(entry('a', { name: 'Ann <i>' }));
       expect(sheets.last()).toEqual({
         header: 'Ann <i>',
         buttons: [

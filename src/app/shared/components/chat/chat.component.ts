@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActionSheetController, AlertController, IonContent, IonInput, LoadingController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, sendOutline } from 'ionicons/icons';
@@ -22,7 +22,7 @@ const NOT_SENT_DURATION_MS = 3000;
   styleUrls: ['./chat.component.css'],
   standalone: false,
 })
-export class ChatComponent implements OnInit {
+export class ChatComponent {
   private readonly chat = inject(ChatService);
   private readonly api = inject(ApiService);
   private readonly actionSheetController = inject(ActionSheetController);
@@ -31,10 +31,10 @@ export class ChatComponent implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly messages = signal<ChatMessage[]>([]);
+  protected readonly messages = toSignal(this.chat.messages, { requireSync: true });
   protected readonly newmessage = signal('');
-  protected readonly messageContent = viewChild(IonContent);
-  protected readonly messageInput = viewChild(IonInput);
+  private readonly messageContent = viewChild(IonContent);
+  private readonly messageInput = viewChild(IonInput);
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -44,17 +44,11 @@ export class ChatComponent implements OnInit {
       .visibilityChanges()
       .pipe(takeUntilDestroyed())
       .subscribe((shown) => shown && this.scrollToNewest());
+    this.chat.messages.pipe(takeUntilDestroyed()).subscribe(() => this.scrollToNewest());
+    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
   }
 
-  ngOnInit(): void {
-    const subscription = this.chat.messages.subscribe((list) => this.showList(list));
-    this.destroyRef.onDestroy(() => {
-      subscription.unsubscribe();
-      clearTimeout(this.scrollTimer);
-    });
-  }
-
-  async send(): Promise<void> {
+  protected async send(): Promise<void> {
     const text = this.newmessage();
     if (text === '') return;
     const sent = this.chat.send(text);
@@ -72,7 +66,7 @@ export class ChatComponent implements OnInit {
     event.preventDefault();
   }
 
-  async openBottomSheet(entry: ChatMessage): Promise<void> {
+  protected async openBottomSheet(entry: ChatMessage): Promise<void> {
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
@@ -83,7 +77,7 @@ export class ChatComponent implements OnInit {
     await sheet.present();
   }
 
-  async report(entry: ChatMessage): Promise<void> {
+  private async report(entry: ChatMessage): Promise<void> {
     const prompt = await this.alertController.create({
       header: 'Report',
       message: 'Please input your complaint',
@@ -96,7 +90,7 @@ export class ChatComponent implements OnInit {
     await prompt.present();
   }
 
-  async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
+  private async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
     const reporter = this.chat.user;
     if (!reporter) return;
     const indicator = await this.loadingController.create({ message: 'Processing...' });
@@ -128,11 +122,6 @@ export class ChatComponent implements OnInit {
   private async showToast(message: string, duration: number): Promise<void> {
     const toast = await this.toastController.create({ message, duration });
     await toast.present();
-  }
-
-  private showList(list: ChatMessage[]): void {
-    this.messages.set(list);
-    this.scrollToNewest();
   }
 
   private scrollToNewest(): void {

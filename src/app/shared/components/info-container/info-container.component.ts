@@ -43,7 +43,7 @@ export class InfoContainerComponent {
     addIcons({ shareOutline });
   }
 
-  share(): void {
+  protected share(): void {
     // Shared, cancelled, failed or no share sheet at all: the pane shows nothing either way.
     this.shareSheet
       .share({ message: 'Join the Vorn', subject: 'Download Sorvane and join the VORN!', files: [], link: environment.shareLink })
