@@ -63,7 +63,7 @@ describe('StreamComponent cast role', () => {
     fixture.detectChanges();
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
-    return { fixture, stream: fixture.componentInstance, element };
+    return { fixture, element };
   }
 
   function shown(element: HTMLElement) {
@@ -81,6 +81,14 @@ describe('StreamComponent cast role', () => {
     }
     return found;
   }
+
+  /** Moves the volume slider without letting go. */
+  function slide(element: HTMLElement, value: number): void {
+    element.querySelector('ion-range')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  const sliderValue = (element: HTMLElement) => (element.querySelector('ion-range') as HTMLElement & { value: unknown }).value;
+  const speaker = (element: HTMLElement) => element.querySelector('.remote-mute path')?.getAttribute('d');
 
   // The toolkit moves the fab button's accessible name into its shadow root, so it is found by place.
   function castButton(element: HTMLElement): HTMLElement {
@@ -184,16 +192,19 @@ describe('StreamComponent cast role', () => {
   it('a view created again while casting shows the bar at once with fresh volume and mute', async () => {
     const first = await createStream();
     const session = await castFromTheView(first.fixture, first.element);
-    first.stream.volume.set(80);
-    first.stream.mute();
+    slide(first.element, 80);
+    button(first.element, 'Mute').click();
+    await settle(first.fixture);
+    expect([sliderValue(first.element), speaker(first.element)]).toEqual([80, SPEAKER_BARE]);
     first.fixture.destroy();
 
     const again = await createStream();
     expect(shown(again.element)).toEqual({ castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true });
-    expect(again.stream.volume()).toBe(5);
-    expect(again.stream.getVolumePath()).toBe(SPEAKER_TWO_WAVES);
+    expect(sliderValue(again.element)).toBe(5);
+    expect(speaker(again.element)).toBe(SPEAKER_TWO_WAVES);
+    const sent = session.log.length;
     button(again.element, 'Mute').click();
-    expect(session.log.at(-1)).toBe('muted true');
+    expect(session.log.slice(sent)).toEqual(['muted true']);
   });
 
   it.each([
@@ -204,10 +215,12 @@ describe('StreamComponent cast role', () => {
     { name: 'muted at 49 shows one wave', muted: true, volume: 49, drawing: SPEAKER_ONE_WAVE },
     { name: 'muted at 50 shows the bare speaker', muted: true, volume: 50, drawing: SPEAKER_BARE },
   ])('getVolumePath: $name', async ({ muted, volume, drawing }) => {
-    const { stream } = await createStream();
-    stream.volume.set(volume);
-    stream._mute.set(muted);
-    expect(stream.getVolumePath()).toBe(drawing);
+    const { fixture, element } = await createStream();
+    await castFromTheView(fixture, element);
+    slide(element, volume);
+    if (muted) button(element, 'Mute').click();
+    await settle(fixture);
+    expect(speaker(element)).toBe(drawing);
   });
 
   it.each([
@@ -218,8 +231,9 @@ describe('StreamComponent cast role', () => {
   ])('stored volume: $name', async ({ entry, sent }) => {
     stored = entry;
     const setVoluem = vi.spyOn(TestBed.inject(ChromecastService), 'setVoluem');
-    const { stream } = await createStream();
+    const { fixture, element } = await createStream();
     expect(setVoluem.mock.calls.map(([volume]) => volume)).toEqual(sent);
-    expect(stream.volume()).toBe(sent[0] ?? 5);
+    await castFromTheView(fixture, element);
+    expect(sliderValue(element)).toBe(sent[0] ?? 5);
   });
 });

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { Component, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
@@ -20,34 +21,25 @@ export class StreamComponent implements OnInit {
   private readonly chromecast = inject(ChromecastService);
   private readonly storage = inject(DeviceStorage);
 
-  readonly volume = signal(START_VOLUME);
-  readonly _mute = signal(false);
-  readonly isCasting = signal(false);
-  readonly isChromeCastAvailable = signal(false);
-  readonly isPlaying = signal(false);
-
-  constructor() {
-    const subscriptions = [
-      this.chromecast.isAvailable.subscribe((value) => this.isChromeCastAvailable.set(value)),
-      this.chromecast.isCasting.subscribe((value) => this.isCasting.set(value)),
-      this.chromecast.isPlaying.subscribe((value) => this.isPlaying.set(value)),
-    ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
-  }
+  protected readonly volume = signal(START_VOLUME);
+  protected readonly _mute = signal(false);
+  protected readonly isChromeCastAvailable = toSignal(this.chromecast.isAvailable, { requireSync: true });
+  protected readonly isCasting = toSignal(this.chromecast.isCasting, { requireSync: true });
+  protected readonly isPlaying = toSignal(this.chromecast.isPlaying, { requireSync: true });
 
   ngOnInit(): void {
     void this.applyStoredVolume();
   }
 
-  castConnect(): void {
+  protected castConnect(): void {
     this.chromecast.connect();
   }
 
-  castDisonnect(): void {
+  protected castDisonnect(): void {
     this.chromecast.stopSession();
   }
 
-  playPause(): void {
+  protected playPause(): void {
     if (this.isPlaying()) {
       this.chromecast.pauseMedia();
     } else {
@@ -59,12 +51,12 @@ export class StreamComponent implements OnInit {
     this.chromecast.setVoluem(this.volume());
   }
 
-  mute(): void {
+  protected mute(): void {
     this._mute.update((muted) => !muted);
     this.chromecast.mute(this._mute());
   }
 
-  getVolumePath(): string {
+  protected getVolumePath(): string {
     return speakerDrawing(this._mute(), this.volume());
   }
 
