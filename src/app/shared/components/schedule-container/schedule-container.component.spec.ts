@@ -43,7 +43,6 @@ describe('pageHeading', () => {
 
 describe('ScheduleContainerComponent', () => {
   let fixture: ComponentFixture<ScheduleContainerComponent>;
-  let pane: ScheduleContainerComponent;
   let http: HttpTestingController;
   let loading: FakeLoadingController;
 
@@ -62,7 +61,6 @@ describe('ScheduleContainerComponent', () => {
     });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ScheduleContainerComponent);
-    pane = fixture.componentInstance;
     fixture.detectChanges();
   });
 
@@ -87,7 +85,10 @@ describe('ScheduleContainerComponent', () => {
   const slides = (): SwiperContainer => fixture.nativeElement.querySelector('swiper-container');
   const headings = (): string[] =>
     Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('swiper-slide h1')).map((h) => h.textContent ?? '');
-  const flags = () => ({ isStart: pane.isStart(), isEnd: pane.isEnd() });
+  // The toolkit moves a fab button's accessible name into its shadow root, so the buttons are found by place.
+  const disabled = (side: 'start' | 'end'): boolean =>
+    (fixture.nativeElement.querySelector(`ion-fab[horizontal="${side}"] ion-fab-button`) as HTMLElement & { disabled: boolean }).disabled;
+  const flags = () => ({ isStart: disabled('start'), isEnd: disabled('end') });
 
   /** Moves the slides as a swipe would, and reports the finished change as the slides do. */
   async function moveTo(index: number): Promise<void> {

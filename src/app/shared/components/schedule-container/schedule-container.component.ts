@@ -33,8 +33,8 @@ export class ScheduleContainerComponent implements OnInit {
 
   protected readonly pages = signal<string[]>([]);
   protected readonly failed = signal(false);
-  readonly isStart = signal(false);
-  readonly isEnd = signal(false);
+  protected readonly isStart = signal(false);
+  protected readonly isEnd = signal(false);
 
   private loading: HTMLIonLoadingElement | undefined;
   private loadingWanted = false;
@@ -57,15 +57,15 @@ export class ScheduleContainerComponent implements OnInit {
     });
   }
 
-  getSchedules(page: string): ScheduleItem[] {
+  protected getSchedules(page: string): ScheduleItem[] {
     return this.api.pageItems?.[page] ?? [];
   }
 
-  prev(): void {
+  protected prev(): void {
     this.slides().nativeElement.swiper?.slidePrev();
   }
 
-  next(): void {
+  protected next(): void {
     this.slides().nativeElement.swiper?.slideNext();
   }
 

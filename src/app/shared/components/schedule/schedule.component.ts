@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, SecurityContext, signal } from '@angular/core';
+import { Component, computed, inject, input, SecurityContext, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { ApiService } from '../../../services/api.service';
@@ -11,19 +11,15 @@ import { ScheduleItem } from '../../../services/station.model';
   styleUrls: ['./schedule.component.css'],
   standalone: false,
 })
-export class ScheduleComponent implements OnInit {
+export class ScheduleComponent {
   private readonly api = inject(ApiService);
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly schedule = input.required<ScheduleItem>();
 
-  protected pictureURL = '';
-  protected description = '';
+  protected readonly pictureURL = computed(() => this.api.programmePictureURL(this.schedule().id));
+  protected readonly description = computed(
+    () => this.sanitizer.sanitize(SecurityContext.HTML, this.schedule().description ?? '') ?? '',
+  );
   protected readonly pictureMissing = signal(false);
-
-  ngOnInit(): void {
-    const item = this.schedule();
-    this.pictureURL = this.api.programmePictureURL(item.id);
-    this.description = this.sanitizer.sanitize(SecurityContext.HTML, item.description ?? '') ?? '';
-  }
 }
