@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, model, OnInit, output, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, inject, model, OnInit, output } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 
 import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
 import { VideoPost } from '../../../services/station.model';
@@ -21,14 +21,15 @@ export class YoutubeContainerComponent implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
 
-  protected readonly videos = signal<VideoPost[]>([]);
+  protected readonly videos = toSignal(this.youtube.videos, { requireSync: true });
 
   ngOnInit(): void {
     this.iframeApi.load();
-    this.youtube.videos.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((videos) => this.showVideos(videos));
+    // After the inputs, so the page's video is known when the first list is looked at.
+    this.youtube.videos.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((videos) => this.chooseFirst(videos));
   }
 
-  play(id: string): void {
+  protected play(id: string): void {
     this.videoId.set(id);
     this.onOpen.emit(id);
   }
@@ -37,8 +38,7 @@ export class YoutubeContainerComponent implements OnInit {
     return `url("${this.youtube.thumbnailURL(video.id.videoId)}")`;
   }
 
-  private showVideos(videos: VideoPost[]): void {
-    this.videos.set(videos);
+  private chooseFirst(videos: VideoPost[]): void {
     const first = videos[0];
     if (first) {
       // Only the first visit that finds videos chooses one; later visits keep the viewer's choice.

@@ -64,7 +64,7 @@ describe('YoutubePlayerComponent', () => {
     fixture.componentRef.setInput('videoId', videoId);
     fixture.detectChanges();
     const embedded = () => fixture.debugElement.query(By.directive(YouTubePlayer))?.componentInstance as YouTubePlayer | undefined;
-    return { fixture, view: fixture.componentInstance, embedded };
+    return { fixture, embedded };
   }
 
   const sizes: { proves: string; box: number; steps: ('turn' | 'box 500')[]; size: number[] }[] = [
@@ -76,7 +76,7 @@ describe('YoutubePlayerComponent', () => {
 
   it.each(sizes)('$proves', ({ box, steps, size }) => {
     setWindowSize(360, 740);
-    const { view, embedded, fixture } = create('abc');
+    const { embedded, fixture } = create('abc');
     setBoxWidth(fixture.nativeElement, box);
     for (const step of steps) {
       if (step === 'turn') {
@@ -87,7 +87,6 @@ describe('YoutubePlayerComponent', () => {
       }
       fixture.detectChanges();
     }
-    expect([view.width(), view.height()]).toEqual(size);
     expect([embedded()?.width, embedded()?.height]).toEqual(size);
   });
 

@@ -23,8 +23,8 @@ export class YoutubePlayerComponent implements OnInit {
   private readonly throughStationPage = inject(NativeShell).isIOS();
 
   readonly videoId = input('');
-  readonly width = signal(0);
-  readonly height = computed(() => (this.width() * 9) / 16);
+  protected readonly width = signal(0);
+  protected readonly height = computed(() => (this.width() * 9) / 16);
   /** On iOS the station's page that embeds the player for `videoId`; elsewhere the player is embedded here. */
   protected readonly stationPage = computed((): SafeResourceUrl | null =>
     this.throughStationPage ? this.sanitizer.bypassSecurityTrustResourceUrl(embedPageAddress(this.videoId())) : null,
