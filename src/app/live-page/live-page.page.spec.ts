@@ -46,7 +46,6 @@ function configureLivePage(offline: ReturnType<typeof createOfflineDatabase>, ex
 
 describe('LivePagePage', () => {
   let fixture: ComponentFixture<LivePagePage>;
-  let page: LivePagePage;
   let offline: ReturnType<typeof createOfflineDatabase>;
 
   beforeEach(async () => {
@@ -54,7 +53,6 @@ describe('LivePagePage', () => {
     offline = createOfflineDatabase();
     configureLivePage(offline);
     fixture = TestBed.createComponent(LivePagePage);
-    page = fixture.componentInstance;
     fixture.detectChanges();
     await fixture.whenStable();
   });
@@ -69,8 +67,11 @@ describe('LivePagePage', () => {
     return fixture.debugElement.query(By.directive(type))?.componentInstance as T | undefined;
   }
 
-  async function choose(value: Segment): Promise<void> {
-    page.segmentChanged(new CustomEvent('ionChange', { detail: { value } }));
+  const segmentBar = () => fixture.nativeElement.querySelector('ion-segment') as HTMLElement & { value: unknown };
+
+  /** Reports a change as the segment control does. */
+  async function choose(value: Segment | undefined): Promise<void> {
+    segmentBar().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -80,7 +81,7 @@ describe('LivePagePage', () => {
   }
 
   it('starts on chat with the stream view in the video area', () => {
-    expect(page.current()).toBe('chat');
+    expect(segmentBar().value).toBe('chat');
     expect(shownPanes()).toEqual(['chat']);
     expect(find(StreamComponent)).toBeTruthy();
     expect(find(YoutubePlayerComponent)).toBeUndefined();
@@ -121,15 +122,15 @@ describe('LivePagePage', () => {
   });
 
   it('ignores a change event without a known segment value', async () => {
-    page.segmentChanged(new CustomEvent('ionChange', { detail: { value: undefined } }));
-    fixture.detectChanges();
-    expect(page.current()).toBe('chat');
+    await choose(undefined);
+    expect(segmentBar().value).toBe('chat');
+    expect(shownPanes()).toEqual(['chat']);
   });
 
   it('keeps the last reported video across segment changes and hands it to the player', async () => {
     await choose('youtube');
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('');
-    page.onYTOpen('abcdefghijk');
+    fixture.debugElement.query(By.directive(YoutubeContainerComponent)).triggerEventHandler('onOpen', 'abcdefghijk');
     fixture.detectChanges();
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
     await choose('chat');

@@ -49,7 +49,7 @@ export class LivePagePage implements OnInit {
     }
   }
 
-  segmentChanged(event: CustomEvent<{ value?: unknown }>): void {
+  protected segmentChanged(event: CustomEvent<{ value?: unknown }>): void {
     console.log('segmentChanged', event);
     const value = event.detail.value;
     if (isSegment(value)) {
@@ -57,7 +57,7 @@ export class LivePagePage implements OnInit {
     }
   }
 
-  onYTOpen(id: string): void {
+  protected onYTOpen(id: string): void {
     this.videoId.set(id);
   }
 

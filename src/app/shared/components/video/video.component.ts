@@ -32,7 +32,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   private readonly startUp = inject(StartUpService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
+  private readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
   src = environment.playerStreamURL;
   retrying = false;
