@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium-path';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/global-setup.ts',
+  globalSetup: './e2e/support/global-setup.ts',
   // One stack serves every test; they run one at a time so no test sees another's data.
   workers: 1,
   fullyParallel: false,

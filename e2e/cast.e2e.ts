@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { playlistURL } from './stack-control';
-import { playsOn } from './video-probe';
+import { expect, test } from './support/fixtures';
+import { playlistURL } from './support/stack-control';
+import { playsOn } from './support/video-probe';
 
 interface ReceiverState {
   available: boolean;

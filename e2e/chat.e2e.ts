@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from './fixtures';
-import { signInWithGoogle } from './live-page-actions';
-import { getDatabase, putDatabase, STATION_URL } from './stack-control';
+import { expect, routeOutsideWorld, test } from './support/fixtures';
+import { signInWithGoogle } from './support/live-page-actions';
+import { getDatabase, putDatabase, STATION_URL } from './support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { STATION_URL } from './stack-control';
+import { expect, test } from './support/fixtures';
+import { STATION_URL } from './support/stack-control';
 
 const EMBED = /^https:\/\/www\.youtube\.com\/embed\//;
 

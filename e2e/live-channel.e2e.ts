@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { chooseSegment } from './live-page-actions';
-import { databaseListeners, HLS_URL, playlistURL, putDatabase, setChannelUp } from './stack-control';
-import { decodedFrames, playsOn, shownChannel } from './video-probe';
+import { expect, test } from './support/fixtures';
+import { chooseSegment } from './support/live-page-actions';
+import { databaseListeners, HLS_URL, playlistURL, putDatabase, setChannelUp } from './support/stack-control';
+import { decodedFrames, playsOn, shownChannel } from './support/video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 

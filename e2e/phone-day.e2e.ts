@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { playlistURL, putDatabase, setChannelUp } from './stack-control';
-import { currentTime, playsOn, shownChannel } from './video-probe';
+import { expect, test } from './support/fixtures';
+import { playlistURL, putDatabase, setChannelUp } from './support/stack-control';
+import { currentTime, playsOn, shownChannel } from './support/video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 

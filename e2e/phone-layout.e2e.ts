@@ -1,9 +1,9 @@
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { signInWithGoogle } from './live-page-actions';
-import { putDatabase } from './stack-control';
-import { playsOn } from './video-probe';
+import { expect, test } from './support/fixtures';
+import { signInWithGoogle } from './support/live-page-actions';
+import { putDatabase } from './support/stack-control';
+import { playsOn } from './support/video-probe';
 
 interface Insets {
   top: number;

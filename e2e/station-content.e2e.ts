@@ -1,9 +1,9 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { SEED_POSTS_TEXT } from '../dev/station-site/seed';
-import { expect, test } from './fixtures';
-import { chooseSegment } from './live-page-actions';
-import { STATION_URL } from './stack-control';
+import { expect, test } from './support/fixtures';
+import { chooseSegment } from './support/live-page-actions';
+import { STATION_URL } from './support/stack-control';
 
 interface SeedPost {
   id: { videoId: string };

@@ -1,4 +1,4 @@
-import { builtAppDir, startBuiltStack } from '../../e2e/built-stack';
+import { builtAppDir, startBuiltStack } from '../../e2e/support/built-stack';
 
 const BUILD_NAME = 'bench';
 export const BROWSER_DIR = builtAppDir(BUILD_NAME);

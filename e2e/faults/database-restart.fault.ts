@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { playlistURL, putDatabase } from '../stack-control';
-import { playsOn, shownChannel } from '../video-probe';
-import { setDatabaseRunning } from './database-control';
-import { routeOutsideWorld } from '../fixtures';
-import { expect, expectNothingShownToViewer, test } from './fault-test';
-import { signInWithGoogle } from '../live-page-actions';
+import { playlistURL, putDatabase } from '../support/stack-control';
+import { playsOn, shownChannel } from '../support/video-probe';
+import { setDatabaseRunning } from '../support/database-control';
+import { routeOutsideWorld } from '../support/fixtures';
+import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
+import { signInWithGoogle } from '../support/live-page-actions';
 
 const DOWN_MS = 10_000;
 const liveVideo = (page: Page) => page.locator('app-video video');

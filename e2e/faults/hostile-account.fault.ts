@@ -15,9 +15,9 @@ import {
 } from 'firebase/database';
 
 import { DATABASE_NAMESPACE, PORTS } from '../../dev/stack';
-import { chooseSegment, signInWithGoogle } from '../live-page-actions';
-import { databaseRestURL, getDatabase as readAsOwner } from '../stack-control';
-import { expect, test } from './fault-test';
+import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
+import { databaseRestURL, getDatabase as readAsOwner } from '../support/stack-control';
+import { expect, test } from '../support/fault-test';
 
 const FLOOD = 3000;
 const FLOOD_CONCURRENCY = 100;

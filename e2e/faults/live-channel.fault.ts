@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { HLS_URL, putDatabase, setChannelUp } from '../stack-control';
-import { playsOn, shownChannel } from '../video-probe';
-import { expect, expectNothingShownToViewer, test } from './fault-test';
+import { HLS_URL, putDatabase, setChannelUp } from '../support/stack-control';
+import { playsOn, shownChannel } from '../support/video-probe';
+import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 

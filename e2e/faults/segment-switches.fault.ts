@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { databaseListeners } from '../stack-control';
-import { playsOn } from '../video-probe';
-import { expect, expectNothingShownToViewer, test } from './fault-test';
-import { heapWithoutCompiledCode } from './heap-usage';
-import { keepTimerLedger, pendingTimers } from './pending-timers';
+import { databaseListeners } from '../support/stack-control';
+import { playsOn } from '../support/video-probe';
+import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
+import { heapWithoutCompiledCode } from '../support/heap-usage';
+import { keepTimerLedger, pendingTimers } from '../support/pending-timers';
 
 const SWITCHES = 200;
 // Growth is counted from after the first visits, which create the services and the lazy parts once.

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
-import { putDatabase, STATION_URL } from '../stack-control';
-import { expect, test, type ViewerWatch } from './fault-test';
-import { chooseSegment, signInWithGoogle } from '../live-page-actions';
+import { putDatabase, STATION_URL } from '../support/stack-control';
+import { expect, test, type ViewerWatch } from '../support/fault-test';
+import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
 
 async function setEveryRoute(mode: RouteMode): Promise<void> {
   for (const route of STATION_ROUTES) {

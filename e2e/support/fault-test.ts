@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test as browserTest } from '../fixtures';
+import { expect, test as browserTest } from './fixtures';
 
 export { expect };
 

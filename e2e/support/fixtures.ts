@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { test as base, expect, type BrowserContext, type Route } from '@playwright/test';
 
-import { YOUTUBE_ANSWERS } from './fakes/youtube-answers';
+import { YOUTUBE_ANSWERS } from '../fakes/youtube-answers';
 import { resetStack } from './stack-control';
 
 export { expect };
@@ -14,7 +14,7 @@ interface OutsideAnswer {
 }
 
 function fakeScript(file: string): (route: Route) => Promise<void> {
-  const body = readFileSync(new URL(`./fakes/${file}`, import.meta.url), 'utf8');
+  const body = readFileSync(new URL(`../fakes/${file}`, import.meta.url), 'utf8');
   return (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body });
 }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { REPO_ROOT, startStack, type Stack } from '../dev/stack';
+import { REPO_ROOT, startStack, type Stack } from '../../dev/stack';
 import { acquireStackLock } from './stack-lock';
 
 /** Where `startBuiltStack(name)` puts the app's files. */

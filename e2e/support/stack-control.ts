@@ -1,5 +1,5 @@
-import { OWNER_HEADERS } from '../dev/database-emulator/server';
-import { DATABASE_NAMESPACE, playlistURL, PORTS, seedDatabase } from '../dev/stack';
+import { OWNER_HEADERS } from '../../dev/database-emulator/server';
+import { DATABASE_NAMESPACE, playlistURL, PORTS, seedDatabase } from '../../dev/stack';
 
 export { OWNER_HEADERS, playlistURL };
 

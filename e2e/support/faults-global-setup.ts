@@ -1,5 +1,5 @@
 import { PORTS, seedDatabase, type StackPart } from '../../dev/stack';
-import { startBuiltStack } from '../built-stack';
+import { startBuiltStack } from './built-stack';
 import { serveDatabaseControl } from './database-control';
 import { RestartableDatabase } from './restartable-database';
 
