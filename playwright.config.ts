@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium-path';
+import { LOCAL_PORTS, localURL } from './local-stack.config';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +15,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: localURL(LOCAL_PORTS.app),
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),

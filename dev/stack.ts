@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { DATABASE_NAMESPACE, LOCAL_PORTS } from '../local-stack.config';
 import { startAppServer } from './app-server';
 import { stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
@@ -9,14 +10,13 @@ import { startHlsServer } from './hls-server/server';
 import { startStationSite } from './station-site/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const DATABASE_NAMESPACE = 'demo-sorvane-default-rtdb';
 
 export const PORTS = {
-  app: portFromEnv('APP_PORT', 8100),
-  database: portFromEnv('DATABASE_EMULATOR_PORT', 9000),
-  station: portFromEnv('STATION_SITE_PORT', 8200),
-  hls: portFromEnv('HLS_SERVER_PORT', 8300),
-  auth: portFromEnv('AUTH_EMULATOR_PORT', 9099),
+  app: portFromEnv('APP_PORT', LOCAL_PORTS.app),
+  database: portFromEnv('DATABASE_EMULATOR_PORT', LOCAL_PORTS.database),
+  station: portFromEnv('STATION_SITE_PORT', LOCAL_PORTS.station),
+  hls: portFromEnv('HLS_SERVER_PORT', LOCAL_PORTS.hls),
+  auth: portFromEnv('AUTH_EMULATOR_PORT', LOCAL_PORTS.auth),
 };
 
 export interface StackPart {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { LOCAL_PORTS } from '../../local-stack.config';
 import { DEFAULT_NAMESPACE, OWNER_HEADERS, startDatabaseEmulator } from './server';
 
 const { values } = parseArgs({
@@ -10,7 +11,7 @@ const { values } = parseArgs({
   },
 });
 
-const port = Number(values.port ?? process.env['DATABASE_EMULATOR_PORT'] ?? 9000);
+const port = Number(values.port ?? process.env['DATABASE_EMULATOR_PORT'] ?? LOCAL_PORTS.database);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Invalid port "${values.port ?? process.env['DATABASE_EMULATOR_PORT']}"`);
   process.exit(2);

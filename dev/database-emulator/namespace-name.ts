@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 
-export const DEFAULT_NAMESPACE = 'demo-sorvane-default-rtdb';
+import { DATABASE_NAMESPACE } from '../../local-stack.config';
+
+export const DEFAULT_NAMESPACE = DATABASE_NAMESPACE;
 
 /** The namespace a request is for: its `ns` parameter, else the first label of a host name, else the default. */
 export function namespaceOf(url: URL, hostHeader: string | undefined): string {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import { LOCAL_PORTS, localURL } from '../../local-stack.config';
 import { listen } from '../listen';
 import { fileURLToPath } from 'node:url';
 import { parseControlRequest } from './control-request';
@@ -42,8 +43,8 @@ export interface StationSite {
   setRouteMode(route: StationRoute, mode: RouteMode, options?: RouteModeOptions): void;
 }
 
-export const DEFAULT_PORT = 8200;
-export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:8100', 'http://localhost:8100'];
+export const DEFAULT_PORT = LOCAL_PORTS.station;
+export const DEFAULT_ALLOWED_ORIGINS = [localURL(LOCAL_PORTS.app), `http://localhost:${LOCAL_PORTS.app}`];
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
 
 type Answer = Reply | typeof DROP;

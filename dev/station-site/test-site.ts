@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StationSite, StationSiteOptions } from './server';
 import { startStationSite } from './server';
+import { LOCAL_PORTS, localURL } from '../../local-stack.config';
 
-export const APP_ORIGIN = 'http://127.0.0.1:8100';
+export const APP_ORIGIN = localURL(LOCAL_PORTS.app);
 export const ROUTER = '/streamapp/admin/index.php?r=';
 
 export const ROUTE_PATHS = {

@@ -14,7 +14,8 @@ import {
   update,
 } from 'firebase/database';
 
-import { DATABASE_NAMESPACE, PORTS } from '../../dev/stack';
+import { PORTS } from '../../dev/stack';
+import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
 import { databaseRestURL, getDatabase as readAsOwner } from '../support/stack-control';
 import { expect, test } from '../support/fault-test';

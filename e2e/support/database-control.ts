@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 
 import { listen } from '../../dev/listen';
+import { LOCAL_PORTS, localURL } from '../../local-stack.config';
 import type { RestartableDatabase } from './restartable-database';
 
-export const DATABASE_CONTROL_PORT = Number(process.env['FAULT_CONTROL_PORT'] ?? 9010);
-const CONTROL_URL = `http://127.0.0.1:${DATABASE_CONTROL_PORT}`;
+export const DATABASE_CONTROL_PORT = Number(process.env['FAULT_CONTROL_PORT'] ?? LOCAL_PORTS.databaseControl);
+const CONTROL_URL = localURL(DATABASE_CONTROL_PORT);
 
 /** POST /database/stop and /database/start, for the tests, which run in another process than the stack. */
 export async function serveDatabaseControl(database: RestartableDatabase): Promise<Server> {

@@ -1,4 +1,5 @@
-import { DATABASE_NAMESPACE, REPO_ROOT } from '../../dev/stack';
+import { REPO_ROOT } from '../../dev/stack';
+import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { OWNER_HEADERS, startDatabaseEmulator, type DatabaseEmulator } from '../../dev/database-emulator/server';
 import { join } from 'node:path';
 

@@ -1,11 +1,12 @@
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
-import { DATABASE_NAMESPACE, playlistURL, PORTS, seedDatabase } from '../../dev/stack';
+import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
+import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
 
 export { OWNER_HEADERS, playlistURL };
 
-export const DATABASE_URL = `http://127.0.0.1:${PORTS.database}`;
-export const STATION_URL = `http://127.0.0.1:${PORTS.station}`;
-export const HLS_URL = `http://127.0.0.1:${PORTS.hls}`;
+export const DATABASE_URL = localURL(PORTS.database);
+export const STATION_URL = localURL(PORTS.station);
+export const HLS_URL = localURL(PORTS.hls);
 
 export function databaseRestURL(path: string): string {
   return `${DATABASE_URL}/${path}.json?ns=${DATABASE_NAMESPACE}`;

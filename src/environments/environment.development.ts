@@ -1,25 +1,29 @@
 import { deployment } from '../../deployment.config';
+import { DATABASE_NAMESPACE, LOCAL_PORTS, localURL } from '../../local-stack.config';
 import { Environment } from './environment.model';
 
 // Development settings: everything points at the local stack that `npm start` runs.
+const site = localURL(LOCAL_PORTS.station);
+const hls = localURL(LOCAL_PORTS.hls);
+
 export const environment: Environment = {
   production: false,
   firebase: {
     apiKey: 'demo-sorvane-local-api-key-000000000000',
     authDomain: '127.0.0.1',
-    databaseURL: 'http://127.0.0.1:9000?ns=demo-sorvane-default-rtdb',
+    databaseURL: `${localURL(LOCAL_PORTS.database)}?ns=${DATABASE_NAMESPACE}`,
     projectId: 'demo-sorvane',
     storageBucket: 'demo-sorvane.appspot.com',
     messagingSenderId: '000000000000',
   },
-  siteOrigin: 'http://127.0.0.1:8200',
-  playerStreamURL: 'http://127.0.0.1:8300/live/one/index.m3u8',
-  castStreamURL: 'http://127.0.0.1:8300/live/two/index.m3u8',
+  siteOrigin: site,
+  playerStreamURL: `${hls}/live/one/index.m3u8`,
+  castStreamURL: `${hls}/live/two/index.m3u8`,
   webClientId: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
-  shareLink: 'http://127.0.0.1:8200/download',
-  eulaURL: 'http://127.0.0.1:8200/eula.html',
-  privacyPolicyURL: 'http://127.0.0.1:8200/privacy_policy.html',
-  youtubeEmbedPageURL: 'http://127.0.0.1:8200/youtube-embed.html',
+  shareLink: `${site}/download`,
+  eulaURL: `${site}/eula.html`,
+  privacyPolicyURL: `${site}/privacy_policy.html`,
+  youtubeEmbedPageURL: `${site}/youtube-embed.html`,
   contactEntries: {
     email: 'studio@sorvane.example',
     website: 'https://sorvane.example',
@@ -34,6 +38,6 @@ export const environment: Environment = {
   nativeSignIn: { facebook: deployment.facebook, iosClientId: deployment.google.iosClientId },
   // Development only: where the local emulators listen.
   emulators: {
-    auth: 'http://127.0.0.1:9099',
+    auth: localURL(LOCAL_PORTS.auth),
   },
 };
