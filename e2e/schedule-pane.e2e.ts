@@ -1,0 +1,141 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { chooseSegment } from './support/live-page-actions';
+import { STATION_URL } from './support/stack-control';
+
+// The seed lists its pages as Weekend, 10, Morning, 2: canonical numbers come first, ascending.
+const SLIDES = [
+  { heading: '2', cards: ['Afternoon Matinee', 'Kids Club'] },
+  { heading: '10', cards: ["The Ten O'Clock Bulletin"] },
+  { heading: 'Weekend', cards: ['Saturday Cinema', 'Sunday Service'] },
+  { heading: 'Morning', cards: ['Wake Up Show', 'Kitchen Corner', 'Morning Prayer'] },
+];
+
+async function setPagesMode(mode: string, delayMs?: number): Promise<void> {
+  const response = await fetch(`${STATION_URL}/_control`, {
+    method: 'POST',
+    body: JSON.stringify({ route: 'pages', mode, delayMs }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+test.describe('schedule pane', () => {
+  const pane = (page: Page) => page.locator('app-schedule-container');
+  const previous = (page: Page) => pane(page).getByRole('button', { name: 'Previous page' });
+  const next = (page: Page) => pane(page).getByRole('button', { name: 'Next page' });
+  const loading = (page: Page) => page.locator('ion-loading');
+
+  async function expectButtons(page: Page, previousDisabled: boolean, nextDisabled: boolean): Promise<void> {
+    const state = (locator: Locator, disabled: boolean) => (disabled ? expect(locator).toBeDisabled() : expect(locator).toBeEnabled());
+    await state(previous(page), previousDisabled);
+    await state(next(page), nextDisabled);
+  }
+
+  async function activeHeading(page: Page): Promise<string> {
+    return pane(page).locator('swiper-slide.swiper-slide-active h1').innerText();
+  }
+
+  async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+    const box = (await pane(page).locator('swiper-container').boundingBox())!;
+    const y = box.y + box.height / 3;
+    const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, y, { steps: 5 });
+    await page.mouse.move(to, y, { steps: 5 });
+    await page.mouse.up();
+  }
+
+  test('shows "Please wait...", then one slide per station page in order with its cards', async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'schedule');
+    await expect(loading(page)).toContainText('Please wait...');
+    await expect(loading(page)).toHaveCount(0);
+    const slides = pane(page).locator('swiper-slide');
+    await expect(slides.locator('h1')).toHaveText(SLIDES.map((slide) => slide.heading));
+    for (const [index, slide] of SLIDES.entries()) {
+      await expect(slides.nth(index).locator('ion-card-title')).toHaveText(slide.cards);
+    }
+    const picture = slides.nth(0).locator('app-schedule img').first();
+    await expect(picture).toHaveAttribute('src', `${STATION_URL}/streamapp/img/201.jpg`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The seed's second Weekend programme has a text id.
+    await expect(slides.nth(2).locator('app-schedule img').nth(1)).toHaveAttribute('src', `${STATION_URL}/streamapp/img/sunday-mass.jpg`);
+    // Pagination and scroll bar come from Swiper itself.
+    await expect(pane(page).locator('swiper-container')).toHaveAttribute('pagination', 'true');
+    expect(await pane(page).locator('swiper-container').evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length)).toBe(4);
+    expect(await pane(page).locator('swiper-container').evaluate((el) => el.shadowRoot?.querySelector('.swiper-scrollbar') !== null)).toBe(true);
+  });
+
+  test('the hostile description shows its text and runs nothing', async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'schedule');
+    const bulletin = pane(page).locator('app-schedule', { hasText: "The Ten O'Clock Bulletin" });
+    const content = bulletin.locator('ion-card-content');
+    await expect(content).toContainText("The day's news in half an hour.");
+    await expect(content).toContainText('Weather and sport follow.');
+    expect(await content.locator('script, [onerror], [onclick]').count()).toBe(0);
+    await expect(content.locator('a', { hasText: 'Read more' })).not.toHaveAttribute('href', /^javascript:/);
+    await next(page).click();
+    await expect.poll(() => activeHeading(page)).toBe('10');
+    await content.getByText('and sport').click();
+    await content.getByText('Read more').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __hostileRan?: string }).__hostileRan)).toBeUndefined();
+  });
+
+  test('the buttons follow the active slide, by taps and by swipes alike', async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'schedule');
+    await expect(pane(page).locator('swiper-slide')).toHaveCount(4);
+    await expectButtons(page, true, false);
+
+    await next(page).click();
+    await expect.poll(() => activeHeading(page)).toBe('10');
+    await expectButtons(page, false, false);
+    await next(page).click();
+    await next(page).click();
+    await expect.poll(() => activeHeading(page)).toBe('Morning');
+    await expectButtons(page, false, true);
+
+    await swipe(page, 'right');
+    await expect.poll(() => activeHeading(page)).toBe('Weekend');
+    await expectButtons(page, false, false);
+    await previous(page).click();
+    await swipe(page, 'right');
+    await expect.poll(() => activeHeading(page)).toBe('2');
+    await expectButtons(page, true, false);
+    await swipe(page, 'left');
+    await expect.poll(() => activeHeading(page)).toBe('10');
+    await expectButtons(page, false, false);
+  });
+
+  for (const mode of ['html', 'error']) {
+    test(`a pages route answering with ${mode === 'html' ? 'an HTML page' : 'a server error'} leaves a usable pane`, async ({ page }) => {
+      await setPagesMode(mode);
+      await page.goto('/');
+      await chooseSegment(page, 'schedule');
+      await expect(pane(page)).toContainText('The programme line-up could not be loaded.');
+      await expect(loading(page)).toHaveCount(0);
+      await next(page).click();
+      await chooseSegment(page, 'chat');
+      await setPagesMode('normal');
+      await chooseSegment(page, 'schedule');
+      await expect(pane(page).locator('swiper-slide h1')).toHaveText(SLIDES.map((slide) => slide.heading));
+      await expect(pane(page)).not.toContainText('could not be loaded');
+    });
+  }
+
+  test('leaving while the pages are on their way dismisses the indicator', async ({ page }) => {
+    await setPagesMode('slow', 5_000);
+    await page.goto('/');
+    await chooseSegment(page, 'schedule');
+    await expect(loading(page)).toContainText('Please wait...');
+    await chooseSegment(page, 'info');
+    await expect(loading(page)).toHaveCount(0);
+    await page.waitForTimeout(5_500);
+    await expect(loading(page)).toHaveCount(0);
+    await expect(page.locator('app-schedule-container')).toHaveCount(0);
+  });
+});

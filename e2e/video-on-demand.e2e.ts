@@ -1,0 +1,104 @@
+import type { Page, Request } from '@playwright/test';
+
+import { SEED_POSTS_TEXT } from '../dev/station-site/seed';
+import { expect, test } from './support/fixtures';
+import { chooseSegment } from './support/live-page-actions';
+
+interface SeedPost {
+  id: { videoId: string };
+  snippet: { title: string };
+}
+
+const POSTS = JSON.parse(SEED_POSTS_TEXT) as SeedPost[];
+
+/** Every request that leaves this machine, with whether a stand-in answered it. */
+function outsideRequests(page: Page): { url: string; answered: () => boolean }[] {
+  const seen: { url: string; answered: () => boolean }[] = [];
+  page.on('request', (request: Request) => {
+    if (!/^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url()) && /^https?:/.test(request.url())) {
+      let failed = false;
+      request.response().then(
+        (response) => (failed = response === null),
+        () => (failed = true),
+      );
+      page.on('requestfailed', (failure) => failure === request && (failed = true));
+      seen.push({ url: request.url(), answered: () => !failed });
+    }
+  });
+  return seen;
+}
+
+test.describe('video on demand', () => {
+  const cards = (page: Page) => page.locator('app-youtube-container button.video');
+  const player = (page: Page) => page.locator('app-youtube-player iframe.fake-youtube-player');
+  const postsRequests = (page: Page) => {
+    const requests: string[] = [];
+    page.on('request', (request) => request.url().includes('r=api/posts') && requests.push(request.url()));
+    return requests;
+  };
+
+  test('lists the station\'s posts, chooses the first and shows it in the embedded player', async ({ page }) => {
+    const outside = outsideRequests(page);
+    await page.goto('/');
+    await chooseSegment(page, 'youtube');
+    await expect(cards(page).locator('.title')).toHaveText(POSTS.map((post) => post.snippet.title));
+    const thumbnails = await cards(page).locator('.thumbnail').evaluateAll((elements) => elements.map((el) => getComputedStyle(el).backgroundImage));
+    expect(thumbnails).toEqual(POSTS.map((post) => `url("https://i.ytimg.com/vi/${post.id.videoId}/hqdefault.jpg")`));
+
+    const first = POSTS[0].id.videoId;
+    await expect(player(page)).toHaveAttribute('data-video-id', first);
+    await expect(page.frameLocator('app-youtube-player iframe').locator('#video-id')).toHaveText(first);
+    const width = page.viewportSize()!.width;
+    await expect(player(page)).toHaveAttribute('width', String(width));
+    await expect(player(page)).toHaveAttribute('height', String((width * 9) / 16));
+    // The page loaded YouTube's script at start and the pane once more.
+    await expect(page.locator('script[src="https://www.youtube.com/iframe_api"]')).toHaveCount(2);
+
+    expect(outside.length).toBeGreaterThan(0);
+    expect(outside.filter((request) => !request.answered()).map((request) => request.url)).toEqual([]);
+    expect(outside.every((request) => /^https:\/\/(www\.youtube\.com|i\.ytimg\.com|www\.gstatic\.com|apis\.google\.com)\//.test(request.url))).toBe(true);
+  });
+
+  test('a tapped video stays chosen across visits, and the posts are fetched once', async ({ page }) => {
+    const requests = postsRequests(page);
+    await page.goto('/');
+    await chooseSegment(page, 'youtube');
+    await expect(player(page)).toHaveAttribute('data-video-id', POSTS[0].id.videoId);
+    await cards(page).nth(2).click();
+    const third = POSTS[2].id.videoId;
+    await expect(player(page)).toHaveAttribute('data-video-id', third);
+    await expect(page.frameLocator('app-youtube-player iframe').locator('#video-id')).toHaveText(third);
+
+    await chooseSegment(page, 'chat');
+    await expect(page.locator('app-stream')).toHaveCount(1);
+    await chooseSegment(page, 'youtube');
+    await expect(cards(page)).toHaveCount(POSTS.length);
+    await expect(player(page)).toHaveAttribute('data-video-id', third);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a long title shows three lines ending with an ellipsis', async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'youtube');
+    const longest = POSTS.reduce((a, b) => (b.snippet.title.length > a.snippet.title.length ? b : a));
+    const title = cards(page).locator('.title', { hasText: longest.snippet.title.slice(0, 30) });
+    const lines = await title.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { shown: Math.round(el.clientHeight / parseFloat(style.lineHeight)), clipped: el.scrollHeight > el.clientHeight, clamp: style.webkitLineClamp };
+    });
+    expect(lines).toEqual({ shown: 3, clipped: true, clamp: '3' });
+  });
+
+  test('a resize alone leaves the player; an orientation report sizes it to the box the page gives it', async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'youtube');
+    await expect(player(page)).toHaveAttribute('width', '412');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.waitForTimeout(200);
+    await expect(player(page)).toHaveAttribute('width', '412');
+    // A desktop window is no phone turned sideways: its box is the full width.
+    await page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
+    await expect(player(page)).toHaveAttribute('width', '640');
+    await expect(player(page)).toHaveAttribute('height', '360');
+  });
+});
