@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { builtAppDir } from './built-stack';
-import { expect, test } from './fixtures';
-import { setChannelUp } from './stack-control';
+import { builtAppDir } from './support/built-stack';
+import { expect, test } from './support/fixtures';
+import { setChannelUp } from './support/stack-control';
 
 /** The chunk that holds Firebase Auth's client, found by a request only that client makes. */
 function authChunk(): string {
