@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 
 import { DATABASE, FIREBASE_APP } from '../app/services/firebase';
-import { LivePlayer, LivePlayerFactory } from '../app/shared/components/video/live-player';
+import { LivePlayer, LivePlayerFactory } from '../app/platform/live-player-factory';
 import { createOfflineDatabase } from './offline-database';
 
 const quietPlayer: LivePlayer = {

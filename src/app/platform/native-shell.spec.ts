@@ -28,7 +28,7 @@ let app: {
   LivePagePageModule: typeof import('../live-page/live-page.module').LivePagePageModule;
   LivePagePage: typeof import('../live-page/live-page.page').LivePagePage;
   firebase: typeof import('../services/firebase');
-  LivePlayerFactory: typeof import('../shared/components/video/live-player').LivePlayerFactory;
+  LivePlayerFactory: typeof import('./live-player-factory').LivePlayerFactory;
   ionic: typeof import('@ionic/angular');
   FakePhonePlugins: typeof import('../../testing/fake-phone-plugins').FakePhonePlugins;
 };
@@ -40,7 +40,7 @@ beforeAll(async () => {
     LivePagePageModule: (await import('../live-page/live-page.module')).LivePagePageModule,
     LivePagePage: (await import('../live-page/live-page.page')).LivePagePage,
     firebase: await import('../services/firebase'),
-    LivePlayerFactory: (await import('../shared/components/video/live-player')).LivePlayerFactory,
+    LivePlayerFactory: (await import('./live-player-factory')).LivePlayerFactory,
     ionic: await import('@ionic/angular'),
     FakePhonePlugins: (await import('../../testing/fake-phone-plugins')).FakePhonePlugins,
   };

@@ -13,11 +13,11 @@ import { MemoryStorage } from '../../testing/memory-storage';
 import { DeviceStorage } from '../platform/device-storage';
 import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
+import { PLAIN_ALERT } from '../platform/plain-alert';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatService } from './chat.service';
 import { AUTH, DATABASE } from './firebase';
 import { authClient } from './firebase-auth';
-import { PLAIN_ALERT } from './plain-alert';
 import { StartUpService } from './start-up.service';
 
 const NAMESPACE = 'chat-session-unit-test';

@@ -29,7 +29,7 @@ import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
 import { ObservableValue } from './observable-value';
-import { PLAIN_ALERT } from './plain-alert';
+import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
 
 const WINDOW_SIZE = 100;

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
-import { ShareContent, ShareSheet } from '../../../platform/share';
+import { ShareContent, ShareSheet } from '../../../platform/share-sheet';
 import { SharedModule } from '../../shared.module';
 import { InfoContainerComponent } from './info-container.component';
 

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
-import { ShareSheet } from '../../../platform/share';
+import { ShareSheet } from '../../../platform/share-sheet';
 
 const WHATSAPP_CHAT_ORIGIN = 'https://wa.me';
 

@@ -9,7 +9,7 @@ import { FakeCast, FakeSession } from '../../../../testing/fake-cast';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { CastSender } from '../../../platform/cast-sender';
 import { DeviceStorage } from '../../../platform/device-storage';
-import { KEEP_AWAKE_PLUGIN } from '../../../platform/keep-awake';
+import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
 import { ChromecastService } from '../../../services/chromecast.service';
 import { SharedModule } from '../../shared.module';
 import { SPEAKER_BARE, SPEAKER_ONE_WAVE, SPEAKER_TWO_WAVES } from './speaker-drawings';

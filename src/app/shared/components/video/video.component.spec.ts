@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../../../testing/offline-database';
-import { KEEP_AWAKE_PLUGIN } from '../../../platform/keep-awake';
+import { LivePlayer, LivePlayerFactory, LivePlayerOptions, PlayerSource } from '../../../platform/live-player-factory';
+import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
 import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
 import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
-import { LivePlayer, LivePlayerFactory, LivePlayerOptions, PlayerSource } from './live-player';
 import { RETRY_DELAY_MS, VideoComponent } from './video.component';
 
 class FakePlayer implements LivePlayer {

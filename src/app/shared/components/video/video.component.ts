@@ -4,11 +4,11 @@ import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database'
 
 import { environment } from '../../../../environments/environment';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
-import { ScreenKeepAwake } from '../../../platform/keep-awake';
+import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from '../../../platform/live-player-factory';
 import { NetworkStatus } from '../../../platform/network-status';
+import { ScreenKeepAwake } from '../../../platform/screen-keep-awake';
 import { DATABASE } from '../../../services/firebase';
 import { StartUpService } from '../../../services/start-up.service';
-import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from './live-player';
 
 export const RETRY_DELAY_MS = 5000;
 

@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
-import { ScreenOrientationReports } from '../../../platform/screen-orientation';
+import { ScreenOrientationReports } from '../../../platform/screen-orientation-reports';
 import { SharedModule } from '../../shared.module';
 import { YoutubePlayerComponent } from './youtube-player.component';
 

@@ -4,7 +4,7 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 
 import { environment } from '../../../../environments/environment';
 import { NativeShell } from '../../../platform/native-shell';
-import { ScreenOrientationReports } from '../../../platform/screen-orientation';
+import { ScreenOrientationReports } from '../../../platform/screen-orientation-reports';
 
 /** The embedded YouTube player in the video area; the viewer plays the video with its own controls. */
 @Component({

@@ -7,7 +7,7 @@ import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
 import { VideoComponent } from '../shared/components/video/video.component';
 import { SharedModule } from '../shared/shared.module';
-import { KEEP_AWAKE_PLUGIN, ScreenKeepAwake } from './keep-awake';
+import { KEEP_AWAKE_PLUGIN, ScreenKeepAwake } from './screen-keep-awake';
 
 const plugin = {
   calls: [] as string[],

@@ -25,12 +25,12 @@ vi.mock('@capacitor/screen-orientation', () => ({
 }));
 
 describe('ScreenOrientationReports on the phone', () => {
-  let ScreenOrientationReports: typeof import('./screen-orientation').ScreenOrientationReports;
+  let ScreenOrientationReports: typeof import('./screen-orientation-reports').ScreenOrientationReports;
 
   // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
   beforeAll(async () => {
     vi.resetModules();
-    ({ ScreenOrientationReports } = await import('./screen-orientation'));
+    ({ ScreenOrientationReports } = await import('./screen-orientation-reports'));
   });
 
   afterAll(() => vi.resetModules());
