@@ -1,55 +1,47 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import type { NativeSignInSettings } from '../../environments/environment.model';
-import type { NativeSignIn } from './native-sign-in';
+import { NATIVE_SIGN_IN_SETTINGS, NativeSignIn, SOCIAL_LOGIN_PLUGIN } from './native-sign-in';
 
 type Call = { method: 'initialize' | 'login'; options: unknown };
 
-const plugin = vi.hoisted(() => ({
+const plugin = {
   calls: [] as Call[],
   loginResult: {} as unknown,
   initializeFailures: 0,
-}));
+};
 
-// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
-vi.mock('@capgo/capacitor-social-login', () => ({
-  SocialLogin: {
-    initialize: (options: unknown) => {
-      plugin.calls.push({ method: 'initialize', options });
-      if (plugin.initializeFailures === 0) return Promise.resolve();
-      plugin.initializeFailures--;
-      return Promise.reject(new Error('set-up refused'));
-    },
-    login: (options: { provider: string }) => {
-      plugin.calls.push({ method: 'login', options });
-      return Promise.resolve({ provider: options.provider, result: plugin.loginResult });
-    },
+const fakeSocialLogin = {
+  initialize: async (options: unknown) => {
+    plugin.calls.push({ method: 'initialize', options });
+    if (plugin.initializeFailures === 0) return;
+    plugin.initializeFailures--;
+    throw new Error('set-up refused');
   },
-}));
+  login: async (options: { provider: string }) => {
+    plugin.calls.push({ method: 'login', options });
+    return { provider: options.provider, result: plugin.loginResult };
+  },
+};
 
 // What the sign-in asks of the providers: the permissions in this order, and the web client id with offline access.
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 const FACEBOOK_APP = { appId: '123456789012345', clientToken: 'client-token' };
 const SETTINGS: NativeSignInSettings = { facebook: FACEBOOK_APP, iosClientId: 'ios-client.apps.googleusercontent.com' };
 
-let seam: typeof import('./native-sign-in');
-
 function signIn(): NativeSignIn {
-  TestBed.configureTestingModule({ providers: [{ provide: seam.NATIVE_SIGN_IN_SETTINGS, useValue: SETTINGS }] });
-  return TestBed.inject(seam.NativeSignIn);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NATIVE_SIGN_IN_SETTINGS, useValue: SETTINGS },
+      { provide: SOCIAL_LOGIN_PLUGIN, useValue: fakeSocialLogin },
+    ],
+  });
+  return TestBed.inject(NativeSignIn);
 }
 
 describe('NativeSignIn', () => {
-  // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
-  beforeAll(async () => {
-    vi.resetModules();
-    seam = await import('./native-sign-in');
-  });
-
-  afterAll(() => vi.resetModules());
-
   beforeEach(() => {
     plugin.calls = [];
     plugin.loginResult = {};

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { type InitializeOptions, SocialLogin } from '@capgo/capacitor-social-login';
+import { type InitializeOptions, SocialLogin, type SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { environment } from '../../environments/environment';
 import { NativeSignInSettings } from '../../environments/environment.model';
@@ -9,6 +9,19 @@ export const NATIVE_SIGN_IN_SETTINGS = new InjectionToken<NativeSignInSettings>(
   providedIn: 'root',
   factory: () => environment.nativeSignIn,
 });
+
+/** The plugin's two calls that the app makes; tests put a recording one in its place. */
+export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<Pick<SocialLoginPlugin, 'initialize' | 'login'>>(
+  'SOCIAL_LOGIN_PLUGIN',
+  {
+    providedIn: 'root',
+    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call.
+    factory: () => ({
+      initialize: (options) => SocialLogin.initialize(options),
+      login: (options) => SocialLogin.login(options),
+    }),
+  },
+);
 
 /**
  * What Facebook Login gives: an access token, or, under limited login on iOS (a viewer who has not allowed
@@ -29,13 +42,14 @@ export interface GoogleSignInOptions {
 @Injectable({ providedIn: 'root' })
 export class NativeSignIn {
   private readonly settings = inject(NATIVE_SIGN_IN_SETTINGS);
+  private readonly plugin = inject(SOCIAL_LOGIN_PLUGIN);
   private readonly setUps = new Map<string, Promise<void>>();
 
   /** Resolves with what the response holds, or with nothing when it lacks a token; rejects when the login fails. */
   async facebookLogin(permissions: readonly string[]): Promise<FacebookAnswer> {
     await this.setUpOnce('facebook', { facebook: this.settings.facebook });
     const rawNonce = randomNonce();
-    const { result } = await SocialLogin.login({
+    const { result } = await this.plugin.login({
       provider: 'facebook',
       options: { permissions: [...permissions], nonce: await sha256Hex(rawNonce) },
     });
@@ -58,14 +72,14 @@ export class NativeSignIn {
       mode: 'online' as const,
     };
     await this.setUpOnce(`google ${options.webClientId}`, { google });
-    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+    const { result } = await this.plugin.login({ provider: 'google', options: {} });
     return { idToken: result.responseType === 'online' ? result.idToken || undefined : undefined };
   }
 
   private setUpOnce(name: string, options: InitializeOptions): Promise<void> {
     let setUp = this.setUps.get(name);
     if (!setUp) {
-      setUp = SocialLogin.initialize(options);
+      setUp = this.plugin.initialize(options);
       // A failed set-up is tried again at the next attempt.
       setUp.catch(() => this.setUps.delete(name));
       this.setUps.set(name, setUp);

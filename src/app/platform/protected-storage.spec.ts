@@ -1,42 +1,35 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-const keychain = vi.hoisted(() => ({ entries: new Map<string, string>(), calls: [] as string[] }));
+import { ProtectedStorage, SECURE_STORAGE_PLUGIN, type SecureStore } from './protected-storage';
 
-// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
-    getItem: (key: string) => {
-      keychain.calls.push(`getItem ${key}`);
-      return Promise.resolve(keychain.entries.get(key) ?? null);
-    },
-    setItem: (key: string, value: string) => {
-      keychain.calls.push(`setItem ${key} ${value}`);
-      keychain.entries.set(key, value);
-      return Promise.resolve();
-    },
-    removeItem: (key: string) => {
-      keychain.calls.push(`removeItem ${key}`);
-      keychain.entries.delete(key);
-      return Promise.resolve();
-    },
-  },
-}));
+/** The plugin's store as the Keychain would hold it. */
+class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  readonly calls: string[] = [];
+
+  async getItem(key: string): Promise<string | null> {
+    this.calls.push(`getItem ${key}`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.calls.push(`setItem ${key} ${value}`);
+    this.entries.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.calls.push(`removeItem ${key}`);
+    this.entries.delete(key);
+  }
+}
 
 describe('ProtectedStorage', () => {
-  let ProtectedStorage: typeof import('./protected-storage').ProtectedStorage;
-
-  // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
-  beforeAll(async () => {
-    vi.resetModules();
-    ({ ProtectedStorage } = await import('./protected-storage'));
-  });
-
-  afterAll(() => vi.resetModules());
+  let plugin: FakeSecureStore;
 
   beforeEach(() => {
-    keychain.entries.clear();
-    keychain.calls = [];
+    plugin = new FakeSecureStore();
+    TestBed.configureTestingModule({ providers: [{ provide: SECURE_STORAGE_PLUGIN, useValue: plugin }] });
   });
 
   it('keeps the provider tokens in the secure store under their own entry names', async () => {
@@ -46,7 +39,7 @@ describe('ProtectedStorage', () => {
     expect(await storage.get('token')).toBe('provider-token');
     await storage.remove('_token');
     expect(await storage.get('_token')).toBeNull();
-    expect(keychain.calls).toEqual([
+    expect(plugin.calls).toEqual([
       'setItem token provider-token',
       'setItem _token session-token',
       'getItem token',

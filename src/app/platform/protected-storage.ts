@@ -1,18 +1,32 @@
-import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+
+export type SecureStore = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStore>('SECURE_STORAGE_PLUGIN', {
+  providedIn: 'root',
+  // Not the plugin object itself: the injector would take any member it asks for, ngOnDestroy included, as a plugin call.
+  factory: () => ({
+    getItem: (key) => SecureStorage.getItem(key),
+    setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
+  }),
+});
 
 /** The key-value store for credentials: the Keychain on iOS, the Keystore on Android, local storage in a browser. */
 @Injectable({ providedIn: 'root' })
 export class ProtectedStorage {
+  private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+
   get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.plugin.getItem(key);
   }
 
   set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+    return this.plugin.setItem(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+    return this.plugin.removeItem(key);
   }
 }

@@ -1,47 +1,39 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-const plugin = vi.hoisted(() => ({
+import { NativeShell } from './native-shell';
+import { SCREEN_ORIENTATION_PLUGIN, ScreenOrientationReports } from './screen-orientation-reports';
+
+const plugin = {
   listeners: [] as { event: string; callback: () => void }[],
   removed: 0,
-}));
+};
 
-// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
-vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: {
-    addListener: (event: string, callback: () => void) => {
-      const listener = { event, callback };
-      plugin.listeners.push(listener);
-      return Promise.resolve({
-        remove: () => {
-          plugin.removed++;
-          plugin.listeners.splice(plugin.listeners.indexOf(listener), 1);
-          return Promise.resolve();
-        },
-      });
-    },
+const fakeScreenOrientation = {
+  addListener: async (event: 'screenOrientationChange', callback: () => void): Promise<PluginListenerHandle> => {
+    const listener = { event, callback };
+    plugin.listeners.push(listener);
+    return {
+      remove: async () => {
+        plugin.removed++;
+        plugin.listeners.splice(plugin.listeners.indexOf(listener), 1);
+      },
+    };
   },
-}));
+};
 
 describe('ScreenOrientationReports on the phone', () => {
-  let ScreenOrientationReports: typeof import('./screen-orientation-reports').ScreenOrientationReports;
-
-  // Test files share one module registry: the seam is loaded afresh so that it takes the mocked plugin.
-  beforeAll(async () => {
-    vi.resetModules();
-    ({ ScreenOrientationReports } = await import('./screen-orientation-reports'));
-  });
-
-  afterAll(() => vi.resetModules());
-
   beforeEach(() => {
     plugin.listeners = [];
     plugin.removed = 0;
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_ORIENTATION_PLUGIN, useValue: fakeScreenOrientation },
+        { provide: NativeShell, useValue: { isNative: () => true } },
+      ],
+    });
   });
-
-  afterEach(() => vi.restoreAllMocks());
 
   it("reports each of the plugin's orientation changes, and removes its listener when the subscription ends", async () => {
     const reports: number[] = [];

@@ -1,13 +1,24 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { fromEvent, map, Observable } from 'rxjs';
 
 import { NativeShell } from './native-shell';
+
+/** The plugin's one call that the app makes; tests put a recording one in its place. */
+export const SCREEN_ORIENTATION_PLUGIN = new InjectionToken<Pick<ScreenOrientationPlugin, 'addListener'>>(
+  'SCREEN_ORIENTATION_PLUGIN',
+  {
+    providedIn: 'root',
+    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call.
+    factory: () => ({ addListener: (event, listener) => ScreenOrientation.addListener(event, listener) }),
+  },
+);
 
 /** Reports of the screen turning, whichever way it turns. */
 @Injectable({ providedIn: 'root' })
 export class ScreenOrientationReports {
   private readonly shell = inject(NativeShell);
+  private readonly plugin = inject(SCREEN_ORIENTATION_PLUGIN);
   private readonly window = inject(DOCUMENT).defaultView;
 
   changes(): Observable<void> {
@@ -16,7 +27,7 @@ export class ScreenOrientationReports {
 
   private nativeChanges(): Observable<void> {
     return new Observable<void>((subscriber) => {
-      const handle = ScreenOrientation.addListener('screenOrientationChange', () => subscriber.next());
+      const handle = this.plugin.addListener('screenOrientationChange', () => subscriber.next());
       return () => void handle.then((listener) => listener.remove());
     });
   }

@@ -1,40 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShareOptions } from '@capacitor/share';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { environment } from '../../environments/environment';
+import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
+import { SharedModule } from '../shared/shared.module';
+import { SHARE_PLUGIN } from './share-sheet';
 
-const sheet = vi.hoisted(() => ({ requests: [] as unknown[], outcome: 'shared' as 'shared' | 'cancelled' }));
+const sheet = { requests: [] as ShareOptions[], outcome: 'shared' as 'shared' | 'cancelled' };
 
-// No async functions in the factory: the test build lowers them to a helper that the hoisted factory cannot reach.
-vi.mock('@capacitor/share', () => ({
-  Share: {
-    share: (options: unknown) => {
-      sheet.requests.push(options);
-      return sheet.outcome === 'shared' ? Promise.resolve({ activityType: 'copy' }) : Promise.reject(new Error('Share canceled'));
-    },
+const fakeShare = {
+  share: async (options: ShareOptions) => {
+    sheet.requests.push(options);
+    if (sheet.outcome === 'cancelled') throw new Error('Share canceled');
+    return { activityType: 'copy' };
   },
-}));
+};
 
 describe('ShareSheet', () => {
-  let modules: {
-    InfoContainerComponent: typeof import('../shared/components/info-container/info-container.component').InfoContainerComponent;
-    SharedModule: typeof import('../shared/shared.module').SharedModule;
-  };
-
-  // Test files share one module registry: the pane and the seam are loaded afresh so that they take the mocked plugin.
-  beforeAll(async () => {
-    vi.resetModules();
-    modules = {
-      InfoContainerComponent: (await import('../shared/components/info-container/info-container.component')).InfoContainerComponent,
-      SharedModule: (await import('../shared/shared.module')).SharedModule,
-    };
-  });
-
-  afterAll(() => vi.resetModules());
-
   beforeEach(() => {
     sheet.requests = [];
-    TestBed.configureTestingModule({ imports: [modules.SharedModule] });
+    TestBed.configureTestingModule({
+      imports: [SharedModule],
+      providers: [{ provide: SHARE_PLUGIN, useValue: fakeShare }],
+    });
   });
 
   it.each([
@@ -42,7 +31,7 @@ describe('ShareSheet', () => {
     { name: 'is cancelled', outcome: 'cancelled' as const },
   ])('the pane hands the share sheet its message, subject, no files and the link; the sheet $name', async ({ outcome }) => {
     sheet.outcome = outcome;
-    const fixture = TestBed.createComponent(modules.InfoContainerComponent);
+    const fixture = TestBed.createComponent(InfoContainerComponent);
     fixture.detectChanges();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-fab-button')?.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
