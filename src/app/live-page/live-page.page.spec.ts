@@ -4,12 +4,14 @@ import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
-import { NativeShell } from '../platform/native-shell';
+import { APP_PLUGIN } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { StartUpService } from '../services/start-up.service';
 import { ChatContainerComponent } from '../shared/components/chat-container/chat-container.component';
@@ -151,19 +153,33 @@ function pressBackButton(overlayOpen: boolean): void {
 }
 
 describe('LivePagePage back button', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    { name: 'exits the app when no overlay takes the press', overlayOpen: false, exits: true },
-    { name: 'leaves the press to an open overlay', overlayOpen: true, exits: false },
-  ])('$name', async ({ overlayOpen, exits }) => {
+    {
+      name: 'on the phone exits the app when no overlay takes the press',
+      native: true,
+      overlayOpen: false,
+      after: ['exit'],
+    },
+    { name: 'on the phone leaves the press to an open overlay', native: true, overlayOpen: true, after: [] },
+    { name: 'in a desktop browser does nothing', native: false, overlayOpen: false, after: [] },
+  ])('$name', async ({ native, overlayOpen, after }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const calls: string[] = [];
     const offline = createOfflineDatabase();
-    const exitApp = vi.fn(async () => undefined);
-    configureLivePage(offline, [{ provide: NativeShell, useValue: { exitApp, isNative: () => true } }]);
+    configureLivePage(offline, [
+      { provide: APP_PLUGIN, useValue: { exitApp: async () => void calls.push('exit') } },
+      ...new FakePhonePlugins().providers(),
+    ]);
     const fixture = TestBed.createComponent(LivePagePage);
     fixture.detectChanges();
     pressBackButton(overlayOpen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.destroy();
     await offline.dispose();
-    expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(calls).toEqual(after);
   });
 });
 
