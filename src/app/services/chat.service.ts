@@ -20,15 +20,14 @@ import { BehaviorSubject, filter } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { DeviceStorage } from '../platform/device-storage';
 import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
-import { ProtectedStorage } from '../platform/protected-storage';
 import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
 import { ObservableValue } from './observable-value';
+import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
 
@@ -37,24 +36,12 @@ const WINDOW_SIZE = 100;
 const NAME_MAX_LENGTH = 100;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 const LOGIN_ERROR = 'Error logging in. Please try again';
-/** Storage entries: the provider's last answer, and the last sign-in that Firebase accepted. */
-const PROVIDER_METHOD = 'method';
-const PROVIDER_TOKEN = 'token';
-const SESSION_METHOD = '_method';
-const SESSION_TOKEN = '_token';
-
-export interface StoredSignIn {
-  method: string | null;
-  token: string | null;
-}
-
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
   private readonly loadAuth = inject(AUTH);
   private readonly startUp = inject(StartUpService);
-  private readonly storage = inject(DeviceStorage);
-  private readonly protectedStorage = inject(ProtectedStorage);
+  private readonly signInStorage = inject(SignInStorageService);
   private readonly nativeSignIn = inject(NativeSignIn);
   private readonly shell = inject(NativeShell);
   private readonly loadingController = inject(LoadingController);
@@ -142,7 +129,7 @@ export class ChatService {
     const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
     const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
     if (!method || !token) return this.refuseLogin();
-    await this.rememberProviderAnswer(method, token);
+    await this.signInStorage.rememberProviderAnswer(method, token);
     return this.login(method, token);
   }
 
@@ -155,7 +142,7 @@ export class ChatService {
       .googleSignIn({ webClientId: this.webClientId, offline: true })
       .catch(providerFailure);
     if (!idToken) return this.refuseLogin();
-    await this.rememberProviderAnswer('google', idToken);
+    await this.signInStorage.rememberProviderAnswer('google', idToken);
     return this.login('google', idToken);
   }
 
@@ -168,18 +155,17 @@ export class ChatService {
     } catch (error) {
       // The error's message can quote the token, so only its code is logged.
       console.log('login refused', errorCode(error));
-      await this.forgetSession();
+      await this.signInStorage.forgetSession();
       await loading.dismiss();
       return false;
     }
     await loading.dismiss();
     if (!user) {
-      await this.forgetSession();
+      await this.signInStorage.forgetSession();
       return false;
     }
     this.signedIn(user);
-    await this.storage.set(SESSION_METHOD, method);
-    await this.protectedStorage.set(SESSION_TOKEN, token ?? '');
+    await this.signInStorage.rememberSession(method, token ?? '');
     return true;
   }
 
@@ -204,15 +190,13 @@ export class ChatService {
     }
     this.isLoggedIn.next(false);
     this.user = null;
-    await this.forgetSession();
+    await this.signInStorage.forgetSession();
   }
 
   /** The provider's last answer, for restore path B; read after the start-up move into the protected store. */
   async storedProviderSignIn(): Promise<StoredSignIn> {
     await this.sessionRestoreStarted;
-    const method = await this.storage.get(PROVIDER_METHOD);
-    const token = await this.protectedStorage.get(PROVIDER_TOKEN);
-    return { method, token };
+    return this.signInStorage.storedProviderSignIn();
   }
 
   private publishWindow(snapshot: DataSnapshot): void {
@@ -284,16 +268,6 @@ export class ChatService {
     return false;
   }
 
-  private async rememberProviderAnswer(method: string, token: string): Promise<void> {
-    await this.storage.set(PROVIDER_METHOD, method);
-    await this.protectedStorage.set(PROVIDER_TOKEN, token);
-  }
-
-  private async forgetSession(): Promise<void> {
-    await this.storage.remove(SESSION_METHOD);
-    await this.protectedStorage.remove(SESSION_TOKEN);
-  }
-
   /**
    * Restore path A, after the live picture (with Auth loading from then on), and after tokens left in plain storage
    * by older versions have moved to the protected store.
@@ -302,20 +276,10 @@ export class ChatService {
     await this.startUp.afterLivePicture();
     // Started here so that it is ready for the viewer; a failure shows where Auth is used.
     this.loadAuth().catch(() => undefined);
-    await this.moveTokensToProtectedStorage();
-    const method = await this.storage.get(SESSION_METHOD);
+    await this.signInStorage.moveTokensToProtectedStorage();
+    const { method, token } = await this.signInStorage.storedSession();
     if (!method) return;
-    const token = await this.protectedStorage.get(SESSION_TOKEN);
     void this.login(method, token);
-  }
-
-  private async moveTokensToProtectedStorage(): Promise<void> {
-    for (const key of [PROVIDER_TOKEN, SESSION_TOKEN]) {
-      const value = await this.storage.get(key);
-      if (value === null) continue;
-      await this.protectedStorage.set(key, value);
-      await this.storage.remove(key);
-    }
   }
 }
 
