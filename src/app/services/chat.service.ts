@@ -46,6 +46,7 @@ export class ChatService {
   private readonly shell = inject(NativeShell);
   private readonly loadingController = inject(LoadingController);
   private readonly alert = inject(PLAIN_ALERT);
+  // ApiService is taken at its first use, not here: creating ChatService with the live page does not create it.
   private readonly injector = inject(Injector);
 
   private readonly database = inject(DATABASE);
