@@ -3,6 +3,7 @@ import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/scre
 import { fromEvent, map, Observable } from 'rxjs';
 
 import { NativeShell } from './native-shell';
+import { pluginEvents } from './plugin-events';
 
 /** The plugin's one call that the app makes; tests put a recording one in its place. */
 export const SCREEN_ORIENTATION_PLUGIN = new InjectionToken<Pick<ScreenOrientationPlugin, 'addListener'>>(
@@ -26,10 +27,9 @@ export class ScreenOrientationReports {
   }
 
   private nativeChanges(): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      const handle = this.plugin.addListener('screenOrientationChange', () => subscriber.next());
-      return () => void handle.then((listener) => listener.remove());
-    });
+    return pluginEvents((listener) => this.plugin.addListener('screenOrientationChange', listener)).pipe(
+      map((): void => undefined),
+    );
   }
 
   private browserChanges(): Observable<void> {
