@@ -13,6 +13,12 @@ async function setEveryRoute(mode: RouteMode): Promise<void> {
   }
 }
 
+async function answerWith(route: 'pages' | 'posts', body: unknown): Promise<void> {
+  const control = { route, mode: 'custom', body: JSON.stringify(body) };
+  const response = await fetch(`${STATION_URL}/_control`, { method: 'POST', body: JSON.stringify(control) });
+  expect(response.ok).toBe(true);
+}
+
 async function reportTheOtherAuthor(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Report Other Viewer' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
@@ -84,4 +90,31 @@ test.describe('the station answers every route badly', () => {
     await expect(page.locator('app-youtube-container button.video').first()).toBeAttached({ timeout: 10_000 });
     expectNoUncaughtError(viewer);
   });
+});
+
+test('replies of the wrong shape: each pane shows its well-formed entries and nothing throws', async ({ page, viewer }) => {
+  await answerWith('pages', {
+    Morning: [null, { id: 1, title: 'Early News' }, 'text', { id: {}, title: 'Bad id' }, { id: 2, title: 'Weather' }],
+    Evening: 'not a list',
+    Night: 7,
+  });
+  await answerWith('posts', [
+    null,
+    { snippet: { title: 'No id' } },
+    { id: { videoId: 'kept-one' }, snippet: { title: 'First Kept' } },
+    { id: { videoId: 'no-snippet' } },
+    { id: { videoId: 'kept-two' }, snippet: { title: 'Second Kept' } },
+  ]);
+  await page.goto('/');
+
+  await chooseSegment(page, 'schedule');
+  const slides = page.locator('app-schedule-container swiper-slide');
+  await expect(slides.locator('h1')).toHaveText(['Morning', 'Evening', 'Night']);
+  await expect(slides.nth(0).locator('ion-card-title')).toHaveText(['Early News', 'Weather']);
+  await expect(slides.locator('app-schedule')).toHaveCount(2);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await chooseSegment(page, 'youtube');
+  await expect(page.locator('app-youtube-container .title')).toHaveText(['First Kept', 'Second Kept']);
+  expectNoUncaughtError(viewer);
 });

@@ -85,6 +85,18 @@ describe('ApiService', () => {
     });
 
     it.each([
+      { proves: 'a page that is not a list has no items', body: '{"A":"text","B":7,"C":{"id":1},"D":null}', items: { A: null, B: null, C: null, D: null } },
+      {
+        proves: 'items that are not programme entries are left out, the rest kept in order',
+        body: '[[null,{"id":1},7,"x",[],{"id":{}},{"title":3},{"description":false},{"id":"b","title":"T","description":"<p>d</p>","extra":1}]]',
+        items: { 0: [{ id: 1 }, { id: 'b', title: 'T', description: '<p>d</p>', extra: 1 }] },
+      },
+    ])('the stored line-up: $proves', async ({ body, items }) => {
+      await answer(http, api.fetchPages(), `${ROUTER}api/pages`, body);
+      expect(api.pageItems).toEqual(items);
+    });
+
+    it.each([
       { proves: 'an empty object replaces the line-up', body: '{}', items: {} },
       { proves: 'a null reply leaves the last line-up', body: 'null', items: { Old: [] } },
       { proves: 'an HTML page leaves the last line-up', body: '<html></html>', items: { Old: [] } },
@@ -120,6 +132,11 @@ describe('ApiService', () => {
       { proves: 'a list comes back unchanged, in order', body: '[{"id":{"videoId":"b"},"snippet":{"title":"B"}},{"id":{"videoId":"a"},"snippet":{"title":"A"},"etag":"x"}]', posts: [{ id: { videoId: 'b' }, snippet: { title: 'B' } }, { id: { videoId: 'a' }, snippet: { title: 'A' }, etag: 'x' }] },
       { proves: 'null is an empty list', body: 'null', posts: [] },
       { proves: 'an object is an empty list', body: '{"items":[]}', posts: [] },
+      {
+        proves: 'entries without a text video id or title, and null entries, are left out',
+        body: '[null,{"snippet":{"title":"No id"}},{"id":{"videoId":"a"}},{"id":{},"snippet":{"title":"Empty id"}},{"id":{"videoId":7},"snippet":{"title":"Number"}},{"id":"a","snippet":"A"},[1],"text",{"id":{"videoId":"ok"},"snippet":{"title":"Kept"}}]',
+        posts: [{ id: { videoId: 'ok' }, snippet: { title: 'Kept' } }],
+      },
     ])('fetchPosts: $proves', async ({ body, posts }) => {
       const outcome = await answer(http, api.fetchPosts(), `${ROUTER}api/posts`, body);
       expect(outcome.value).toEqual(posts);

@@ -4,7 +4,7 @@ import { map, Observable } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { PageItems, ProfilePictureNotice, VideoPost } from './station.model';
-import { pageNames, readStationReply } from './station-reply';
+import { pageNames, readStationReply, wellFormedPageItems, wellFormedPosts } from './station-reply';
 
 /** The app's client of the station's web site. Each call sends one request and reports once. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +21,7 @@ export class ApiService {
       map((reply) => {
         // A null, number or boolean reply has no pages and leaves the last line-up in place.
         if (reply !== null && typeof reply === 'object') {
-          this.pageItems = reply as PageItems;
+          this.pageItems = wellFormedPageItems(reply);
         }
         return pageNames(reply);
       }),
@@ -29,7 +29,7 @@ export class ApiService {
   }
 
   fetchPosts(): Observable<VideoPost[]> {
-    return this.getReply('api/posts').pipe(map((reply) => (Array.isArray(reply) ? (reply as VideoPost[]) : [])));
+    return this.getReply('api/posts').pipe(map(wellFormedPosts));
   }
 
   /** Sends the finished report text as it is; the HTTP client labels a text body text/plain. */
