@@ -18,7 +18,10 @@ export class AppComponent implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.shell.setDefaultStatusBarStyle();
-    await this.shell.hideSplashScreen();
+    // Independent calls: the splash's own hiding is off, so a refused status bar must not keep it up.
+    await Promise.all([
+      this.shell.setDefaultStatusBarStyle().catch((error: unknown) => console.log('status bar style failed', error)),
+      this.shell.hideSplashScreen().catch((error: unknown) => console.log('splash screen hide failed', error)),
+    ]);
   }
 }

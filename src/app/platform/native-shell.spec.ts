@@ -9,10 +9,19 @@ import { SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './native-shell';
 
 describe('NativeShell start-up', () => {
   let calls: string[];
+  /** Calls whose plugin refuses them, as a phone's plugin can. */
+  let refused: Set<string>;
   let becomeReady: () => void;
+
+  function record(call: string): Promise<void> {
+    if (refused.has(call)) return Promise.reject(new Error(`${call} refused`));
+    calls.push(call);
+    return Promise.resolve();
+  }
 
   beforeEach(() => {
     calls = [];
+    refused = new Set();
     const ready = new Promise<string>((resolve) => (becomeReady = () => resolve('hydrated')));
     TestBed.configureTestingModule({
       declarations: [AppComponent],
@@ -20,9 +29,9 @@ describe('NativeShell start-up', () => {
         { provide: Platform, useValue: { ready: () => ready } },
         {
           provide: STATUS_BAR_PLUGIN,
-          useValue: { setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) },
+          useValue: { setStyle: ({ style }: { style: string }) => record(`status bar ${style}`) },
         },
-        { provide: SPLASH_SCREEN_PLUGIN, useValue: { hide: async () => void calls.push('splash hidden') } },
+        { provide: SPLASH_SCREEN_PLUGIN, useValue: { hide: () => record('splash hidden') } },
       ],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
     });
@@ -47,5 +56,22 @@ describe('NativeShell start-up', () => {
     becomeReady();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(after);
+  });
+
+  it.each([
+    { name: 'a refused status bar still lets the splash go', refuse: 'status bar DEFAULT', after: ['splash hidden'] },
+    { name: 'a refused splash still sets the status bar', refuse: 'splash hidden', after: ['status bar DEFAULT'] },
+  ])('$name, and the refusal ends on the console', async ({ refuse, after }) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    refused.add(refuse);
+    const fixture = TestBed.createComponent(AppComponent);
+    becomeReady();
+    await expect(fixture.componentInstance.initializeApp()).resolves.toBeUndefined();
+    expect(calls).toEqual(after);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/failed$/),
+      expect.objectContaining({ message: `${refuse} refused` }),
+    );
   });
 });
