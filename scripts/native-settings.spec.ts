@@ -7,11 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { deployment, type Deployment } from '../deployment.config';
 import {
+  androidBackupRules,
+  androidDataExtractionRules,
   androidNetworkSecurityConfig,
   androidStrings,
   deploymentProblems,
   NATIVE_FILES,
   withAndroidApplicationId,
+  withAndroidBackupRules,
   withIosInfo,
   writeNativeSettings,
 } from './native-settings';
@@ -90,6 +93,39 @@ describe('sign-in values', () => {
   });
 });
 
+describe('Android backups', () => {
+  const excluded = (rules: string) => [...rules.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map(([, domain, path]) => `${domain} ${path}`);
+  const secureStore = 'sharedpref WSSecureStorageSharedPreferences.xml';
+  const webView = 'root app_webview/';
+
+  it.each([
+    { proves: 'the rules of Android 11 and older leave out the secure store and the web view', rules: androidBackupRules(), lists: 1 },
+    { proves: 'the cloud backups and device transfers of Android 12 leave out both', rules: androidDataExtractionRules(), lists: 2 },
+  ])('$proves', ({ rules, lists }) => {
+    expect(excluded(rules)).toEqual(Array.from({ length: lists }, () => [secureStore, webView]).flat());
+    expect(rules).not.toMatch(/<include/);
+  });
+
+  it('the secure store file excluded is the one the installed plugin writes', () => {
+    const plugin = readFileSync(
+      join(ROOT, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+      'utf8',
+    );
+    expect(plugin).toMatch(/SHARED_PREFERENCES =\s*"WSSecureStorageSharedPreferences";/);
+  });
+
+  it('the manifest points at both rule files once, however often it is written, and keeps the rest', () => {
+    const manifest = '<manifest>\n    <application\n        android:allowBackup="true"\n        android:label="@string/app_name">\n    </application>\n</manifest>\n';
+    const once = withAndroidBackupRules(manifest);
+    expect(withAndroidBackupRules(once)).toBe(once);
+    expect(once.match(/android:fullBackupContent="@xml\/backup_rules"/g)).toHaveLength(1);
+    expect(once.match(/android:dataExtractionRules="@xml\/data_extraction_rules"/g)).toHaveLength(1);
+    expect(once).toContain('android:allowBackup="true"');
+    expect(once).toContain('android:label="@string/app_name"');
+    expect(() => withAndroidBackupRules('<manifest />')).toThrow(/application element/);
+  });
+});
+
 describe('writeNativeSettings', () => {
   let copy: string | undefined;
 
@@ -106,7 +142,9 @@ describe('writeNativeSettings', () => {
   it('writes each changed file once, leaves the rest of Info.plist, and changes nothing the second time', () => {
     const root = copyOfProjects();
     const keysBefore = Object.keys(plist.parse(readFileSync(join(root, NATIVE_FILES.iosInfoPlist), 'utf8')) as PlistObject);
-    expect(writeNativeSettings(root, ['android', 'ios'], station).sort()).toEqual(Object.values(NATIVE_FILES).sort());
+    // The backup rules and the manifest do not depend on the deployment; the committed ones are already written.
+    const perDeployment = Object.values(NATIVE_FILES).filter((file) => !/AndroidManifest|backup_rules|data_extraction_rules/.test(file));
+    expect(writeNativeSettings(root, ['android', 'ios'], station).sort()).toEqual(perDeployment.sort());
     expect(writeNativeSettings(root, ['android', 'ios'], station)).toEqual([]);
 
     const info = plist.parse(readFileSync(join(root, NATIVE_FILES.iosInfoPlist), 'utf8')) as PlistObject;

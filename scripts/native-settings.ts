@@ -16,11 +16,24 @@ export const NATIVE_FILES = {
   androidStrings: 'android/app/src/main/res/values/strings.xml',
   androidNetworkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   androidGradle: 'android/app/build.gradle',
+  androidManifest: 'android/app/src/main/AndroidManifest.xml',
+  androidBackupRules: 'android/app/src/main/res/xml/backup_rules.xml',
+  androidDataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   iosInfoPlist: 'ios/App/App/Info.plist',
   iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
 } as const;
 
+/**
+ * Kept out of backups and device transfers: the secure store's values, whose Keystore key never leaves the phone
+ * (restored elsewhere they cannot be decrypted), and the web view's data, where Firebase keeps the signed-in user.
+ */
+const NOT_BACKED_UP = [
+  { domain: 'sharedpref', path: 'WSSecureStorageSharedPreferences.xml' },
+  { domain: 'root', path: 'app_webview/' },
+];
+
 const WRITTEN_BY = 'Written by scripts/native-settings.ts from deployment.config.ts at every cap sync: edit that file.';
+const RULES_WRITTEN_BY = 'Written by scripts/native-settings.ts at every cap sync: edit its NOT_BACKED_UP.';
 
 // Schemes the Facebook SDK asks iOS about before it opens the Facebook app.
 const FACEBOOK_QUERIED_SCHEMES = ['fbapi', 'fbauth', 'fb-messenger-share-api', 'fbauth2', 'fbshareextension'];
@@ -79,6 +92,35 @@ export function androidNetworkSecurityConfig(deployment: Deployment): string {
   );
 }
 
+/** Backup rules of Android 11 and older. */
+export function androidBackupRules(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<!-- ${RULES_WRITTEN_BY} -->\n<full-backup-content>\n${backupExcludes('    ')}</full-backup-content>\n`;
+}
+
+/** Backup and transfer rules of Android 12 and later. */
+export function androidDataExtractionRules(): string {
+  const section = (name: string) => `    <${name}>\n${backupExcludes('        ')}    </${name}>\n`;
+  return (
+    `<?xml version="1.0" encoding="utf-8"?>\n<!-- ${RULES_WRITTEN_BY} -->\n<data-extraction-rules>\n` +
+    `${section('cloud-backup')}${section('device-transfer')}</data-extraction-rules>\n`
+  );
+}
+
+/** Points the application at both rule files; the rest of the manifest is kept as it is. */
+export function withAndroidBackupRules(manifest: string): string {
+  const cleared = manifest.replace(/\s+android:(fullBackupContent|dataExtractionRules)="[^"]*"/g, '');
+  return replaceAll(
+    cleared,
+    /<application\b/,
+    '<application\n        android:fullBackupContent="@xml/backup_rules"\n        android:dataExtractionRules="@xml/data_extraction_rules"',
+    'application element',
+  );
+}
+
+function backupExcludes(indent: string): string {
+  return NOT_BACKED_UP.map(({ domain, path }) => `${indent}<exclude domain="${domain}" path="${path}" />\n`).join('');
+}
+
 export function withAndroidApplicationId(gradle: string, deployment: Deployment): string {
   return replaceAll(gradle, /applicationId "[^"]*"/g, `applicationId "${deployment.appId}"`, 'applicationId');
 }
@@ -128,6 +170,9 @@ export function writeNativeSettings(root: string, platforms: readonly NativePlat
       [NATIVE_FILES.androidStrings, () => androidStrings(deployment)],
       [NATIVE_FILES.androidNetworkSecurity, () => androidNetworkSecurityConfig(deployment)],
       [NATIVE_FILES.androidGradle, (gradle) => withAndroidApplicationId(gradle, deployment)],
+      [NATIVE_FILES.androidManifest, withAndroidBackupRules],
+      [NATIVE_FILES.androidBackupRules, androidBackupRules],
+      [NATIVE_FILES.androidDataExtractionRules, androidDataExtractionRules],
     );
   }
   if (platforms.includes('ios')) {
