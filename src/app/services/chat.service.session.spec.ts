@@ -236,6 +236,29 @@ describe('ChatService sign-in and session', () => {
     });
   });
 
+  describe('stores that refuse to write', () => {
+    it.each([
+      { name: 'the secure store', refuse: () => (secure.refusing = true), plainAfter: { method: 'fb', _method: 'fb' }, secureAfter: {} },
+      { name: 'the device storage', refuse: () => (plain.refusing = true), plainAfter: {}, secureAfter: { token: fred, _token: fred } },
+    ])('$name refusing: Facebook sign-in still succeeds, and logout still signs out', async ({ refuse, plainAfter, secureAfter }) => {
+      const service = await start();
+      refuse();
+      native.facebookAnswer = { accessToken: fred };
+
+      expect(await service.loginWithFB()).toBe(true);
+      expect(loading.shown()).toBe(0);
+      plain.refusing = false;
+      secure.refusing = false;
+      expect(plain.snapshot()).toEqual(plainAfter);
+      expect(secure.snapshot()).toEqual(secureAfter);
+
+      refuse();
+      await service.logout();
+      expect(service.isLoggedIn.value).toBe(false);
+      expect(logs.some((line) => line.startsWith('storage remove failed _'))).toBe(true);
+    });
+  });
+
   describe('logout', () => {
     it('signs out, then clears the session entries and keeps the provider entries', async () => {
       const service = await start();
@@ -341,6 +364,50 @@ describe('ChatService sign-in and session', () => {
       native.facebookAnswer = { accessToken: fred };
       expect(await service.loginWithFB()).toBe(true);
       expect(service.isLoggedIn.value).toBe(true);
+    });
+
+    it.each([
+      {
+        proves: 'an unreadable _token is removed; path A ends refused and path B signs in',
+        unreadable: '_token',
+        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+      },
+      {
+        proves: 'an unreadable token is removed; path A signs in and path B, without a token, is refused',
+        unreadable: 'token',
+        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+      },
+    ])('$proves', async ({ unreadable, indicators }) => {
+      secure.unreadable.add(unreadable);
+      const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
+      await relogin();
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      await vi.waitFor(() => expect(loading.shown()).toBe(0));
+
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
+      // Whatever the two paths then write, the entry that could not be read was removed first.
+      expect(secure.unreadable.size).toBe(0);
+      expect(logs).toContain(`storage entry unreadable, removed ${unreadable} Error`);
+    });
+
+    it('a secure store that refuses every call: tokens stay in plain storage, every indicator goes, signed out', async () => {
+      secure.refusing = true;
+      const service = await start({ plain: { method: 'fb', _method: 'fb', token: fred, _token: fred } });
+      await relogin();
+      await vi.waitFor(() => expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(2));
+      await vi.waitFor(() => expect(loading.shown()).toBe(0));
+
+      expect(service.isLoggedIn.value).toBe(false);
+      expect(plain.snapshot()).toEqual({ method: 'fb', token: fred, _token: fred });
+    });
+
+    it('a device storage that refuses every call: no attempt, no indicator', async () => {
+      plain.refusing = true;
+      const service = await start({ secure: { token: fred, _token: fred } });
+      await relogin();
+
+      expect(loading.events).toEqual([]);
+      expect(service.isLoggedIn.value).toBe(false);
     });
 
     it('moves token and _token out of plain storage before restoring with them', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { DeviceStorage } from '../platform/device-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
+import { readEntry, removeEntry, writeEntry } from './stored-entries';
 
 /** Storage entries: the provider's last answer, and the last sign-in that Firebase accepted. */
 const PROVIDER_METHOD = 'method';
@@ -14,7 +15,10 @@ export interface StoredSignIn {
   token: string | null;
 }
 
-/** The four sign-in entries: methods in the device storage, tokens in the protected store. */
+/**
+ * The four sign-in entries: methods in the device storage, tokens in the protected store. A store that fails never
+ * stops a sign-in or a restore (see stored-entries).
+ */
 @Injectable({ providedIn: 'root' })
 export class SignInStorageService {
   private readonly storage = inject(DeviceStorage);
@@ -23,38 +27,38 @@ export class SignInStorageService {
   /** Tokens left in plain storage by older versions go to the protected store. */
   async moveTokensToProtectedStorage(): Promise<void> {
     for (const key of [PROVIDER_TOKEN, SESSION_TOKEN]) {
-      const value = await this.storage.get(key);
-      if (value === null) continue;
-      await this.protectedStorage.set(key, value);
-      await this.storage.remove(key);
+      const value = await readEntry(this.storage, key);
+      // Left in place when the protected store refuses it, so that a later start moves it.
+      if (value === null || !(await writeEntry(this.protectedStorage, key, value))) continue;
+      await removeEntry(this.storage, key);
     }
   }
 
   async rememberProviderAnswer(method: string, token: string): Promise<void> {
-    await this.storage.set(PROVIDER_METHOD, method);
-    await this.protectedStorage.set(PROVIDER_TOKEN, token);
+    await writeEntry(this.storage, PROVIDER_METHOD, method);
+    await writeEntry(this.protectedStorage, PROVIDER_TOKEN, token);
   }
 
   async storedProviderSignIn(): Promise<StoredSignIn> {
-    const method = await this.storage.get(PROVIDER_METHOD);
-    const token = await this.protectedStorage.get(PROVIDER_TOKEN);
+    const method = await readEntry(this.storage, PROVIDER_METHOD);
+    const token = await readEntry(this.protectedStorage, PROVIDER_TOKEN);
     return { method, token };
   }
 
   async rememberSession(method: string, token: string): Promise<void> {
-    await this.storage.set(SESSION_METHOD, method);
-    await this.protectedStorage.set(SESSION_TOKEN, token);
+    await writeEntry(this.storage, SESSION_METHOD, method);
+    await writeEntry(this.protectedStorage, SESSION_TOKEN, token);
   }
 
   /** The last accepted sign-in; its token is read only when a method is stored. */
   async storedSession(): Promise<StoredSignIn> {
-    const method = await this.storage.get(SESSION_METHOD);
-    const token = method ? await this.protectedStorage.get(SESSION_TOKEN) : null;
+    const method = await readEntry(this.storage, SESSION_METHOD);
+    const token = method ? await readEntry(this.protectedStorage, SESSION_TOKEN) : null;
     return { method, token };
   }
 
   async forgetSession(): Promise<void> {
-    await this.storage.remove(SESSION_METHOD);
-    await this.protectedStorage.remove(SESSION_TOKEN);
+    await removeEntry(this.storage, SESSION_METHOD);
+    await removeEntry(this.protectedStorage, SESSION_TOKEN);
   }
 }

@@ -4,6 +4,7 @@ import { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
 import { ChromecastService } from '../../../services/chromecast.service';
+import { readEntry } from '../../../services/stored-entries';
 import { speakerDrawing } from './speaker-drawings';
 
 export const STORED_VOLUME_KEY = 'volume';
@@ -73,7 +74,7 @@ export class StreamComponent implements OnInit {
   }
 
   private async applyStoredVolume(): Promise<void> {
-    const stored = await this.storage.get(STORED_VOLUME_KEY);
+    const stored = await readEntry(this.storage, STORED_VOLUME_KEY);
     if (stored === null || stored === '') {
       return;
     }
