@@ -15,14 +15,18 @@ const PAGES_URL = `${environment.siteOrigin}/streamapp/admin/index.php?r=api/pag
 /** Stands in for the toolkit's loading indicators: logs what happens to each. */
 class FakeLoadingController {
   readonly events: string[] = [];
+  /** When set, each indicator is handed over only when the test lets it go, as a slow toolkit would. */
+  held: (() => void)[] | undefined;
   private made = 0;
 
   async create({ message }: { message: string }) {
     const id = ++this.made;
     this.events.push(`create ${id} ${message}`);
+    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
     return {
       present: async () => void this.events.push(`present ${id}`),
       dismiss: async () => void this.events.push(`dismiss ${id}`),
+      remove: () => void this.events.push(`remove ${id}`),
     };
   }
 }
@@ -157,6 +161,23 @@ describe('ScheduleContainerComponent', () => {
     expect(request.cancelled).toBe(true);
     await settle();
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+  });
+
+  it.each([
+    { proves: 'the pane is left', end: async () => fixture.destroy() },
+    { proves: 'the request fails', end: () => reply('', 500) },
+  ])('$proves while the indicator is still being made: it is taken out, never shown', async ({ end }) => {
+    // A visit of its own, on a toolkit that is slow to make its indicator.
+    fixture.destroy();
+    http.match(PAGES_URL);
+    loading.events.length = 0;
+    loading.held = [];
+    fixture = TestBed.createComponent(ScheduleContainerComponent);
+    fixture.detectChanges();
+    await end();
+    for (const release of loading.held) release();
+    await settle();
+    expect(loading.events).toEqual(['create 2 Please wait...', 'remove 2']);
   });
 
   it('left during the 500 ms: dismisses at once and the timer does nothing later', async () => {

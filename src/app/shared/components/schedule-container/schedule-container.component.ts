@@ -72,11 +72,14 @@ export class ScheduleContainerComponent implements OnInit {
   async presentLoading(): Promise<void> {
     this.loadingWanted = true;
     const loading = await this.loadingController.create({ message: 'Please wait...' });
-    this.loading = loading;
-    // The pane may have been left, or the names shown, while the indicator was being made.
-    if (this.loadingWanted) {
-      await loading.present();
+    // The pane may have been left, or the request ended, while the indicator was being made: the toolkit has
+    // already put it in the page, so it is taken out again rather than left there unshown.
+    if (!this.loadingWanted) {
+      loading.remove();
+      return;
     }
+    this.loading = loading;
+    await loading.present();
   }
 
   hideLoading(): void {
