@@ -1,6 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
+import { NativeShell } from './native-shell';
+
 export type SecureStore = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStore>('SECURE_STORAGE_PLUGIN', {
@@ -13,17 +15,22 @@ export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStore>('SECURE_STO
   }),
 });
 
-/** The key-value store for credentials: the Keychain on iOS, the Keystore on Android, local storage in a browser. */
+/**
+ * The key-value store for credentials: the Keychain on iOS, the Keystore on Android. A desktop browser has no
+ * protected store (the plugin would fall back to plain local storage), so there it keeps nothing, and removing
+ * clears what an earlier version may have left in local storage.
+ */
 @Injectable({ providedIn: 'root' })
 export class ProtectedStorage {
   private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+  private readonly shell = inject(NativeShell);
 
-  get(key: string): Promise<string | null> {
-    return this.plugin.getItem(key);
+  async get(key: string): Promise<string | null> {
+    return this.shell.isNative() ? this.plugin.getItem(key) : null;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.plugin.setItem(key, value);
+  async set(key: string, value: string): Promise<void> {
+    if (this.shell.isNative()) await this.plugin.setItem(key, value);
   }
 
   remove(key: string): Promise<void> {

@@ -223,6 +223,20 @@ describe('ChatService sign-in and session', () => {
   });
 
   describe('in a browser', () => {
+    it('loginWithFB ends as a refused sign-in: the alert box, false, no plugin call, nothing stored', async () => {
+      onPhone = false;
+      const service = await start();
+      native.facebookAnswer = { accessToken: fred };
+
+      expect(await service.loginWithFB()).toBe(false);
+
+      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(native.facebookCalls).toEqual([]);
+      expect(plain.snapshot()).toEqual({});
+      expect(secure.snapshot()).toEqual({});
+      expect(loading.events).toEqual([]);
+    });
+
     it('loginWithGoogle gives false at once, logs the pop-up failure and stores nothing', async () => {
       onPhone = false;
       const service = await start();

@@ -127,6 +127,8 @@ export class ChatService {
   }
 
   async loginWithFB(): Promise<boolean> {
+    // Facebook Login has no browser path: the plugin's web code would load Facebook's script and open its pop-up.
+    if (!this.shell.isNative()) return this.refuseLogin();
     const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
     const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
     if (!method || !token) return this.refuseLogin();
