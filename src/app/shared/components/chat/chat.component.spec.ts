@@ -73,12 +73,14 @@ describe('ChatComponent', () => {
   describe('the list', () => {
     it.each([
       { name: 'name, short US time and message', fields: {}, heading: 'Guest (6/5/20, 9:03 PM) :', colour: 'khaki' },
+      { name: 'an hour before noon, without a leading zero', fields: { timestamp: new Date(2020, 11, 25, 9, 30).getTime() }, heading: 'Guest (12/25/20, 9:30 AM) :', colour: 'khaki' },
       { name: 'no name shows as nothing', fields: { name: undefined }, heading: '(6/5/20, 9:03 PM) :', colour: 'khaki' },
       { name: 'no colour takes the theme text colour', fields: { color: null }, heading: 'Guest (6/5/20, 9:03 PM) :', colour: '' },
     ])('$name', ({ fields, heading, colour }) => {
       publish([entry('a', fields)]);
       const [row] = rows();
-      expect(row.querySelector('.heading')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(heading);
+      // The exact text: plain spaces only, none of the narrow no-break space of Angular's own short form.
+      expect(row.querySelector('.heading')?.textContent?.trim()).toBe(heading);
       expect((row.querySelector('.text') as HTMLElement).style.color).toBe(colour);
       expect(row.querySelector('img')?.getAttribute('src')).toBe('/p/a.jpg');
     });

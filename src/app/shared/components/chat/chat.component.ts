@@ -10,6 +10,8 @@ import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
 import { userReportText } from './user-report';
 
+/** The short US-English form, spelled out: Angular's own 'short' puts a narrow no-break space before AM and PM. */
+const SHORT_FORM = 'M/d/yy, h:mm a';
 const SCROLL_DELAY_MS = 1;
 const SCROLL_DURATION_MS = 300;
 const NOT_SENT = 'Your message was not sent.';
@@ -31,6 +33,7 @@ export class ChatComponent {
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
+  protected readonly shortForm = SHORT_FORM;
   protected readonly messages = toSignal(this.chat.messages, { requireSync: true });
   protected readonly newmessage = signal('');
   private readonly messageContent = viewChild(IonContent);
