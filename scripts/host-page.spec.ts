@@ -5,8 +5,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { CAST_SENDER_SCRIPT_URL } from '../src/app/platform/cast-sender';
+import { YOUTUBE_IFRAME_API_URL } from '../src/app/platform/youtube-iframe-api';
+import { environment as shipped } from '../src/environments/environment';
 import { environment as development } from '../src/environments/environment.development';
-import { startUpHints, withHeadTags } from './host-page';
+import type { Environment } from '../src/environments/environment.model';
+import {
+  contentSecurityPolicy,
+  inlineScripts,
+  startUpHints,
+  withContentSecurityPolicy,
+  withHeadTags,
+  writeHostPage,
+} from './host-page';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -69,5 +80,186 @@ describe('the build step', () => {
     const page = readFileSync(join(output, 'browser', 'index.html'), 'utf8');
     for (const tag of startUpHints(development)) expect(page).toContain(tag);
     expect(page.indexOf('rel="preconnect"')).toBeLessThan(page.indexOf('<title>'));
+    expect(page).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(development)}">`,
+    );
+  });
+});
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+/** A station's release settings, every placeholder filled in. */
+const station: Environment = {
+  ...shipped,
+  firebase: {
+    apiKey: 'AIzaSyA-station-key-000000000000000000000',
+    authDomain: 'station-tv.firebaseapp.com',
+    databaseURL: 'https://station-tv-default-rtdb.firebaseio.com',
+    projectId: 'station-tv',
+    storageBucket: 'station-tv.appspot.com',
+    messagingSenderId: '123456789012',
+  },
+  webClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+  nativeSignIn: { ...shipped.nativeSignIn, iosClientId: '123456789012-ios.apps.googleusercontent.com' },
+  siteOrigin: 'https://www.station.tv',
+  playerStreamURL: 'https://live.station.tv/hls/index.m3u8',
+  castStreamURL: 'http://cast.station.tv:8080/hls/index.m3u8',
+  youtubeEmbedPageURL: 'https://www.station.tv/youtube-embed.html',
+};
+
+describe('contentSecurityPolicy', () => {
+  it('allows a station exactly its site, both stream hosts, its database and its frames', () => {
+    const policy = directives(contentSecurityPolicy(station));
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://www.station.tv',
+      'https://live.station.tv',
+      'http://cast.station.tv:8080',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+    ]);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://live.station.tv', 'http://cast.station.tv:8080']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://www.station.tv', 'https://i.ytimg.com']);
+    expect(policy['frame-src']).toEqual([
+      'https://*.firebaseio.com',
+      'https://www.youtube.com',
+      'https://www.station.tv',
+      'https://station-tv.firebaseapp.com',
+    ]);
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+  });
+
+  it('runs no inline script and no eval, while inline styles are allowed', () => {
+    const policy = directives(contentSecurityPolicy(station));
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['script-src']).not.toContain("'unsafe-eval'");
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it.each([
+    {
+      proves: "YouTube's player interface, which the app adds to the page, is allowed",
+      address: YOUTUBE_IFRAME_API_URL,
+    },
+    { proves: "Google's Cast sender, which the app adds to the page, is allowed", address: CAST_SENDER_SCRIPT_URL },
+  ])('$proves', ({ address }) => {
+    expect(directives(contentSecurityPolicy(station))['script-src']).toContain(new URL(address).origin);
+  });
+
+  it.each([
+    {
+      proves: "a database of Firebase's own domain admits the namespace's servers",
+      databaseURL: 'https://tv-default-rtdb.firebaseio.com',
+      sources: ['https://*.firebaseio.com', 'wss://*.firebaseio.com'],
+    },
+    {
+      proves: 'a regional database admits the servers of its domain',
+      databaseURL: 'https://tv-default-rtdb.europe-west1.firebasedatabase.app',
+      sources: ['https://*.firebasedatabase.app', 'wss://*.firebasedatabase.app'],
+    },
+    {
+      proves: 'the local emulator is admitted by its host and port alone',
+      databaseURL: 'http://127.0.0.1:9000?ns=demo',
+      sources: ['http://127.0.0.1:9000', 'ws://127.0.0.1:9000'],
+    },
+  ])('$proves', ({ databaseURL, sources }) => {
+    const policy = directives(contentSecurityPolicy({ ...station, firebase: { ...station.firebase, databaseURL } }));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(sources));
+    expect(policy['script-src']).toContain(sources[0]);
+    expect(policy['frame-src']).toContain(sources[0]);
+  });
+
+  it('the development settings admit the local stack, the Auth emulator among it', () => {
+    const policy = directives(contentSecurityPolicy(development));
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:8200',
+      'http://127.0.0.1:8300',
+      'http://127.0.0.1:9000',
+      'ws://127.0.0.1:9000',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'http://127.0.0.1:9099',
+    ]);
+    expect(policy['frame-src']).toContain('http://127.0.0.1:9099');
+  });
+});
+
+const BUILT_PAGE =
+  '<!doctype html>\n<html lang="en">\n<head>\n  <meta charset="utf-8">\n  <title>Sorvane</title>\n' +
+  '  <link rel="stylesheet" href="styles-X.css">\n</head>\n<body>\n  <app-root></app-root>\n' +
+  '<script src="main-X.js" type="module"></script></body>\n</html>\n';
+
+describe('withContentSecurityPolicy', () => {
+  it('puts the policy right after the character set, before anything it governs, once however often it runs', () => {
+    const once = withContentSecurityPolicy(BUILT_PAGE, "default-src 'self'");
+    expect(once).toContain(
+      '<meta charset="utf-8">\n  <meta http-equiv="Content-Security-Policy" content="default-src \'self\'">\n  <title>',
+    );
+    const again = withContentSecurityPolicy(once, "default-src 'none'");
+    expect(again.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(again).toContain('content="default-src \'none\'"');
+  });
+
+  it.each([
+    {
+      proves: 'a script element without src',
+      page: BUILT_PAGE.replace('</body>', '<script>boot()</script></body>'),
+      named: '<script>',
+    },
+    {
+      proves: "the critical-CSS loader's onload attribute",
+      page: BUILT_PAGE.replace('href="styles-X.css"', 'href="styles-X.css" media="print" onload="this.media=\'all\'"'),
+      named: '<link>',
+    },
+    {
+      proves: 'a javascript: address',
+      page: BUILT_PAGE.replace('<app-root>', '<a href="javascript:void(0)">x</a><app-root>'),
+      named: 'javascript:',
+    },
+  ])('refuses a page with inline script that the policy would block: $proves', ({ page, named }) => {
+    expect(inlineScripts(page)).toEqual([expect.stringContaining(named)]);
+    expect(() => withContentSecurityPolicy(page, "default-src 'self'")).toThrow(named);
+  });
+
+  it('finds no inline script in the page that the build writes', () => {
+    expect(inlineScripts(BUILT_PAGE)).toEqual([]);
+  });
+});
+
+describe('writeHostPage', () => {
+  let folder: string | undefined;
+
+  afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
+
+  function builtFolder(): string {
+    folder = mkdtempSync(join(tmpdir(), 'host-page-'));
+    writeFileSync(join(folder, 'index.html'), BUILT_PAGE);
+    return folder;
+  }
+
+  it('a production build with placeholder settings fails, naming them, and leaves the page as it was', () => {
+    const dir = builtFolder();
+    expect(() => writeHostPage(dir, shipped, 'production')).toThrow(
+      /placeholder values: firebase\.apiKey, .*webClientId/,
+    );
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
+  });
+
+  it('writes the policy of the settings it is given', () => {
+    const dir = builtFolder();
+    writeHostPage(dir, station, 'production');
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`content="${contentSecurityPolicy(station)}"`);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Finishes the built host page: runs after `ng build` on its `index.html` and writes into its head what only the
- * build-time settings can tell. One pure function per concern gives that concern's tags.
+ * build-time settings can tell. One pure function per concern gives that concern's tags: the start-up hints and the
+ * Content-Security-Policy. A production build whose settings still hold placeholders fails, naming them.
  * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR]`, with the names `ng build` was given.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import type { Environment } from '../src/environments/environment.model';
+import { placeholderSettings } from './release-settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENVIRONMENT_FILE = 'src/environments/environment.ts';
@@ -30,6 +32,115 @@ export function withHeadTags(page: string, tags: readonly string[]): string {
   if (!anchor) throw new Error('The host page has no <head>');
   const at = anchor.index + anchor[0].length;
   return page.slice(0, at) + tags.map((tag) => `\n  ${tag}`).join('') + page.slice(at);
+}
+
+/** Where the app's outside scripts, frames and pictures come from, besides the settings' own addresses. */
+const OUTSIDE_ORIGINS = {
+  /** YouTube's IFrame Player API and the player script it loads. */
+  youtubeScripts: 'https://www.youtube.com',
+  youtubeFrames: 'https://www.youtube.com',
+  youtubeThumbnails: 'https://i.ytimg.com',
+  /** The Google Cast sender and the framework it loads. */
+  castScripts: 'https://www.gstatic.com',
+  /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
+  googleScripts: 'https://apis.google.com',
+  firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+} as const;
+
+/** Hosts of Firebase's own databases, on which the database client is sent on to a server of the namespace. */
+const FIREBASE_DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
+
+/**
+ * The host page's Content-Security-Policy: the app's own files and exactly the outside parties it loads. Inline
+ * styles are allowed (the UI toolkit, Angular and the player insert them as they run); inline script is not.
+ */
+export function contentSecurityPolicy(settings: Environment): string {
+  const database = databaseSources(settings.firebase.databaseURL);
+  const streams = unique([settings.playerStreamURL, settings.castStreamURL].map(origin));
+  const site = origin(settings.siteOrigin);
+  const authEmulator = settings.emulators ? [origin(settings.emulators.auth)] : [];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    // The database client's long polling loads its answers as scripts from the database host.
+    [
+      'script-src',
+      [
+        "'self'",
+        ...database.scripts,
+        OUTSIDE_ORIGINS.youtubeScripts,
+        OUTSIDE_ORIGINS.castScripts,
+        OUTSIDE_ORIGINS.googleScripts,
+      ],
+    ],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', site, OUTSIDE_ORIGINS.youtubeThumbnails]],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", 'blob:', ...streams]],
+    [
+      'connect-src',
+      ["'self'", site, ...streams, ...database.connections, ...OUTSIDE_ORIGINS.firebaseAuthApis, ...authEmulator],
+    ],
+    // On iOS the YouTube player comes through the station's own page, which gives it an http referrer; the
+    // database client's long polling runs in a frame of the database host.
+    [
+      'frame-src',
+      [
+        ...database.scripts,
+        OUTSIDE_ORIGINS.youtubeFrames,
+        origin(settings.youtubeEmbedPageURL),
+        `https://${settings.firebase.authDomain}`,
+        ...authEmulator,
+      ],
+    ],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
+
+/** The built page with the policy as its first statement after the character set, replacing an older one. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  const inline = inlineScripts(html);
+  if (inline.length > 0) {
+    throw new Error(`index.html runs inline script, which the policy would block: ${inline.join(', ')}`);
+  }
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}">`;
+  const cleared = html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(cleared);
+  if (!charset) throw new Error('index.html has no <meta charset>, after which the policy belongs');
+  const at = charset.index + charset[0].length;
+  return `${cleared.slice(0, at)}\n  ${meta}${cleared.slice(at)}`;
+}
+
+/** Inline script in a page: script elements without `src`, event-handler attributes and javascript: addresses. */
+export function inlineScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const [element] of html.matchAll(/<script\b[^>]*>/gi)) {
+    if (!/\ssrc=/i.test(element)) found.push(element);
+  }
+  for (const [, tag] of html.matchAll(/<([a-z][a-z0-9-]*)\b[^>]*?\son[a-z]+\s*=/gi)) {
+    found.push(`an event-handler attribute on <${tag.toLowerCase()}>`);
+  }
+  if (/\s(href|src)\s*=\s*["']?\s*javascript:/i.test(html)) found.push('a javascript: address');
+  return found;
+}
+
+/** Writes the host page's tags into the built index.html of `folder`, from the settings of `configuration`. */
+export function writeHostPage(folder: string, settings: Environment, configuration: string): void {
+  if (configuration === 'production') {
+    const placeholders = placeholderSettings(settings);
+    if (placeholders.length > 0) {
+      throw new Error(
+        `${ENVIRONMENT_FILE} still holds placeholder values: ${placeholders.join(', ')}. ` +
+          "Fill them in with the station's own before building for release.",
+      );
+    }
+  }
+  const file = join(folder, 'index.html');
+  const withHints = withHeadTags(readFileSync(file, 'utf8'), startUpHints(settings));
+  writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
 }
 
 interface AngularBuildTarget {
@@ -54,12 +165,35 @@ async function settingsOf(target: AngularBuildTarget, configuration: string): Pr
   return ((await import(pathToFileURL(file).href)) as { environment: Environment }).environment;
 }
 
+function databaseSources(databaseURL: string): { scripts: string[]; connections: string[] } {
+  const url = new URL(databaseURL);
+  const secure = url.protocol === 'https:';
+  const domain = FIREBASE_DATABASE_DOMAINS.find((candidate) => url.hostname.endsWith(`.${candidate}`));
+  const host = domain ? `*.${domain}` : url.host;
+  const http = `${secure ? 'https' : 'http'}://${host}`;
+  return { scripts: [http], connections: [http, `${secure ? 'wss' : 'ws'}://${host}`] };
+}
+
+function origin(address: string): string {
+  return new URL(address).origin;
+}
+
+function unique(values: string[]): string[] {
+  return [...new Set(values)];
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { configuration: { type: 'string' }, 'output-path': { type: 'string' } } });
   const target = buildTarget();
-  const settings = await settingsOf(target, values.configuration ?? target.defaultConfiguration);
-  const index = join(resolve(ROOT, values['output-path'] ?? target.options.outputPath), 'browser', 'index.html');
-  writeFileSync(index, withHeadTags(readFileSync(index, 'utf8'), startUpHints(settings)));
+  const configuration = values.configuration ?? target.defaultConfiguration;
+  const settings = await settingsOf(target, configuration);
+  const folder = join(resolve(ROOT, values['output-path'] ?? target.options.outputPath), 'browser');
+  try {
+    writeHostPage(folder, settings, configuration);
+  } catch (error) {
+    console.error(`host page: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -41,12 +41,42 @@ export async function routeOutsideWorld(context: BrowserContext, answers: Outsid
   );
 }
 
-export const test = base.extend<{ freshStack: void }>({
+declare global {
+  interface Window {
+    reportPolicyViolation?: (text: string) => void;
+  }
+}
+
+/** Collects every Content-Security-Policy violation that a page of the context reports, in any of its frames. */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`),
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+export const test = base.extend<{ freshStack: void; policyViolations: string[] }>({
   freshStack: [
     async ({ context }, use) => {
       await resetStack();
       await routeOutsideWorld(context);
       await use();
+    },
+    { auto: true },
+  ],
+  // The app is built with its Content-Security-Policy; anything it loads that the policy refuses fails the test.
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations = await watchPolicyViolations(context);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],
