@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DATABASE_NAMESPACE, LOCAL_PORTS } from '../local-stack.config';
 import { startAppServer } from './app-server';
-import { stopChild, waitForHttp } from './child-process';
+import { killGroup, stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
 import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
@@ -107,8 +107,20 @@ async function startDevServer(): Promise<StackPart> {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  await waitForHttp(url, child, 180_000);
-  return { name: 'App (ng serve)', url, close: () => stopChild(child) };
+  // Its own process group takes no signal meant for this one: it must not outlive this process however it ends.
+  const endWithParent = () => killGroup(child, 'SIGTERM');
+  process.once('exit', endWithParent);
+  const close = async () => {
+    process.off('exit', endWithParent);
+    await stopChild(child);
+  };
+  try {
+    await waitForHttp(url, child, 180_000);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { name: 'App (ng serve)', url, close };
 }
 
 function portFromEnv(name: string, fallback: number): number {

@@ -1,20 +1,33 @@
 import { startStack } from './stack';
 
-// `npm start`: the whole local stack with the app's dev server; Ctrl-C stops everything.
-const stack = await startStack({ app: { kind: 'dev-server' } });
+// `npm start`: the whole local stack with the app's dev server. Ctrl-C, a closed terminal, or the end of the
+// process that started it stops everything, including the parts that run in process groups of their own.
+const LAUNCHER_POLL_MS = 250;
+const launcher = process.ppid;
 
-console.log('\nSorvane local stack is up:');
-for (const part of stack.parts) {
-  console.log(`  ${part.name.padEnd(20)} ${part.url}`);
-}
-console.log('\nOpen the app address in a browser. Ctrl-C stops the stack.\n');
+const starting = startStack({ app: { kind: 'dev-server' } });
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await stack.close();
+  // A closed terminal fails every later write; the parts are stopped all the same.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+  const stack = await starting.catch(() => undefined);
+  await stack?.close();
   process.exit(0);
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
+
+// npm hands a SIGTERM to the shell that runs the script, not to this process: once that shell or npm has gone,
+// this process has a new parent, and stops.
+setInterval(() => {
+  if (process.ppid !== launcher) void stop();
+}, LAUNCHER_POLL_MS).unref();
+
+const stack = await starting;
+console.log('\nSorvane local stack is up:');
+for (const part of stack.parts) {
+  console.log(`  ${part.name.padEnd(20)} ${part.url}`);
+}
+console.log('\nOpen the app address in a browser. Ctrl-C stops the stack.\n');
