@@ -97,7 +97,8 @@ function settingsProblems(): string[] {
 
 const settings = settingsProblems();
 run('npx', ['ng', 'build']);
-run('npx', ['tsx', 'scripts/host-page.ts']);
+// The shipped settings are placeholders; a station's release build refuses them, this check builds with them.
+run('npx', ['tsx', 'scripts/host-page.ts', '--allow-placeholders']);
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);

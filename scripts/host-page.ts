@@ -2,7 +2,8 @@
  * Finishes the built host page: runs after `ng build` on its `index.html` and writes into its head what only the
  * build-time settings can tell. One pure function per concern gives that concern's tags: the start-up hints and the
  * Content-Security-Policy. A production build whose settings still hold placeholders fails, naming them.
- * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR]`, with the names `ng build` was given.
+ * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR] [--allow-placeholders]`, with the names
+ * `ng build` was given.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -128,8 +129,13 @@ export function inlineScripts(html: string): string[] {
 }
 
 /** Writes the host page's tags into the built index.html of `folder`, from the settings of `configuration`. */
-export function writeHostPage(folder: string, settings: Environment, configuration: string): void {
-  if (configuration === 'production') {
+export function writeHostPage(
+  folder: string,
+  settings: Environment,
+  configuration: string,
+  allowPlaceholders = false,
+): void {
+  if (configuration === 'production' && !allowPlaceholders) {
     const placeholders = placeholderSettings(settings);
     if (placeholders.length > 0) {
       throw new Error(
@@ -183,13 +189,20 @@ function unique(values: string[]): string[] {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { configuration: { type: 'string' }, 'output-path': { type: 'string' } } });
+  const { values } = parseArgs({
+    options: {
+      configuration: { type: 'string' },
+      'output-path': { type: 'string' },
+      // For checks of the project itself, which build with the shipped placeholder settings.
+      'allow-placeholders': { type: 'boolean' },
+    },
+  });
   const target = buildTarget();
   const configuration = values.configuration ?? target.defaultConfiguration;
   const settings = await settingsOf(target, configuration);
   const folder = join(resolve(ROOT, values['output-path'] ?? target.options.outputPath), 'browser');
   try {
-    writeHostPage(folder, settings, configuration);
+    writeHostPage(folder, settings, configuration, values['allow-placeholders']);
   } catch (error) {
     console.error(`host page: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
