@@ -24,7 +24,7 @@ async function settle(fixture: ComponentFixture<StreamComponent>): Promise<void>
 
 describe('StreamComponent cast role', () => {
   let cast: FakeCast;
-  let stored: string | null;
+  let stored: string | null | Error;
   let offline: ReturnType<typeof createOfflineDatabase>;
   let phone: FakePhonePlugins;
   let keepAwakeCalls: string[];
@@ -48,7 +48,16 @@ describe('StreamComponent cast role', () => {
         { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') } },
         ...quietLivePlayerProviders(offline),
         { provide: CastSender, useValue: { castInterface: () => Promise.resolve(cast) } },
-        { provide: DeviceStorage, useValue: { get: async (key: string) => (key === 'volume' ? stored : null) } },
+        {
+          provide: DeviceStorage,
+          useValue: {
+            get: async (key: string) => {
+              if (stored instanceof Error) throw stored;
+              return key === 'volume' ? stored : null;
+            },
+            remove: async () => (stored = null),
+          },
+        },
       ],
     });
   });
@@ -228,6 +237,7 @@ describe('StreamComponent cast role', () => {
     { name: '"0" gives 0, since only an absent or empty entry is skipped', entry: '0', sent: [0] },
     { name: 'an empty entry leaves 5 and sends nothing', entry: '', sent: [] },
     { name: 'no entry leaves 5 and sends nothing', entry: null, sent: [] },
+    { name: 'an entry the storage cannot read is removed, leaves 5 and sends nothing', entry: new Error('unreadable'), sent: [] },
   ])('stored volume: $name', async ({ entry, sent }) => {
     stored = entry;
     const setVoluem = vi.spyOn(TestBed.inject(ChromecastService), 'setVoluem');
@@ -235,5 +245,6 @@ describe('StreamComponent cast role', () => {
     expect(setVoluem.mock.calls.map(([volume]) => volume)).toEqual(sent);
     await castFromTheView(fixture, element);
     expect(sliderValue(element)).toBe(sent[0] ?? 5);
+    expect(stored instanceof Error).toBe(false);
   });
 });
