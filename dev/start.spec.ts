@@ -30,7 +30,10 @@ async function takenPorts(): Promise<string[]> {
 function waitForOutput(child: ChildProcess, text: string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`npm start did not print "${text}" within ${timeoutMs} ms:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`npm start did not print "${text}" within ${timeoutMs} ms:\n${output}`)),
+      timeoutMs,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes(text)) {
@@ -96,7 +99,9 @@ describe('npm start', () => {
     async ({ end }) => {
       const before = await takenPorts();
       if (before.length > 0) {
-        throw new Error(`Port ${before.join(', ')} already in use before npm start: stop what holds it, then run this again`);
+        throw new Error(
+          `Port ${before.join(', ')} already in use before npm start: stop what holds it, then run this again`,
+        );
       }
       const npm = spawn('npm', ['start'], { cwd: REPO_ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
       let startedUp = false;

@@ -1,7 +1,10 @@
 import { expect, test } from './fixtures';
 
 test.describe("the host page's Content-Security-Policy", () => {
-  test('refuses inline script and outside parties the app does not use, and every refusal is seen', async ({ page, policyViolations }) => {
+  test('refuses inline script and outside parties the app does not use, and every refusal is seen', async ({
+    page,
+    policyViolations,
+  }) => {
     await page.goto('/');
     await expect(page.locator('app-live-page, ion-segment').first()).toBeAttached();
     const ran = await page.evaluate(async () => {

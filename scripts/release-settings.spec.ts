@@ -37,9 +37,21 @@ describe('placeholderSettings', () => {
 
   it.each([
     { proves: 'filled-in settings have none', change: () => undefined, found: [] },
-    { proves: 'a placeholder inside a longer address is found', change: (s: Environment) => (s.castStreamURL = 'https://STATION_HOST/live.m3u8'), found: ['castStreamURL'] },
-    { proves: 'a nested contact entry is found', change: (s: Environment) => (s.contactEntries.whatsapp.digits = 'STATION_WHATSAPP'), found: ['contactEntries.whatsapp.digits'] },
-    { proves: 'the word station in a value is no placeholder', change: (s: Environment) => (s.siteOrigin = 'https://station.example'), found: [] },
+    {
+      proves: 'a placeholder inside a longer address is found',
+      change: (s: Environment) => (s.castStreamURL = 'https://STATION_HOST/live.m3u8'),
+      found: ['castStreamURL'],
+    },
+    {
+      proves: 'a nested contact entry is found',
+      change: (s: Environment) => (s.contactEntries.whatsapp.digits = 'STATION_WHATSAPP'),
+      found: ['contactEntries.whatsapp.digits'],
+    },
+    {
+      proves: 'the word station in a value is no placeholder',
+      change: (s: Environment) => (s.siteOrigin = 'https://station.example'),
+      found: [],
+    },
   ])('$proves', ({ change, found }) => {
     const settings = filledIn();
     change(settings);
