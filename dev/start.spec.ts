@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { acquireStackLock } from '../e2e/stack-lock';
+import { acquireStackLock } from '../e2e/support/stack-lock';
 import { killGroup } from './child-process';
 import { PORTS, REPO_ROOT } from './stack';
 

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './support/fixtures';
 
 test.describe("the host page's Content-Security-Policy", () => {
   test('refuses inline script and outside parties the app does not use, and every refusal is seen', async ({
