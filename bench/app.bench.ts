@@ -129,9 +129,24 @@ async function chatRows(browser: Browser, appURL: string, bare: BarePages): Prom
     Object.fromEntries(Object.entries(updates).map(([name, samples]) => [name, samples.map(pick)]));
   const note = `${WINDOW_SIZE} messages in the window`;
   return [
-    medianRow('chat: new message pushed to its row on screen', 'ms', figure((update) => update.ms), `${note}; bare list appends`),
-    medianRow('chat: scripting time of that update', 'ms', figure((update) => update.scriptingMs), 'app includes the playing live channel'),
-    medianRow('chat: DOM elements created by it', 'elements', figure((update) => update.nodes), note),
+    medianRow(
+      'chat: new message pushed to its row on screen',
+      'ms',
+      figure((update) => update.ms),
+      `${note}; bare list appends`,
+    ),
+    medianRow(
+      'chat: scripting time of that update',
+      'ms',
+      figure((update) => update.scriptingMs),
+      'app includes the playing live channel',
+    ),
+    medianRow(
+      'chat: DOM elements created by it',
+      'elements',
+      figure((update) => update.nodes),
+      note,
+    ),
   ];
 }
 

@@ -5,8 +5,23 @@
 // and the in-process start (start + first request answered) and close.
 // The SDK clients run in this same process, so the figures include their own work.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Database, getDatabase, goOffline, limitToLast, onValue, orderByChild, push, query, ref } from 'firebase/database';
-import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from '../dev/database-emulator/server';
+import {
+  type Database,
+  getDatabase,
+  goOffline,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+} from 'firebase/database';
+import {
+  DEFAULT_NAMESPACE,
+  type DatabaseEmulator,
+  OWNER_HEADERS,
+  startDatabaseEmulator,
+} from '../dev/database-emulator/server';
 import { Listen, NamespaceDatabase } from '../dev/database-emulator/namespace-database';
 import { parseWireQuery } from '../dev/database-emulator/query';
 import { TcpRelay } from '../dev/database-emulator/testing/tcp-relay';
@@ -28,7 +43,10 @@ function figures(values: number[]): string {
 let appCount = 0;
 
 function connect(emulator: DatabaseEmulator, apps: FirebaseApp[], url = emulator.url): Database {
-  const app = initializeApp({ projectId: 'demo-sorvane', databaseURL: `${url}?ns=${DEFAULT_NAMESPACE}` }, `bench-${++appCount}`);
+  const app = initializeApp(
+    { projectId: 'demo-sorvane', databaseURL: `${url}?ns=${DEFAULT_NAMESPACE}` },
+    `bench-${++appCount}`,
+  );
   apps.push(app);
   return getDatabase(app);
 }
@@ -69,10 +87,15 @@ async function measureDeliveries(emulator: DatabaseEmulator, listeners: number):
     await new Promise<void>((resolve) => {
       const start = performance.now();
       const message = push(ref(writer, 'messages'), { uid: 'bench', message: `m${i}`, timestamp: Date.now() });
-      awaited = { key: message.key ?? '', start, pending: listeners, done: () => {
-        last.push(performance.now() - start);
-        resolve();
-      } };
+      awaited = {
+        key: message.key ?? '',
+        start,
+        pending: listeners,
+        done: () => {
+          last.push(performance.now() - start);
+          resolve();
+        },
+      };
     });
   }
   await closeApps(apps);
@@ -92,7 +115,8 @@ async function measureWithUnrelatedListens(emulator: DatabaseEmulator, unrelated
   if (unrelated > 0) {
     const crowd = connect(emulator, apps);
     for (let i = 0; i < unrelated; i++) onValue(ref(crowd, `unrelated/${i}`), () => {});
-    while (emulator.listeners(DEFAULT_NAMESPACE).length < unrelated) await new Promise((resolve) => setTimeout(resolve, 20));
+    while (emulator.listeners(DEFAULT_NAMESPACE).length < unrelated)
+      await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const listener = connect(emulator, apps);
   const writer = connect(emulator, apps);
@@ -146,7 +170,12 @@ async function measureBytesPerMessage(emulator: DatabaseEmulator): Promise<{ sen
   );
   for (let i = 0; i < PUSHES; i++) {
     await new Promise<void>((done) => {
-      const record = { uid: 'bench', name: 'Bench Viewer', message: `message number ${i} of the benchmark`, timestamp: Date.now() };
+      const record = {
+        uid: 'bench',
+        name: 'Bench Viewer',
+        message: `message number ${i} of the benchmark`,
+        timestamp: Date.now(),
+      };
       const before = relay.bytesToClients;
       const message = push(ref(writer, 'messages'), record);
       size.push(JSON.stringify({ [message.key ?? '']: record }).length);
@@ -162,13 +191,16 @@ async function measureBytesPerMessage(emulator: DatabaseEmulator): Promise<{ sen
 function measureApply(unrelated: number): number[] {
   const database = new NamespaceDatabase('bench');
   const receiver = { sendDataUpdate: () => {} };
-  for (let i = 0; i < unrelated; i++) database.addListen(new Listen(receiver, ['unrelated', String(i)], {}, parseWireQuery({}), undefined));
+  for (let i = 0; i < unrelated; i++)
+    database.addListen(new Listen(receiver, ['unrelated', String(i)], {}, parseWireQuery({}), undefined));
   const wire = { i: 'timestamp', l: 100, vf: 'r' };
   database.addListen(new Listen(receiver, ['messages'], wire, parseWireQuery(wire), 1));
   const times: number[] = [];
   for (let i = 0; i < PUSHES * 10; i++) {
     const start = performance.now();
-    database.apply(database.planSet(['messages', `m${String(i).padStart(5, '0')}`], { uid: 'bench', message: 'x', timestamp: i }, 0));
+    database.apply(
+      database.planSet(['messages', `m${String(i).padStart(5, '0')}`], { uid: 'bench', message: 'x', timestamp: i }, 0),
+    );
     times.push(performance.now() - start);
   }
   return times;
@@ -192,23 +224,34 @@ async function measureStarts(): Promise<{ start: number[]; close: number[] }> {
 async function main(): Promise<void> {
   const emulator = await startDatabaseEmulator();
   const seed = Object.fromEntries(
-    Array.from({ length: SEEDED_MESSAGES }, (_, i) => [`seed${String(i).padStart(4, '0')}`, { uid: 'seed', message: 'x', timestamp: i }]),
+    Array.from({ length: SEEDED_MESSAGES }, (_, i) => [
+      `seed${String(i).padStart(4, '0')}`,
+      { uid: 'seed', message: 'x', timestamp: i },
+    ]),
   );
-  await fetch(`${emulator.url}/messages.json?ns=${DEFAULT_NAMESPACE}`, { method: 'PUT', headers: OWNER_HEADERS, body: JSON.stringify(seed) });
+  await fetch(`${emulator.url}/messages.json?ns=${DEFAULT_NAMESPACE}`, {
+    method: 'PUT',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify(seed),
+  });
 
   console.log(`Push to delivery, ${PUSHES} pushes each, feed query over ${SEEDED_MESSAGES}+ messages:`);
   const one = await measureDeliveries(emulator, 1);
   console.log(`  1 listening client:    ${figures(one.each)}`);
   const hundred = await measureDeliveries(emulator, 100);
   console.log(`  100 listening clients: per client ${figures(hundred.each)}; last client ${figures(hundred.last)}`);
-  console.log(`  ratio 100 : 1 (median per client): ${(percentile(hundred.each, 0.5) / percentile(one.each, 0.5)).toFixed(1)}x`);
+  console.log(
+    `  ratio 100 : 1 (median per client): ${(percentile(hundred.each, 0.5) / percentile(one.each, 0.5)).toFixed(1)}x`,
+  );
 
   console.log(`Push to delivery for one feed listener, ${PUSHES} pushes each:`);
   const alone = await measureWithUnrelatedListens(emulator, 0);
   console.log(`  no other listens:        ${figures(alone)}`);
   const crowded = await measureWithUnrelatedListens(emulator, UNRELATED_LISTENS);
   console.log(`  ${UNRELATED_LISTENS} unrelated listens: ${figures(crowded)}`);
-  console.log(`  ratio ${UNRELATED_LISTENS} : none (median): ${(percentile(crowded, 0.5) / percentile(alone, 0.5)).toFixed(2)}x`);
+  console.log(
+    `  ratio ${UNRELATED_LISTENS} : none (median): ${(percentile(crowded, 0.5) / percentile(alone, 0.5)).toFixed(2)}x`,
+  );
 
   console.log(`Server work per write (apply and publish, no sockets), ${PUSHES * 10} writes each:`);
   measureApply(0); // warms the code up, so that the first figure is not the compiler's
@@ -222,12 +265,16 @@ async function main(): Promise<void> {
 
   const { sent, size } = await measureBytesPerMessage(emulator);
   console.log(`Bytes sent to a 100-message feed window per new message, ${PUSHES} pushes:`);
-  console.log(`  sent median ${percentile(sent, 0.5)} B, max ${Math.max(...sent)} B; message median ${percentile(size, 0.5)} B`);
+  console.log(
+    `  sent median ${percentile(sent, 0.5)} B, max ${Math.max(...sent)} B; message median ${percentile(size, 0.5)} B`,
+  );
   console.log(`  ratio sent : message (median): ${(percentile(sent, 0.5) / percentile(size, 0.5)).toFixed(2)}x`);
   await emulator.close();
 
   const { start, close } = await measureStarts();
-  console.log(`In-process start to first answer, ${STARTS} runs: ${figures(start)}; first run ${start[0].toFixed(2)} ms`);
+  console.log(
+    `In-process start to first answer, ${STARTS} runs: ${figures(start)}; first run ${start[0].toFixed(2)} ms`,
+  );
   console.log(`Close: ${figures(close)}`);
   process.exit(0);
 }

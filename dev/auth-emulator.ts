@@ -50,7 +50,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
   const child = spawn(
     process.execPath,
-    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', AUTH_PROJECT_ID, '--config', join(scratch, 'firebase.json')],
+    [
+      FIREBASE_CLI,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      AUTH_PROJECT_ID,
+      '--config',
+      join(scratch, 'firebase.json'),
+    ],
     {
       cwd: scratch,
       stdio: ['ignore', options.output ?? 'ignore', options.output ?? 'ignore'],
@@ -99,7 +108,9 @@ function claimPort(port: number): Promise<number> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
     });
   });
 }

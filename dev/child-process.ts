@@ -12,7 +12,8 @@ export async function waitForHttp(
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode} before it answered`);
+    if (child.exitCode !== null)
+      throw new Error(`${url}: the process ended with code ${child.exitCode} before it answered`);
     try {
       if (await isReady(await fetch(url))) return;
     } catch {

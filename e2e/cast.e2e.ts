@@ -98,7 +98,9 @@ test.describe('casting not offered', () => {
 });
 
 test.describe('casting to a receiver', () => {
-  test('the start picture shows at the area corner; a tap opens the chooser and closing it changes nothing', async ({ page }) => {
+  test('the start picture shows at the area corner; a tap opens the chooser and closing it changes nothing', async ({
+    page,
+  }) => {
     await openWith(page, { receiver: true });
     await expect(castPicture(page)).toHaveAttribute('src', 'assets/cast_start.svg');
     const area = (await page.locator('.video-area').boundingBox())!;
@@ -115,7 +117,9 @@ test.describe('casting to a receiver', () => {
     expect((await fakeOf(page).receiver()).log).toEqual([]);
   });
 
-  test('a successful load removes the player and shows the bar with the pause sign; pause, play and stop', async ({ page }) => {
+  test('a successful load removes the player and shows the bar with the pause sign; pause, play and stop', async ({
+    page,
+  }) => {
     await openWith(page, { receiver: true });
     await playsOn(liveVideo(page), 1);
     await castToTheReceiver(page);

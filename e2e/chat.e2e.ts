@@ -30,7 +30,10 @@ const messageTexts = (page: Page) => page.locator('.entry .message');
 async function scrolledToBottom(page: Page): Promise<boolean> {
   return page.locator('ion-content.message-list').evaluate(async (content) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    return scroller.scrollHeight > scroller.clientHeight && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    return (
+      scroller.scrollHeight > scroller.clientHeight &&
+      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+    );
   });
 }
 
@@ -77,7 +80,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
       const annUid = stored.find((record) => record['name'] === 'Ann Viewer')?.['uid'];
-      const notices = (await received()).filter((entry) => entry.route === 'notice').map((entry) => JSON.parse(entry.body));
+      const notices = (await received())
+        .filter((entry) => entry.route === 'notice')
+        .map((entry) => JSON.parse(entry.body));
       expect(notices).toEqual([
         { uid: annUid, url: null },
         { uid: expect.any(String), url: null },
@@ -112,7 +117,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
     }
   });
 
-  test('a second message within a second comes back to the input with a toast, and sends after a moment', async ({ page }) => {
+  test('a second message within a second comes back to the input with a toast, and sends after a moment', async ({
+    page,
+  }) => {
     await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');
     const input = page.locator('ion-input.message-input input');
     await say(page, 'first');
@@ -121,7 +128,10 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
     await expect(page.locator('ion-toast')).toContainText('Your message was not sent.');
     await expect(input).toHaveValue('second');
     await expect(messageTexts(page)).toHaveText(['first']);
-    const stored = () => getDatabase<Record<string, { message: string }>>('messages').then((node) => Object.values(node ?? {}).map((record) => record.message));
+    const stored = () =>
+      getDatabase<Record<string, { message: string }>>('messages').then((node) =>
+        Object.values(node ?? {}).map((record) => record.message),
+      );
     expect(await stored()).toEqual(['first']);
 
     await page.waitForTimeout(1000);

@@ -12,7 +12,9 @@ test.describe('contact pane', () => {
     await expect(pane(page).locator('h2')).toHaveText('Contact:');
     const links = await pane(page)
       .locator('a')
-      .evaluateAll((anchors: HTMLAnchorElement[]) => anchors.map((a) => [a.getAttribute('href'), a.textContent, a.target]));
+      .evaluateAll((anchors: HTMLAnchorElement[]) =>
+        anchors.map((a) => [a.getAttribute('href'), a.textContent, a.target]),
+      );
     expect(links).toEqual([
       ['https://sorvane.example', 'https://sorvane.example', '_blank'],
       ['https://www.facebook.com/sorvane.example', 'https://www.facebook.com/sorvane.example', '_blank'],
@@ -26,7 +28,11 @@ test.describe('contact pane', () => {
     await expect(pane(page).getByText('Phone:')).toBeVisible();
     const icons = pane(page).locator('img.icon');
     await expect(icons).toHaveCount(7);
-    expect(await icons.evaluateAll((images: HTMLImageElement[]) => images.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    expect(
+      await icons.evaluateAll((images: HTMLImageElement[]) =>
+        images.every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    ).toBe(true);
   });
 
   test('the share button in a desktop browser does nothing and shows nothing', async ({ page }) => {

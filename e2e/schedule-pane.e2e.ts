@@ -27,7 +27,8 @@ test.describe('schedule pane', () => {
   const loading = (page: Page) => page.locator('ion-loading');
 
   async function expectButtons(page: Page, previousDisabled: boolean, nextDisabled: boolean): Promise<void> {
-    const state = (locator: Locator, disabled: boolean) => (disabled ? expect(locator).toBeDisabled() : expect(locator).toBeEnabled());
+    const state = (locator: Locator, disabled: boolean) =>
+      disabled ? expect(locator).toBeDisabled() : expect(locator).toBeEnabled();
     await state(previous(page), previousDisabled);
     await state(next(page), nextDisabled);
   }
@@ -39,7 +40,10 @@ test.describe('schedule pane', () => {
   async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
     const box = (await pane(page).locator('swiper-container').boundingBox())!;
     const y = box.y + box.height / 3;
-    const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+    const [from, to] =
+      direction === 'left'
+        ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
+        : [box.x + box.width * 0.2, box.x + box.width * 0.8];
     await page.mouse.move(from, y);
     await page.mouse.down();
     await page.mouse.move((from + to) / 2, y, { steps: 5 });
@@ -59,13 +63,26 @@ test.describe('schedule pane', () => {
     }
     const picture = slides.nth(0).locator('app-schedule img').first();
     await expect(picture).toHaveAttribute('src', `${STATION_URL}/streamapp/img/201.jpg`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     // The seed's second Weekend programme has a text id.
-    await expect(slides.nth(2).locator('app-schedule img').nth(1)).toHaveAttribute('src', `${STATION_URL}/streamapp/img/sunday-mass.jpg`);
+    await expect(slides.nth(2).locator('app-schedule img').nth(1)).toHaveAttribute(
+      'src',
+      `${STATION_URL}/streamapp/img/sunday-mass.jpg`,
+    );
     // Pagination and scroll bar come from Swiper itself.
     await expect(pane(page).locator('swiper-container')).toHaveAttribute('pagination', 'true');
-    expect(await pane(page).locator('swiper-container').evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length)).toBe(4);
-    expect(await pane(page).locator('swiper-container').evaluate((el) => el.shadowRoot?.querySelector('.swiper-scrollbar') !== null)).toBe(true);
+    expect(
+      await pane(page)
+        .locator('swiper-container')
+        .evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length),
+    ).toBe(4);
+    expect(
+      await pane(page)
+        .locator('swiper-container')
+        .evaluate((el) => el.shadowRoot?.querySelector('.swiper-scrollbar') !== null),
+    ).toBe(true);
   });
 
   test('the hostile description shows its text and runs nothing', async ({ page }) => {
@@ -112,7 +129,9 @@ test.describe('schedule pane', () => {
   });
 
   for (const mode of ['html', 'error']) {
-    test(`a pages route answering with ${mode === 'html' ? 'an HTML page' : 'a server error'} leaves a usable pane`, async ({ page }) => {
+    test(`a pages route answering with ${mode === 'html' ? 'an HTML page' : 'a server error'} leaves a usable pane`, async ({
+      page,
+    }) => {
       await setPagesMode(mode);
       await page.goto('/');
       await chooseSegment(page, 'schedule');

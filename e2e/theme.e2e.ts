@@ -43,7 +43,9 @@ test.describe('dark theme', () => {
   });
 
   for (const look of LOOKS) {
-    test(`${look.mode} look: named colours, shades, tints and steps, whatever the phone's appearance`, async ({ page }) => {
+    test(`${look.mode} look: named colours, shades, tints and steps, whatever the phone's appearance`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: 'light' });
       await page.goto(`/?ionic:mode=${look.mode}`);
       await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look.mode}\\b`));

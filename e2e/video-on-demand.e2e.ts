@@ -37,12 +37,14 @@ test.describe('video on demand', () => {
     return requests;
   };
 
-  test('lists the station\'s posts, chooses the first and shows it in the embedded player', async ({ page }) => {
+  test("lists the station's posts, chooses the first and shows it in the embedded player", async ({ page }) => {
     const outside = outsideRequests(page);
     await page.goto('/');
     await chooseSegment(page, 'youtube');
     await expect(cards(page).locator('.title')).toHaveText(POSTS.map((post) => post.snippet.title));
-    const thumbnails = await cards(page).locator('.thumbnail').evaluateAll((elements) => elements.map((el) => getComputedStyle(el).backgroundImage));
+    const thumbnails = await cards(page)
+      .locator('.thumbnail')
+      .evaluateAll((elements) => elements.map((el) => getComputedStyle(el).backgroundImage));
     expect(thumbnails).toEqual(POSTS.map((post) => `url("https://i.ytimg.com/vi/${post.id.videoId}/hqdefault.jpg")`));
 
     const first = POSTS[0].id.videoId;
@@ -56,7 +58,11 @@ test.describe('video on demand', () => {
 
     expect(outside.length).toBeGreaterThan(0);
     expect(outside.filter((request) => !request.answered()).map((request) => request.url)).toEqual([]);
-    expect(outside.every((request) => /^https:\/\/(www\.youtube\.com|i\.ytimg\.com|www\.gstatic\.com|apis\.google\.com)\//.test(request.url))).toBe(true);
+    expect(
+      outside.every((request) =>
+        /^https:\/\/(www\.youtube\.com|i\.ytimg\.com|www\.gstatic\.com|apis\.google\.com)\//.test(request.url),
+      ),
+    ).toBe(true);
   });
 
   test('a tapped video stays chosen across visits, and the posts are fetched once', async ({ page }) => {
@@ -84,12 +90,18 @@ test.describe('video on demand', () => {
     const title = cards(page).locator('.title', { hasText: longest.snippet.title.slice(0, 30) });
     const lines = await title.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { shown: Math.round(el.clientHeight / parseFloat(style.lineHeight)), clipped: el.scrollHeight > el.clientHeight, clamp: style.webkitLineClamp };
+      return {
+        shown: Math.round(el.clientHeight / parseFloat(style.lineHeight)),
+        clipped: el.scrollHeight > el.clientHeight,
+        clamp: style.webkitLineClamp,
+      };
     });
     expect(lines).toEqual({ shown: 3, clipped: true, clamp: '3' });
   });
 
-  test('a resize alone leaves the player; an orientation report sizes it to the box the page gives it', async ({ page }) => {
+  test('a resize alone leaves the player; an orientation report sizes it to the box the page gives it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await chooseSegment(page, 'youtube');
     await expect(player(page)).toHaveAttribute('width', '412');

@@ -29,9 +29,18 @@ const REGISTRIES = {
 
 // What Capacitor's web views do by default, and the channel relies on: inline playback that starts untouched.
 const PLAYBACK_DEFAULTS: [file: string, line: string][] = [
-  ['node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java', 'settings.setMediaPlaybackRequiresUserGesture(false);'],
-  ['node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift', 'webViewConfiguration.allowsInlineMediaPlayback = true'],
-  ['node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift', 'webViewConfiguration.mediaTypesRequiringUserActionForPlayback = []'],
+  [
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    'settings.setMediaPlaybackRequiresUserGesture(false);',
+  ],
+  [
+    'node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift',
+    'webViewConfiguration.allowsInlineMediaPlayback = true',
+  ],
+  [
+    'node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift',
+    'webViewConfiguration.mediaTypesRequiringUserActionForPlayback = []',
+  ],
 ];
 
 function read(file: string): string {
@@ -73,19 +82,26 @@ function pluginProblems(): { problems: string[]; plugins: number } {
 
 /** By its folder (Gradle settings, Swift package) or by its package name (the plugin list of the Android app). */
 function registers(registry: string, name: string): boolean {
-  return [`node_modules/${name}/`, `node_modules/${name}'`, `node_modules/${name}"`, `"pkg": "${name}"`].some((entry) => registry.includes(entry));
+  return [`node_modules/${name}/`, `node_modules/${name}'`, `node_modules/${name}"`, `"pkg": "${name}"`].some((entry) =>
+    registry.includes(entry),
+  );
 }
 
 /** Files under android/ and ios/ that the sync changed or added: the committed projects were behind. */
 function outOfDateFiles(): string[] {
-  const status = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' });
+  const status = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   return status.split('\n').filter((line) => line.trim() !== '');
 }
 
 function settingsProblems(): string[] {
   const problems = deploymentProblems(deployment).map((problem) => `deployment.config.ts: ${problem}`);
   if (deployment.google.webClientId !== environment.webClientId) {
-    problems.push('deployment.config.ts: google.webClientId differs from webClientId in src/environments/environment.ts');
+    problems.push(
+      'deployment.config.ts: google.webClientId differs from webClientId in src/environments/environment.ts',
+    );
   }
   for (const [file, line] of PLAYBACK_DEFAULTS) {
     if (!existsSync(join(ROOT, file)) || !read(file).includes(line)) {

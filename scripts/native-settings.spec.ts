@@ -38,9 +38,21 @@ describe('deploymentProblems', () => {
   it.each([
     { name: 'complete settings', change: {}, problem: undefined },
     { name: 'the shipped placeholders', change: deployment, problem: undefined },
-    { name: 'no Facebook scheme', change: { iosUrlSchemes: ['com.googleusercontent.apps.111122223333-ios'] }, problem: '"fb123456789012345"' },
-    { name: 'no reversed iOS client id', change: { iosUrlSchemes: ['fb123456789012345'] }, problem: 'com.googleusercontent.apps.111122223333-ios' },
-    { name: 'a stream host given as an address', change: { clearTextStreamHost: 'http://live.station.org:8080' }, problem: 'bare host name' },
+    {
+      name: 'no Facebook scheme',
+      change: { iosUrlSchemes: ['com.googleusercontent.apps.111122223333-ios'] },
+      problem: '"fb123456789012345"',
+    },
+    {
+      name: 'no reversed iOS client id',
+      change: { iosUrlSchemes: ['fb123456789012345'] },
+      problem: 'com.googleusercontent.apps.111122223333-ios',
+    },
+    {
+      name: 'a stream host given as an address',
+      change: { clearTextStreamHost: 'http://live.station.org:8080' },
+      problem: 'bare host name',
+    },
     { name: 'an app id that is no reverse-domain name', change: { appId: 'station tv' }, problem: 'reverse-domain' },
   ])('$name', ({ change, problem }) => {
     const problems = deploymentProblems({ ...station, ...change });
@@ -56,13 +68,17 @@ describe('clear-text http', () => {
   ])('the Android network security config $name', ({ host, domains }) => {
     const config = androidNetworkSecurityConfig({ ...station, clearTextStreamHost: host });
     expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(domains);
+    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(
+      domains,
+    );
   });
 
   it('the iOS transport security exception names only the stream host, and goes when the host is cleared', () => {
     const withHost = withIosInfo({ UIMainStoryboardFile: 'Main' }, station);
     expect(withHost['NSAppTransportSecurity']).toEqual({
-      NSExceptionDomains: { 'live.station.org': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+      NSExceptionDomains: {
+        'live.station.org': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
     });
     const cleared = withIosInfo(withHost, { ...station, clearTextStreamHost: null });
     expect(cleared).not.toHaveProperty('NSAppTransportSecurity');
@@ -75,7 +91,9 @@ describe('sign-in values', () => {
     const strings = androidStrings(station);
     expect(strings).toContain('<string name="app_name" translatable="false">Station\\\'s TV</string>');
     expect(strings).toContain('<string name="facebook_app_id" translatable="false">123456789012345</string>');
-    expect(strings).toContain('<string name="fb_login_protocol_scheme" translatable="false">fb123456789012345</string>');
+    expect(strings).toContain(
+      '<string name="fb_login_protocol_scheme" translatable="false">fb123456789012345</string>',
+    );
   });
 
   it('iOS Info.plist carries the URL schemes and the Facebook and Google ids', () => {
@@ -88,19 +106,30 @@ describe('sign-in values', () => {
   });
 
   it('the Android application id is replaced, and its absence is an error', () => {
-    expect(withAndroidApplicationId('defaultConfig {\n  applicationId "example.a"\n}', station)).toContain('applicationId "org.station.tv"');
+    expect(withAndroidApplicationId('defaultConfig {\n  applicationId "example.a"\n}', station)).toContain(
+      'applicationId "org.station.tv"',
+    );
     expect(() => withAndroidApplicationId('defaultConfig {}', station)).toThrow('no applicationId');
   });
 });
 
 describe('Android backups', () => {
-  const excluded = (rules: string) => [...rules.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map(([, domain, path]) => `${domain} ${path}`);
+  const excluded = (rules: string) =>
+    [...rules.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map(([, domain, path]) => `${domain} ${path}`);
   const secureStore = 'sharedpref WSSecureStorageSharedPreferences.xml';
   const webView = 'root app_webview/';
 
   it.each([
-    { proves: 'the rules of Android 11 and older leave out the secure store and the web view', rules: androidBackupRules(), lists: 1 },
-    { proves: 'the cloud backups and device transfers of Android 12 leave out both', rules: androidDataExtractionRules(), lists: 2 },
+    {
+      proves: 'the rules of Android 11 and older leave out the secure store and the web view',
+      rules: androidBackupRules(),
+      lists: 1,
+    },
+    {
+      proves: 'the cloud backups and device transfers of Android 12 leave out both',
+      rules: androidDataExtractionRules(),
+      lists: 2,
+    },
   ])('$proves', ({ rules, lists }) => {
     expect(excluded(rules)).toEqual(Array.from({ length: lists }, () => [secureStore, webView]).flat());
     expect(rules).not.toMatch(/<include/);
@@ -108,14 +137,18 @@ describe('Android backups', () => {
 
   it('the secure store file excluded is the one the installed plugin writes', () => {
     const plugin = readFileSync(
-      join(ROOT, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+      join(
+        ROOT,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
       'utf8',
     );
     expect(plugin).toMatch(/SHARED_PREFERENCES =\s*"WSSecureStorageSharedPreferences";/);
   });
 
   it('the manifest points at both rule files once, however often it is written, and keeps the rest', () => {
-    const manifest = '<manifest>\n    <application\n        android:allowBackup="true"\n        android:label="@string/app_name">\n    </application>\n</manifest>\n';
+    const manifest =
+      '<manifest>\n    <application\n        android:allowBackup="true"\n        android:label="@string/app_name">\n    </application>\n</manifest>\n';
     const once = withAndroidBackupRules(manifest);
     expect(withAndroidBackupRules(once)).toBe(once);
     expect(once.match(/android:fullBackupContent="@xml\/backup_rules"/g)).toHaveLength(1);
@@ -141,24 +174,34 @@ describe('writeNativeSettings', () => {
 
   it('writes each changed file once, leaves the rest of Info.plist, and changes nothing the second time', () => {
     const root = copyOfProjects();
-    const keysBefore = Object.keys(plist.parse(readFileSync(join(root, NATIVE_FILES.iosInfoPlist), 'utf8')) as PlistObject);
+    const keysBefore = Object.keys(
+      plist.parse(readFileSync(join(root, NATIVE_FILES.iosInfoPlist), 'utf8')) as PlistObject,
+    );
     // The backup rules and the manifest do not depend on the deployment; the committed ones are already written.
-    const perDeployment = Object.values(NATIVE_FILES).filter((file) => !/AndroidManifest|backup_rules|data_extraction_rules/.test(file));
+    const perDeployment = Object.values(NATIVE_FILES).filter(
+      (file) => !/AndroidManifest|backup_rules|data_extraction_rules/.test(file),
+    );
     expect(writeNativeSettings(root, ['android', 'ios'], station).sort()).toEqual(perDeployment.sort());
     expect(writeNativeSettings(root, ['android', 'ios'], station)).toEqual([]);
 
     const info = plist.parse(readFileSync(join(root, NATIVE_FILES.iosInfoPlist), 'utf8')) as PlistObject;
     expect(Object.keys(info)).toEqual(expect.arrayContaining(keysBefore));
-    expect(readFileSync(join(root, NATIVE_FILES.iosProject), 'utf8')).not.toMatch(/PRODUCT_BUNDLE_IDENTIFIER = (?!org\.station\.tv;)/);
+    expect(readFileSync(join(root, NATIVE_FILES.iosProject), 'utf8')).not.toMatch(
+      /PRODUCT_BUNDLE_IDENTIFIER = (?!org\.station\.tv;)/,
+    );
   });
 
   it('writes only the platform asked for', () => {
     const root = copyOfProjects();
-    expect(writeNativeSettings(root, ['android'], station).every((file) => dirname(file).startsWith('android'))).toBe(true);
+    expect(writeNativeSettings(root, ['android'], station).every((file) => dirname(file).startsWith('android'))).toBe(
+      true,
+    );
   });
 
   it('refuses settings with problems and names each one', () => {
     const root = copyOfProjects();
-    expect(() => writeNativeSettings(root, ['ios'], { ...station, iosUrlSchemes: [] })).toThrow(/fb123456789012345[\s\S]*111122223333-ios/);
+    expect(() => writeNativeSettings(root, ['ios'], { ...station, iosUrlSchemes: [] })).toThrow(
+      /fb123456789012345[\s\S]*111122223333-ios/,
+    );
   });
 });

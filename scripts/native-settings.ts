@@ -75,7 +75,9 @@ export function androidStrings(deployment: Deployment): string {
     ['facebook_client_token', deployment.facebook.clientToken],
     ['fb_login_protocol_scheme', facebookScheme(deployment)],
   ];
-  const lines = strings.map(([name, value]) => `    <string name="${name}" translatable="false">${androidText(value)}</string>`);
+  const lines = strings.map(
+    ([name, value]) => `    <string name="${name}" translatable="false">${androidText(value)}</string>`,
+  );
   return `<?xml version="1.0" encoding="utf-8"?>\n<!-- ${WRITTEN_BY} -->\n<resources>\n${lines.join('\n')}\n</resources>\n`;
 }
 
@@ -159,7 +161,11 @@ export function withIosInfo(info: PlistObject, deployment: Deployment): PlistObj
 }
 
 /** Writes the platform's files; gives the ones whose content changed. */
-export function writeNativeSettings(root: string, platforms: readonly NativePlatform[], deployment: Deployment): string[] {
+export function writeNativeSettings(
+  root: string,
+  platforms: readonly NativePlatform[],
+  deployment: Deployment,
+): string[] {
   const problems = deploymentProblems(deployment);
   if (problems.length > 0) {
     throw new Error(`deployment.config.ts:\n- ${problems.join('\n- ')}`);

@@ -12,7 +12,8 @@ export interface Row {
   note?: string;
 }
 
-const format = (value: number, unit: string) => `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
+const format = (value: number, unit: string) =>
+  `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
 
 export function printTable(title: string, rows: readonly Row[]): void {
   const lines = rows.map((row) => {
@@ -22,8 +23,14 @@ export function printTable(title: string, rows: readonly Row[]): void {
     return [row.figure, format(row.app, row.unit), against, ratios, row.note ?? ''];
   });
   const header = ['figure', 'app', 'baselines', 'app / each', 'note'];
-  const widths = header.map((_, column) => Math.max(header[column].length, ...lines.map((line) => line[column].length)));
-  const show = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
+  const widths = header.map((_, column) =>
+    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
+  );
+  const show = (cells: string[]) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
   console.log(`\n${title}\n`);
   console.log(show(header));
   console.log(show(widths.map((width) => '-'.repeat(width))));

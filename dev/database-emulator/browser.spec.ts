@@ -76,10 +76,19 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   tab = await browser.newPage();
-  await tab.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  await tab.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
   await restPut(emulator, 'config/streamurl', 'http://a.test/one.m3u8');
   await tab.goto(`http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`);
 }, 30000);
@@ -91,14 +100,26 @@ afterAll(async () => {
 });
 
 it('serves the browser SDK over its WebSocket: a live config change and a sliding feed', async () => {
-  await tab.waitForFunction(() => (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/one.m3u8'));
+  await tab.waitForFunction(() =>
+    (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/one.m3u8'),
+  );
   await restPut(emulator, 'config/streamurl', 'http://a.test/two.m3u8');
-  await tab.waitForFunction(() => (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/two.m3u8'));
+  await tab.waitForFunction(() =>
+    (window as unknown as { streamurls: string[] }).streamurls.includes('http://a.test/two.m3u8'),
+  );
 
   await restPut(emulator, 'messages', { a: { timestamp: 1 }, b: { timestamp: 2 } });
   const pushed = await tab.evaluate(() => (window as unknown as { pushMessage: (t: number) => string }).pushMessage(3));
-  await tab.waitForFunction((key) => JSON.stringify((window as unknown as { feeds: string[][] }).feeds.at(-1)) === JSON.stringify(['b', key]), pushed);
-  expect(emulator.listeners(DEFAULT_NAMESPACE).map((listen) => listen.path).sort()).toEqual(['/config/streamurl', '/messages']);
+  await tab.waitForFunction(
+    (key) => JSON.stringify((window as unknown as { feeds: string[][] }).feeds.at(-1)) === JSON.stringify(['b', key]),
+    pushed,
+  );
+  expect(
+    emulator
+      .listeners(DEFAULT_NAMESPACE)
+      .map((listen) => listen.path)
+      .sort(),
+  ).toEqual(['/config/streamurl', '/messages']);
 });
 
 it('answers REST calls from a page of another origin', async () => {
@@ -115,9 +136,24 @@ it('answers REST calls from a page of another origin', async () => {
 });
 
 it('stores the priorities the browser SDK writes and orders by them', async () => {
-  await tab.evaluate(() => (window as unknown as { rank: (entries: [string, number][]) => Promise<void> }).rank([['a', 1], ['b', 3], ['c', 2]]));
-  const ordered = await restRequest(emulator, 'GET', `/ranked.json?format=export&orderBy=%22$priority%22&limitToFirst=2`, undefined, OWNER_HEADERS);
-  expect(JSON.parse(ordered.body)).toEqual({ c: { '.value': 'c', '.priority': 2 }, b: { '.value': 'b', '.priority': 3 } });
+  await tab.evaluate(() =>
+    (window as unknown as { rank: (entries: [string, number][]) => Promise<void> }).rank([
+      ['a', 1],
+      ['b', 3],
+      ['c', 2],
+    ]),
+  );
+  const ordered = await restRequest(
+    emulator,
+    'GET',
+    `/ranked.json?format=export&orderBy=%22$priority%22&limitToFirst=2`,
+    undefined,
+    OWNER_HEADERS,
+  );
+  expect(JSON.parse(ordered.body)).toEqual({
+    c: { '.value': 'c', '.priority': 2 },
+    b: { '.value': 'b', '.priority': 3 },
+  });
   const all = await restRequest(emulator, 'GET', '/ranked/a.json?format=export', undefined, OWNER_HEADERS);
   expect(JSON.parse(all.body)).toEqual({ '.value': 'a', '.priority': 'last' });
 });
@@ -129,32 +165,46 @@ describe('long polling', () => {
 
   it.each([
     { name: 'a client forced to long polling reads and writes', mode: '', transport: 'Connecting via long-poll to' },
-    { name: 'a client that starts on long polling upgrades to the WebSocket', mode: '?upgrade', transport: 'cleaning up and promoting a connection' },
-  ])('$name', async ({ mode, transport }) => {
-    await restPut(emulator, 'lp', { value: 'first' });
-    const lp = await browser.newPage();
-    try {
-      await lp.goto(pageURL(mode));
-      const seen = (value: string) =>
-        lp.waitForFunction((wanted) => (window as unknown as LongPollPage).values.includes(wanted), value, { timeout: 10_000 });
-      await seen('first');
-      await restPut(emulator, 'lp/value', 'second');
-      await seen('second');
-      // Longer than one poll URL holds, so it travels in several segments.
-      const long = 'w'.repeat(6000);
-      await lp.evaluate((value) => (window as unknown as LongPollPage).write(value), long);
-      expect(await restValue('lp/written')).toBe(long);
-      await lp.waitForFunction((line) => (window as unknown as LongPollPage).logs.some((entry) => entry.includes(line)), transport, { timeout: 10_000 });
-      await restPut(emulator, 'lp/value', 'third');
-      await seen('third');
-      const logs = await lp.evaluate(() => (window as unknown as LongPollPage).logs);
-      // One connection all along: the switch of transport never cost the client its session.
-      expect(logs.filter((entry) => entry.includes('Realtime connection lost'))).toEqual([]);
-      if (mode === '') expect(logs.filter((entry) => entry.includes('Websocket connecting'))).toEqual([]);
-    } finally {
-      await lp.close();
-    }
-  }, 30_000);
+    {
+      name: 'a client that starts on long polling upgrades to the WebSocket',
+      mode: '?upgrade',
+      transport: 'cleaning up and promoting a connection',
+    },
+  ])(
+    '$name',
+    async ({ mode, transport }) => {
+      await restPut(emulator, 'lp', { value: 'first' });
+      const lp = await browser.newPage();
+      try {
+        await lp.goto(pageURL(mode));
+        const seen = (value: string) =>
+          lp.waitForFunction((wanted) => (window as unknown as LongPollPage).values.includes(wanted), value, {
+            timeout: 10_000,
+          });
+        await seen('first');
+        await restPut(emulator, 'lp/value', 'second');
+        await seen('second');
+        // Longer than one poll URL holds, so it travels in several segments.
+        const long = 'w'.repeat(6000);
+        await lp.evaluate((value) => (window as unknown as LongPollPage).write(value), long);
+        expect(await restValue('lp/written')).toBe(long);
+        await lp.waitForFunction(
+          (line) => (window as unknown as LongPollPage).logs.some((entry) => entry.includes(line)),
+          transport,
+          { timeout: 10_000 },
+        );
+        await restPut(emulator, 'lp/value', 'third');
+        await seen('third');
+        const logs = await lp.evaluate(() => (window as unknown as LongPollPage).logs);
+        // One connection all along: the switch of transport never cost the client its session.
+        expect(logs.filter((entry) => entry.includes('Realtime connection lost'))).toEqual([]);
+        if (mode === '') expect(logs.filter((entry) => entry.includes('Websocket connecting'))).toEqual([]);
+      } finally {
+        await lp.close();
+      }
+    },
+    30_000,
+  );
 
   it('runs the onDisconnect writes of a long-polling client when its page goes', async () => {
     const lp = await browser.newPage();

@@ -35,7 +35,9 @@ describe('command line', () => {
       const match = /^Database emulator listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(await firstLine());
       expect(match).not.toBeNull();
       const url = match![1];
-      expect(await (await fetch(`${url}/config.json?ns=demo-sorvane-default-rtdb`)).json()).toEqual({ streamurl: 'http://a.test/live.m3u8' });
+      expect(await (await fetch(`${url}/config.json?ns=demo-sorvane-default-rtdb`)).json()).toEqual({
+        streamurl: 'http://a.test/live.m3u8',
+      });
       const unsigned = Buffer.from(JSON.stringify({ sub: 'u', iat: 0 })).toString('base64url');
       const asUser = await fetch(`${url}/config.json?auth=e30.${unsigned}.`, { method: 'PUT', body: '{}' });
       expect(asUser.status).toBe(401);

@@ -3,7 +3,13 @@ import { ANONYMOUS, OWNER, type Requester } from './access';
 import { decodeIdToken, InvalidTokenError, OWNER_CREDENTIAL } from './auth-token';
 import { dataHash } from './data-hash';
 import { type DataValue, InvalidDataError, valueAt } from './data-tree';
-import { type DataUpdate, Listen, type NamespaceDatabase, type PlannedWrite, type UpdateReceiver } from './namespace-database';
+import {
+  type DataUpdate,
+  Listen,
+  type NamespaceDatabase,
+  type PlannedWrite,
+  type UpdateReceiver,
+} from './namespace-database';
 import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
 import { InvalidQueryError, parseWireQuery, type QuerySpec } from './query';
 import type { SecurityRules } from './security-rules';
@@ -324,7 +330,9 @@ export class ClientSession implements UpdateReceiver {
         const now = Date.now();
         database.apply(kind === 'set' ? database.planSet(path, data, now) : database.planMerge(path, data, now));
       } catch (error) {
-        log(`onDisconnect write at ${pathToString(path)} failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(
+          `onDisconnect write at ${pathToString(path)} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
     this.disconnectWrites = [];

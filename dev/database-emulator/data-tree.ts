@@ -110,7 +110,7 @@ export function withValueAt(root: DataValue | null, path: DataPath, value: DataV
     return root;
   }
   // A leaf written below becomes a branch, keeping its priority.
-  const branch: DataBranch = hasChildren(root) ? root : withPriority({}, priorityOf(root)) as DataBranch;
+  const branch: DataBranch = hasChildren(root) ? root : (withPriority({}, priorityOf(root)) as DataBranch);
   const updated: { [key: string]: DataValue } = { ...branch };
   if (newChild === null) {
     delete updated[key];
@@ -139,7 +139,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * Turns a client's JSON into stored data: arrays become keyed children, `.value`/`.priority` become the stored
  * form (a leaf with a priority keeps its wrapper) and server values (`.sv`) are resolved against the data they replace.
  */
-export function toDataValue(input: unknown, existing: DataValue | null, now: number, at: DataPath = []): DataValue | null {
+export function toDataValue(
+  input: unknown,
+  existing: DataValue | null,
+  now: number,
+  at: DataPath = [],
+): DataValue | null {
   return convert(input, existing, now, { depth: at.length, bytes: pathByteLength(at) });
 }
 
@@ -152,7 +157,10 @@ interface Location {
 }
 
 function childLocation(location: Location, key: string): Location {
-  const child = { depth: location.depth + 1, bytes: location.bytes + (location.depth > 0 ? 1 : 0) + Buffer.byteLength(key) };
+  const child = {
+    depth: location.depth + 1,
+    bytes: location.bytes + (location.depth > 0 ? 1 : 0) + Buffer.byteLength(key),
+  };
   if (child.depth > MAX_DEPTH) {
     throw new InvalidDataError(`Data exceeds the maximum depth that can be written (${MAX_DEPTH})`);
   }

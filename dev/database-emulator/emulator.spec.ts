@@ -16,7 +16,15 @@ import {
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DatabaseEmulator, startDatabaseEmulator } from './server';
-import { childKeys, type ConnectionStyle, eventually, restGet, restPut, SdkClients, valueWhere } from './testing/sdk-clients';
+import {
+  childKeys,
+  type ConnectionStyle,
+  eventually,
+  restGet,
+  restPut,
+  SdkClients,
+  valueWhere,
+} from './testing/sdk-clients';
 
 let emulator: DatabaseEmulator;
 const clients = new SdkClients(() => emulator);
@@ -35,16 +43,22 @@ function feedOf(database: ReturnType<SdkClients['connect']>, limit = 100) {
 }
 
 describe('live values with the real SDK', () => {
-  it.each<ConnectionStyle>(['databaseURL', 'connectDatabaseEmulator'])('follows a live change of config/streamurl (%s)', async (style) => {
-    await restPut(emulator, 'config', { streamurl: 'http://a.test/one.m3u8' });
-    const database = clients.connect({ style });
-    const first = await valueWhere(ref(database, 'config'));
-    expect(first.val()).toEqual({ streamurl: 'http://a.test/one.m3u8' });
+  it.each<ConnectionStyle>(['databaseURL', 'connectDatabaseEmulator'])(
+    'follows a live change of config/streamurl (%s)',
+    async (style) => {
+      await restPut(emulator, 'config', { streamurl: 'http://a.test/one.m3u8' });
+      const database = clients.connect({ style });
+      const first = await valueWhere(ref(database, 'config'));
+      expect(first.val()).toEqual({ streamurl: 'http://a.test/one.m3u8' });
 
-    const changed = valueWhere(ref(database, 'config/streamurl'), (snapshot) => snapshot.val() === 'http://a.test/two.m3u8');
-    await restPut(emulator, 'config/streamurl', 'http://a.test/two.m3u8');
-    expect((await changed).val()).toBe('http://a.test/two.m3u8');
-  });
+      const changed = valueWhere(
+        ref(database, 'config/streamurl'),
+        (snapshot) => snapshot.val() === 'http://a.test/two.m3u8',
+      );
+      await restPut(emulator, 'config/streamurl', 'http://a.test/two.m3u8');
+      expect((await changed).val()).toBe('http://a.test/two.m3u8');
+    },
+  );
 
   it('keeps namespaces apart', async () => {
     await restPut(emulator, 'config', { streamurl: 'other' }, 'another-namespace');
@@ -119,7 +133,10 @@ describe('the message feed query', () => {
     await restPut(emulator, 'messages/a/message', 'edited outside the window');
     await restPut(emulator, 'messages/d', { timestamp: 4 });
     await eventually(() => windows.length === 2);
-    expect(windows).toEqual([['b', 'c'], ['c', 'd']]);
+    expect(windows).toEqual([
+      ['b', 'c'],
+      ['c', 'd'],
+    ]);
   });
 });
 
@@ -154,7 +171,9 @@ describe('writes', () => {
   it('runs transactions from two clients without losing an increment', async () => {
     const [first, second] = [clients.connect(), clients.connect()];
     const increments = [first, second].flatMap((database) =>
-      Array.from({ length: 10 }, () => runTransaction(ref(database, 'counter'), (value: number | null) => (value ?? 0) + 1)),
+      Array.from({ length: 10 }, () =>
+        runTransaction(ref(database, 'counter'), (value: number | null) => (value ?? 0) + 1),
+      ),
     );
     await Promise.all(increments);
     expect(await restGet(emulator, 'counter')).toBe(20);

@@ -5,7 +5,9 @@ import { parseWireQuery } from './query';
 
 function recordingListen(database: NamespaceDatabase, path: string[], wire: Record<string, unknown>, tag?: number) {
   const updates: DataUpdate[] = [];
-  database.addListen(new Listen({ sendDataUpdate: (update) => updates.push(update) }, path, wire, parseWireQuery(wire), tag));
+  database.addListen(
+    new Listen({ sendDataUpdate: (update) => updates.push(update) }, path, wire, parseWireQuery(wire), tag),
+  );
   return updates;
 }
 
@@ -51,18 +53,47 @@ describe('what listens are sent', () => {
 
 describe('the listens a write touches', () => {
   const at = (...path: string[]) => ({ path, name: path.join('/') || '(root)' });
-  const held = [at(), at('messages'), at('messages', 'a'), at('messages', 'a', 'text'), at('messages', 'ab'), at('config'), at('config', 'streamurl')];
+  const held = [
+    at(),
+    at('messages'),
+    at('messages', 'a'),
+    at('messages', 'a', 'text'),
+    at('messages', 'ab'),
+    at('config'),
+    at('config', 'streamurl'),
+  ];
 
   it.each([
     { name: 'a write at the root touches every listen', write: [], touched: held.map((item) => item.name) },
-    { name: 'a deep write touches the listens above it and at it', write: ['messages', 'a', 'text'], touched: ['(root)', 'messages', 'messages/a', 'messages/a/text'] },
-    { name: 'a write touches the listens below it', write: ['messages', 'a'], touched: ['(root)', 'messages', 'messages/a', 'messages/a/text'] },
-    { name: 'a key that starts like another is another', write: ['messages', 'ab', 'x'], touched: ['(root)', 'messages', 'messages/ab'] },
-    { name: 'a write where nothing listens touches only the listens above', write: ['elsewhere', 'deep'], touched: ['(root)'] },
+    {
+      name: 'a deep write touches the listens above it and at it',
+      write: ['messages', 'a', 'text'],
+      touched: ['(root)', 'messages', 'messages/a', 'messages/a/text'],
+    },
+    {
+      name: 'a write touches the listens below it',
+      write: ['messages', 'a'],
+      touched: ['(root)', 'messages', 'messages/a', 'messages/a/text'],
+    },
+    {
+      name: 'a key that starts like another is another',
+      write: ['messages', 'ab', 'x'],
+      touched: ['(root)', 'messages', 'messages/ab'],
+    },
+    {
+      name: 'a write where nothing listens touches only the listens above',
+      write: ['elsewhere', 'deep'],
+      touched: ['(root)'],
+    },
   ])('$name', ({ write, touched }) => {
     const index = new ListenIndex<{ path: string[]; name: string }>();
     for (const item of held) index.add(item);
-    expect(index.touching(write).map((item) => item.name).sort()).toEqual([...touched].sort());
+    expect(
+      index
+        .touching(write)
+        .map((item) => item.name)
+        .sort(),
+    ).toEqual([...touched].sort());
   });
 
   it('forgets a removed listen and keeps the others at its place', () => {

@@ -1,7 +1,23 @@
-import { type DataValue, InvalidDataError, parsePriority, PRIORITY_KEY, toDataValue, valueAt, withValueAt } from './data-tree';
+import {
+  type DataValue,
+  InvalidDataError,
+  parsePriority,
+  PRIORITY_KEY,
+  toDataValue,
+  valueAt,
+  withValueAt,
+} from './data-tree';
 import { checkPathLimits, type DataPath, isPathWithin, parsePath } from './paths';
 import { ListenIndex } from './listen-index';
-import { type QuerySpec, type QueryWindow, queryWindow, sameWindow, selectsWholeNode, windowChanges, windowToData } from './query';
+import {
+  type QuerySpec,
+  type QueryWindow,
+  queryWindow,
+  sameWindow,
+  selectsWholeNode,
+  windowChanges,
+  windowToData,
+} from './query';
 
 /** One data push to a client: an overwrite (or merge) at `path`, tagged when it answers a query listen. */
 export interface DataUpdate {
@@ -91,13 +107,17 @@ export class NamespaceDatabase {
       const childPath = parsePath(relative);
       const fullPath = [...path, ...childPath];
       checkPathLimits(fullPath);
-      const value = endsInPriority(childPath) ? parsePriority(childInput) : toDataValue(childInput, valueAt(this.root, fullPath), now, fullPath);
+      const value = endsInPriority(childPath)
+        ? parsePriority(childInput)
+        : toDataValue(childInput, valueAt(this.root, fullPath), now, fullPath);
       newRoot = withValueAt(newRoot, fullPath, value);
       childPaths.push(endsInPriority(childPath) ? childPath.slice(0, -1) : childPath);
     }
     // The priority of the updated node itself has no child to stand for it: the update becomes its new node.
     if (childPaths.some((childPath) => childPath.length === 0)) return { path, value: valueAt(newRoot, path), newRoot };
-    const mergedChildren = childPaths.map((childPath) => [childPath, valueAt(newRoot, [...path, ...childPath])] as const);
+    const mergedChildren = childPaths.map(
+      (childPath) => [childPath, valueAt(newRoot, [...path, ...childPath])] as const,
+    );
     return { path, value: valueAt(newRoot, path), mergedChildren, newRoot };
   }
 
@@ -117,7 +137,12 @@ export class NamespaceDatabase {
     listen.lastNode = node;
     if (listen.isWindowed) {
       listen.lastWindow = queryWindow(node, listen.spec);
-      listen.receiver.sendDataUpdate({ path: listen.path, data: windowToData(listen.lastWindow), isMerge: false, tag: listen.tag });
+      listen.receiver.sendDataUpdate({
+        path: listen.path,
+        data: windowToData(listen.lastWindow),
+        isMerge: false,
+        tag: listen.tag,
+      });
     } else {
       listen.receiver.sendDataUpdate({ path: listen.path, data: node, isMerge: false, tag: listen.tag });
     }
@@ -166,7 +191,10 @@ export class NamespaceDatabase {
     }
     if (write.mergedChildren) {
       const changes = Object.fromEntries(
-        write.mergedChildren.map(([childPath]) => [childPath.join('/'), valueAt(this.root, [...write.path, ...childPath])]),
+        write.mergedChildren.map(([childPath]) => [
+          childPath.join('/'),
+          valueAt(this.root, [...write.path, ...childPath]),
+        ]),
       );
       return { path: write.path, data: changes, isMerge: true, tag: listen.tag };
     }

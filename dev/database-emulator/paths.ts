@@ -46,7 +46,9 @@ export function pathByteLength(path: DataPath): number {
 /** Refuses a location deeper than 32 keys or with a key path longer than 768 bytes, as the database does. */
 export function checkPathLimits(path: DataPath): void {
   if (path.length > MAX_DEPTH) {
-    throw new InvalidPathError(`Path exceeds the maximum depth that can be written (${MAX_DEPTH}): ${path.length} keys`);
+    throw new InvalidPathError(
+      `Path exceeds the maximum depth that can be written (${MAX_DEPTH}): ${path.length} keys`,
+    );
   }
   const bytes = pathByteLength(path);
   if (bytes > MAX_PATH_BYTES) {

@@ -36,13 +36,33 @@ describe('query windows', () => {
   const keysOf = (wire: Record<string, unknown>) => queryWindow(node, parseWireQuery(wire)).map(([key]) => key);
 
   it.each([
-    { name: 'orderByChild sorts missing, false, numbers, strings, objects, ties by key', wire: { i: 't' }, keys: ['f', 'g', 'b', '5', 'a', 'c', 'd', 'e'] },
+    {
+      name: 'orderByChild sorts missing, false, numbers, strings, objects, ties by key',
+      wire: { i: 't' },
+      keys: ['f', 'g', 'b', '5', 'a', 'c', 'd', 'e'],
+    },
     { name: 'limitToLast keeps the end', wire: { i: 't', l: 2, vf: 'r' }, keys: ['d', 'e'] },
     { name: 'limitToFirst keeps the start', wire: { i: 't', l: 3, vf: 'l' }, keys: ['f', 'g', 'b'] },
-    { name: 'equalTo selects the ties in key order', wire: { i: 't', sp: 3, sin: true, ep: 3, ein: true }, keys: ['5', 'a', 'c'] },
-    { name: 'startAt with a key starts inside the ties', wire: { i: 't', sp: 3, sn: 'a', sin: true }, keys: ['a', 'c', 'd', 'e'] },
-    { name: 'startAfter skips the whole value', wire: { i: 't', sp: 3, sn: '[MAX_NAME]', sin: false }, keys: ['d', 'e'] },
-    { name: 'endBefore stops before the value', wire: { i: 't', ep: 3, en: '[MIN_NAME]', ein: false }, keys: ['f', 'g', 'b'] },
+    {
+      name: 'equalTo selects the ties in key order',
+      wire: { i: 't', sp: 3, sin: true, ep: 3, ein: true },
+      keys: ['5', 'a', 'c'],
+    },
+    {
+      name: 'startAt with a key starts inside the ties',
+      wire: { i: 't', sp: 3, sn: 'a', sin: true },
+      keys: ['a', 'c', 'd', 'e'],
+    },
+    {
+      name: 'startAfter skips the whole value',
+      wire: { i: 't', sp: 3, sn: '[MAX_NAME]', sin: false },
+      keys: ['d', 'e'],
+    },
+    {
+      name: 'endBefore stops before the value',
+      wire: { i: 't', ep: 3, en: '[MIN_NAME]', ein: false },
+      keys: ['f', 'g', 'b'],
+    },
     { name: 'endAt a number with a limit from the right', wire: { i: 't', ep: 3, l: 2, vf: 'r' }, keys: ['a', 'c'] },
     { name: 'orderByKey ranges over keys', wire: { i: '.key', sp: 'b', ep: 'd' }, keys: ['b', 'c', 'd'] },
     { name: 'the default order is by key, integers first', wire: { l: 2, vf: 'l' }, keys: ['5', 'a'] },
@@ -51,7 +71,11 @@ describe('query windows', () => {
   });
 
   it('orders by value with orderByValue', () => {
-    expect(queryWindow({ x: 2, y: 'a', z: 1 }, parseWireQuery({ i: '.value' })).map(([key]) => key)).toEqual(['z', 'x', 'y']);
+    expect(queryWindow({ x: 2, y: 'a', z: 1 }, parseWireQuery({ i: '.value' })).map(([key]) => key)).toEqual([
+      'z',
+      'x',
+      'y',
+    ]);
   });
 
   it.each([

@@ -33,7 +33,12 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Expose-Headers': 'ETag',
 };
 
-export function sendJson(response: ServerResponse, statusCode: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  response: ServerResponse,
+  statusCode: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(statusCode, { ...CORS_HEADERS, ...headers, 'Content-Type': 'application/json; charset=utf-8' });
   response.end(JSON.stringify(body));
 }
@@ -117,7 +122,13 @@ export async function readBodyText(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function applyChecked(context: RestContext, database: NamespaceDatabase, write: PlannedWrite, requester: Requester, now: number): void {
+function applyChecked(
+  context: RestContext,
+  database: NamespaceDatabase,
+  write: PlannedWrite,
+  requester: Requester,
+  now: number,
+): void {
   if (context.rules && !context.rules.allowsWrite(database.data, write, requester, now)) {
     throw new HttpError(401, 'Permission denied');
   }
@@ -133,8 +144,10 @@ function etagOf(database: NamespaceDatabase, path: DataPath): string {
 function checkPrecondition(request: IncomingMessage, database: NamespaceDatabase, path: DataPath): void {
   const expected = request.headers['if-match'];
   if (expected === undefined) return;
-  if (request.method !== 'PUT' && request.method !== 'DELETE') throw new HttpError(400, 'if-match is only supported on PUT and DELETE');
-  if (expected !== etagOf(database, path)) throw new PreconditionFailed(withoutPriorities(valueAt(database.data, path)));
+  if (request.method !== 'PUT' && request.method !== 'DELETE')
+    throw new HttpError(400, 'if-match is only supported on PUT and DELETE');
+  if (expected !== etagOf(database, path))
+    throw new PreconditionFailed(withoutPriorities(valueAt(database.data, path)));
 }
 
 class PreconditionFailed extends Error {
@@ -157,7 +170,8 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
   switch (request.method) {
     case 'GET': {
       const spec = restQuery(url);
-      if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now)) throw new HttpError(401, 'Permission denied');
+      if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now))
+        throw new HttpError(401, 'Permission denied');
       const data = database.read(path, spec);
       if (url.searchParams.get('shallow') === 'true') return shallowOf(data);
       return url.searchParams.get('format') === 'export' ? data : withoutPriorities(data);
@@ -189,12 +203,17 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
 export function httpStatusOf(error: unknown): number | null {
   if (error instanceof HttpError) return error.statusCode;
   if (error instanceof InvalidTokenError) return 401;
-  if (error instanceof InvalidPathError || error instanceof InvalidDataError || error instanceof InvalidQueryError) return 400;
+  if (error instanceof InvalidPathError || error instanceof InvalidDataError || error instanceof InvalidQueryError)
+    return 400;
   return null;
 }
 
 /** The REST surface: `/<path>.json` with GET, PUT, PATCH, POST and DELETE, answered as the database does. */
-export async function handleRestRequest(request: IncomingMessage, response: ServerResponse, context: RestContext): Promise<void> {
+export async function handleRestRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: RestContext,
+): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://emulator');
   if (request.method === 'OPTIONS') {
     response.writeHead(204, CORS_HEADERS);

@@ -20,7 +20,10 @@ afterEach(async () => {
 
 /** A raw protocol client: what the SDK would send, and what it must never send. */
 async function rawClient(hostHeader?: string) {
-  const socket = new WebSocket(`ws://127.0.0.1:${emulator.port}/.ws?v=5`, hostHeader ? { headers: { Host: hostHeader } } : {});
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${emulator.port}/.ws?v=5`,
+    hostHeader ? { headers: { Host: hostHeader } } : {},
+  );
   sockets.push(socket);
   const messages: unknown[] = [];
   socket.on('message', (data) => messages.push(JSON.parse(String(data))));
@@ -42,7 +45,10 @@ describe('the handshake', () => {
   it('greets with protocol 5, a session id and the host the client used', async () => {
     const client = await rawClient('db.station.test:1234');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(client.messages[0]).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', h: 'db.station.test:1234', s: expect.any(String) } } });
+    expect(client.messages[0]).toMatchObject({
+      t: 'c',
+      d: { t: 'h', d: { v: '5', h: 'db.station.test:1234', s: expect.any(String) } },
+    });
   });
 });
 
@@ -67,7 +73,7 @@ describe('bad input from one client', () => {
     { name: 'an unknown action', body: { a: 'zz', b: {} }, status: 'invalid_action' },
     { name: 'a path with a forbidden character', body: { a: 'p', b: { p: '/a/b.c', d: 1 } }, status: 'invalid_path' },
     { name: 'a request without a path', body: { a: 'q', b: {} }, status: 'invalid_path' },
-    { name: 'a value with a bad key', body: { a: 'p', b: { p: '/a', d: { '$x': 1 } } }, status: 'invalid_data' },
+    { name: 'a value with a bad key', body: { a: 'p', b: { p: '/a', d: { $x: 1 } } }, status: 'invalid_data' },
     { name: 'a merge that is not an object', body: { a: 'm', b: { p: '/a', d: 5 } }, status: 'invalid_data' },
     { name: 'a malformed query', body: { a: 'q', b: { p: '/a', q: { l: -1 }, t: 1, h: '' } }, status: 'invalid_query' },
     { name: 'a credential that is not a token', body: { a: 'auth', b: { cred: 'abc' } }, status: 'invalid_token' },
@@ -82,14 +88,54 @@ describe('bad input from one client', () => {
   const nested = (levels: number): unknown => (levels === 0 ? 'leaf' : { n: nested(levels - 1) });
   const deepPath = (keys: number) => '/' + Array.from({ length: keys }, (_, i) => `k${i}`).join('/');
   it.each([
-    { name: 'a path 33 keys deep', body: { p: deepPath(33), d: 1 }, status: 'invalid_path', message: /maximum depth .*\(32\)/ },
-    { name: 'a path 20,000 keys deep', body: { p: deepPath(20_000), d: 1 }, status: 'invalid_path', message: /maximum depth/ },
-    { name: 'a key path over 768 bytes', body: { p: '/' + 'k'.repeat(400) + '/' + 'k'.repeat(400), d: 1 }, status: 'invalid_path', message: /longer than 768 bytes/ },
-    { name: 'a key over 768 bytes', body: { p: '/' + 'k'.repeat(769), d: 1 }, status: 'invalid_path', message: /longer than 768 bytes/ },
-    { name: 'data that ends 33 levels deep', body: { p: '/a', d: nested(32) }, status: 'invalid_data', message: /maximum depth .*\(32\)/ },
-    { name: 'data 3,300 levels deep', body: { p: '/', d: nested(3300) }, status: 'invalid_data', message: /maximum depth/ },
-    { name: 'data whose keys make a path over 768 bytes', body: { p: '/' + 'a'.repeat(700), d: { ['b'.repeat(100)]: 1 } }, status: 'invalid_data', message: /longer than 768 bytes/ },
-    { name: 'a string over 10 MB', body: { p: '/s', d: 'x'.repeat(10 * 1024 * 1024 + 1) }, status: 'invalid_data', message: /string greater than 10485760 utf8 bytes/ },
+    {
+      name: 'a path 33 keys deep',
+      body: { p: deepPath(33), d: 1 },
+      status: 'invalid_path',
+      message: /maximum depth .*\(32\)/,
+    },
+    {
+      name: 'a path 20,000 keys deep',
+      body: { p: deepPath(20_000), d: 1 },
+      status: 'invalid_path',
+      message: /maximum depth/,
+    },
+    {
+      name: 'a key path over 768 bytes',
+      body: { p: '/' + 'k'.repeat(400) + '/' + 'k'.repeat(400), d: 1 },
+      status: 'invalid_path',
+      message: /longer than 768 bytes/,
+    },
+    {
+      name: 'a key over 768 bytes',
+      body: { p: '/' + 'k'.repeat(769), d: 1 },
+      status: 'invalid_path',
+      message: /longer than 768 bytes/,
+    },
+    {
+      name: 'data that ends 33 levels deep',
+      body: { p: '/a', d: nested(32) },
+      status: 'invalid_data',
+      message: /maximum depth .*\(32\)/,
+    },
+    {
+      name: 'data 3,300 levels deep',
+      body: { p: '/', d: nested(3300) },
+      status: 'invalid_data',
+      message: /maximum depth/,
+    },
+    {
+      name: 'data whose keys make a path over 768 bytes',
+      body: { p: '/' + 'a'.repeat(700), d: { ['b'.repeat(100)]: 1 } },
+      status: 'invalid_data',
+      message: /longer than 768 bytes/,
+    },
+    {
+      name: 'a string over 10 MB',
+      body: { p: '/s', d: 'x'.repeat(10 * 1024 * 1024 + 1) },
+      status: 'invalid_data',
+      message: /string greater than 10485760 utf8 bytes/,
+    },
   ])('refuses $name with $status', async ({ body, status, message }) => {
     const client = await rawClient();
     const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: body } });
@@ -106,7 +152,8 @@ describe('bad input from one client', () => {
     { name: 'a key path of exactly 768 bytes', body: { p: '/' + 'k'.repeat(383) + '/' + 'k'.repeat(384), d: 1 } },
   ])('takes $name', async ({ body }) => {
     const client = await rawClient();
-    for (const frame of splitIntoFrames(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: body } }))) client.socket.send(frame);
+    for (const frame of splitIntoFrames(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: body } })))
+      client.socket.send(frame);
     expect((await client.answerTo(1)).s).toBe('ok');
   });
 

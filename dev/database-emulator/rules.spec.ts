@@ -46,10 +46,15 @@ afterEach(async () => {
 
 /** A signed-in account whose ID token carries `name` as its name claim, as the Auth emulator's do. */
 function account(uid: string, name?: string): Database {
-  const app = initializeApp({ projectId: 'demo-sorvane', databaseURL: 'https://demo-sorvane-default-rtdb.firebaseio.com' }, `account-${accounts.length}`);
+  const app = initializeApp(
+    { projectId: 'demo-sorvane', databaseURL: 'https://demo-sorvane-default-rtdb.firebaseio.com' },
+    `account-${accounts.length}`,
+  );
   accounts.push(app);
   const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', emulator.port, { mockUserToken: { sub: uid, ...(name ? { name } : {}) } });
+  connectDatabaseEmulator(database, '127.0.0.1', emulator.port, {
+    mockUserToken: { sub: uid, ...(name ? { name } : {}) },
+  });
   return database;
 }
 
@@ -66,7 +71,8 @@ function chatUpdate(db: Database, uid: string, fields: Fields = {}, marks: Field
   };
 }
 
-const say = (db: Database, fields: Fields = {}, marks: Fields = {}) => update(ref(db), chatUpdate(db, 'alice', fields, marks));
+const say = (db: Database, fields: Fields = {}, marks: Fields = {}) =>
+  update(ref(db), chatUpdate(db, 'alice', fields, marks));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface RuleCase {
@@ -84,8 +90,18 @@ const ALICE = ['alice', 'Alice'] as const;
 const ruleCases: RuleCase[] = [
   { name: "the app's own write", as: ALICE, act: (db) => say(db), allowed: true },
   { name: 'a message without name', as: ALICE, act: (db) => say(db, { name: null }), allowed: true },
-  { name: 'a message from a clock 50 s ahead', as: ALICE, act: (db) => say(db, { timestamp: Date.now() + 50_000 }), allowed: true },
-  { name: 'a message from a clock a day behind', as: ALICE, act: (db) => say(db, { timestamp: Date.now() - 86_400_000 }), allowed: true },
+  {
+    name: 'a message from a clock 50 s ahead',
+    as: ALICE,
+    act: (db) => say(db, { timestamp: Date.now() + 50_000 }),
+    allowed: true,
+  },
+  {
+    name: 'a message from a clock a day behind',
+    as: ALICE,
+    act: (db) => say(db, { timestamp: Date.now() - 86_400_000 }),
+    allowed: true,
+  },
   { name: 'a message of 500 characters', as: ALICE, act: (db) => say(db, { message: 'x'.repeat(500) }), allowed: true },
   {
     name: 'a message 1.1 s after the previous one',
@@ -95,14 +111,40 @@ const ruleCases: RuleCase[] = [
     allowed: true,
   },
   { name: 'a future timestamp', as: ALICE, act: (db) => say(db, { timestamp: 8.64e15 }), allowed: false },
-  { name: 'a timestamp 2 minutes ahead', as: ALICE, act: (db) => say(db, { timestamp: Date.now() + 120_000 }), allowed: false },
-  { name: 'a message of 501 characters', as: ALICE, act: (db) => say(db, { message: 'x'.repeat(501) }), allowed: false },
+  {
+    name: 'a timestamp 2 minutes ahead',
+    as: ALICE,
+    act: (db) => say(db, { timestamp: Date.now() + 120_000 }),
+    allowed: false,
+  },
+  {
+    name: 'a message of 501 characters',
+    as: ALICE,
+    act: (db) => say(db, { message: 'x'.repeat(501) }),
+    allowed: false,
+  },
   { name: 'an empty text', as: ALICE, act: (db) => say(db, { message: '' }), allowed: false },
-  { name: 'a name that is not the account\'s', as: ALICE, act: (db) => say(db, { name: 'Station Admin' }), allowed: false },
+  {
+    name: "a name that is not the account's",
+    as: ALICE,
+    act: (db) => say(db, { name: 'Station Admin' }),
+    allowed: false,
+  },
   { name: 'a name from an account without a name claim', as: ['alice'], act: (db) => say(db), allowed: false },
   { name: 'an empty name', as: ['alice', ''], act: (db) => say(db, { name: '' }), allowed: false },
-  { name: 'the account\'s own name of 101 characters', as: ['alice', 'n'.repeat(101)], act: (db) => say(db, { name: 'n'.repeat(101) }), allowed: false },
-  { name: 'a second message within a second', as: ALICE, before: (db) => say(db), act: (db) => say(db), allowed: false },
+  {
+    name: "the account's own name of 101 characters",
+    as: ['alice', 'n'.repeat(101)],
+    act: (db) => say(db, { name: 'n'.repeat(101) }),
+    allowed: false,
+  },
+  {
+    name: 'a second message within a second',
+    as: ALICE,
+    before: (db) => say(db),
+    act: (db) => say(db),
+    allowed: false,
+  },
   {
     name: 'a message without its lastMessageAt write',
     as: ALICE,
@@ -121,28 +163,80 @@ const ruleCases: RuleCase[] = [
   {
     name: 'two messages in one update',
     as: ALICE,
-    act: (db) => update(ref(db), { ...chatUpdate(db, 'alice'), [`messages/${push(ref(db, 'messages')).key}`]: { ...existing, timestamp: Date.now() } }),
+    act: (db) =>
+      update(ref(db), {
+        ...chatUpdate(db, 'alice'),
+        [`messages/${push(ref(db, 'messages')).key}`]: { ...existing, timestamp: Date.now() },
+      }),
     allowed: false,
   },
-  { name: 'a lastMessageAt in the past', as: ALICE, act: (db) => say(db, {}, { 'lastMessageAt/alice': Date.now() - 5000 }), allowed: false },
-  { name: 'a lastMessageAt in the future', as: ALICE, act: (db) => set(ref(db, 'lastMessageAt/alice'), Date.now() + 60_000), allowed: false },
-  { name: 'a lastMessageAt removed', as: ALICE, before: (db) => say(db), act: (db) => remove(ref(db, 'lastMessageAt/alice')), allowed: false },
-  { name: "another user's lastMessageAt", as: ALICE, act: (db) => set(ref(db, 'lastMessageAt/bob'), serverTimestamp()), allowed: false },
-  { name: "a read of another user's lastMessageAt", as: ALICE, act: (db) => get(ref(db, 'lastMessageAt/bob')), allowed: false },
+  {
+    name: 'a lastMessageAt in the past',
+    as: ALICE,
+    act: (db) => say(db, {}, { 'lastMessageAt/alice': Date.now() - 5000 }),
+    allowed: false,
+  },
+  {
+    name: 'a lastMessageAt in the future',
+    as: ALICE,
+    act: (db) => set(ref(db, 'lastMessageAt/alice'), Date.now() + 60_000),
+    allowed: false,
+  },
+  {
+    name: 'a lastMessageAt removed',
+    as: ALICE,
+    before: (db) => say(db),
+    act: (db) => remove(ref(db, 'lastMessageAt/alice')),
+    allowed: false,
+  },
+  {
+    name: "another user's lastMessageAt",
+    as: ALICE,
+    act: (db) => set(ref(db, 'lastMessageAt/bob'), serverTimestamp()),
+    allowed: false,
+  },
+  {
+    name: "a read of another user's lastMessageAt",
+    as: ALICE,
+    act: (db) => get(ref(db, 'lastMessageAt/bob')),
+    allowed: false,
+  },
   { name: 'a read of all messages', act: (db) => get(ref(db, 'messages')), allowed: false },
-  { name: 'a read of the last 1000', act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(1000))), allowed: false },
-  { name: 'a read of the last 100 by name', act: (db) => get(query(ref(db, 'messages'), orderByChild('name'), limitToLast(100))), allowed: false },
+  {
+    name: 'a read of the last 1000',
+    act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(1000))),
+    allowed: false,
+  },
+  {
+    name: 'a read of the last 100 by name',
+    act: (db) => get(query(ref(db, 'messages'), orderByChild('name'), limitToLast(100))),
+    allowed: false,
+  },
   { name: 'a read of one message', act: (db) => get(ref(db, 'messages/existing')), allowed: false },
-  { name: "the app's read of the last 100 by timestamp", act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(100))), allowed: true },
+  {
+    name: "the app's read of the last 100 by timestamp",
+    act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(100))),
+    allowed: true,
+  },
   { name: 'a read of config', act: (db) => get(ref(db, 'config')), allowed: true },
   { name: 'a read of the root', act: (db) => get(ref(db)), allowed: false },
   { name: 'a read outside messages and config', act: (db) => get(ref(db, 'elsewhere')), allowed: false },
   { name: 'a message while signed out', act: (db) => update(ref(db), chatUpdate(db, 'alice')), allowed: false },
-  { name: "a message with someone else's uid", as: ['mallory', 'Alice'], act: (db) => update(ref(db), chatUpdate(db, 'alice')), allowed: false },
+  {
+    name: "a message with someone else's uid",
+    as: ['mallory', 'Alice'],
+    act: (db) => update(ref(db), chatUpdate(db, 'alice')),
+    allowed: false,
+  },
   { name: 'a message without its text', as: ALICE, act: (db) => say(db, { message: null }), allowed: false },
   { name: 'a message with an extra field', as: ALICE, act: (db) => say(db, { admin: true }), allowed: false },
   { name: 'a message whose text is not a string', as: ALICE, act: (db) => say(db, { message: 42 }), allowed: false },
-  { name: 'a message whose timestamp is not a number', as: ALICE, act: (db) => say(db, { timestamp: 'yesterday' }), allowed: false },
+  {
+    name: 'a message whose timestamp is not a number',
+    as: ALICE,
+    act: (db) => say(db, { timestamp: 'yesterday' }),
+    allowed: false,
+  },
   { name: 'a message whose name is not a string', as: ALICE, act: (db) => say(db, { name: 7 }), allowed: false },
   {
     name: 'an update of an existing message by its author',
@@ -150,9 +244,24 @@ const ruleCases: RuleCase[] = [
     act: (db) => say(db, {}, { 'messages/existing/message': 'edited' }),
     allowed: false,
   },
-  { name: 'an overwrite of an existing message by its author', as: ALICE, act: (db) => set(ref(db, 'messages/existing'), existing), allowed: false },
-  { name: 'a delete of an existing message by its author', as: ALICE, act: (db) => remove(ref(db, 'messages/existing')), allowed: false },
-  { name: 'a write to config', as: ALICE, act: (db) => set(ref(db, 'config/streamurl'), 'http://evil.test/x.m3u8'), allowed: false },
+  {
+    name: 'an overwrite of an existing message by its author',
+    as: ALICE,
+    act: (db) => set(ref(db, 'messages/existing'), existing),
+    allowed: false,
+  },
+  {
+    name: 'a delete of an existing message by its author',
+    as: ALICE,
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: false,
+  },
+  {
+    name: 'a write to config',
+    as: ALICE,
+    act: (db) => set(ref(db, 'config/streamurl'), 'http://evil.test/x.m3u8'),
+    allowed: false,
+  },
   { name: 'a write outside messages and config', as: ALICE, act: (db) => set(ref(db, 'elsewhere'), 1), allowed: false },
 ];
 
@@ -172,7 +281,13 @@ describe('database.rules.json against the real SDK', () => {
   it('keeps a listen of all messages out and lets the feed query in', async () => {
     const database = clients.connect({ style: 'connectDatabaseEmulator' });
     const outcome = (target: Parameters<typeof onValue>[0]) =>
-      new Promise<string>((resolve) => onValue(target, () => resolve('value'), (error) => resolve(error.message)));
+      new Promise<string>((resolve) =>
+        onValue(
+          target,
+          () => resolve('value'),
+          (error) => resolve(error.message),
+        ),
+      );
     expect(await outcome(ref(database, 'messages'))).toMatch(/permission_denied/i);
     expect(await outcome(query(ref(database, 'messages'), orderByChild('timestamp'), limitToLast(100)))).toBe('value');
   });
@@ -182,30 +297,99 @@ describe('database.rules.json against the real SDK', () => {
     { name: 'a REST read of the last 1000', query: '&orderBy="timestamp"&limitToLast=1000', status: 401 },
     { name: 'a REST read of the last 100 by timestamp', query: '&orderBy="timestamp"&limitToLast=100', status: 200 },
   ])('$name', async ({ query: parameters, status }) => {
-    const answer = await restRequest(emulator, 'GET', `/messages.json?ns=demo-sorvane-default-rtdb${encodeURI(parameters)}`);
+    const answer = await restRequest(
+      emulator,
+      'GET',
+      `/messages.json?ns=demo-sorvane-default-rtdb${encodeURI(parameters)}`,
+    );
     expect(answer.status).toBe(status);
   });
 });
 
 describe('REST and the rules', () => {
   const token = (uid: string) =>
-    [{ alg: 'none', typ: 'JWT' }, { sub: uid, user_id: uid, iat: 0, firebase: { sign_in_provider: 'password' } }]
+    [
+      { alg: 'none', typ: 'JWT' },
+      { sub: uid, user_id: uid, iat: 0, firebase: { sign_in_provider: 'password' } },
+    ]
       .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
       .join('.') + '.';
 
   const none: Record<string, string> = {};
   it.each([
-    { name: 'without credentials a write is a signed-out user', method: 'PUT', path: 'config/streamurl', query: '', headers: none, status: 401 },
-    { name: 'without credentials a public read is allowed', method: 'GET', path: 'config', query: '', headers: none, status: 200 },
-    { name: 'without credentials the root is not readable', method: 'GET', path: '', query: '', headers: none, status: 401 },
-    { name: 'a user by auth parameter is under the rules', method: 'PUT', path: 'config/streamurl', query: `&auth=${token('alice')}`, headers: none, status: 401 },
-    { name: 'a user by bearer token is under the rules', method: 'PUT', path: 'config/streamurl', query: '', headers: { Authorization: `Bearer ${token('alice')}` }, status: 401 },
-    { name: 'the owner bearer writes past the rules', method: 'PUT', path: 'config/streamurl', query: '', headers: { ...OWNER_HEADERS }, status: 200 },
-    { name: 'the owner bearer reads the root', method: 'GET', path: '', query: '', headers: { ...OWNER_HEADERS }, status: 200 },
-    { name: 'the owner auth parameter writes past the rules', method: 'PUT', path: 'config/streamurl', query: '&auth=owner', headers: none, status: 200 },
+    {
+      name: 'without credentials a write is a signed-out user',
+      method: 'PUT',
+      path: 'config/streamurl',
+      query: '',
+      headers: none,
+      status: 401,
+    },
+    {
+      name: 'without credentials a public read is allowed',
+      method: 'GET',
+      path: 'config',
+      query: '',
+      headers: none,
+      status: 200,
+    },
+    {
+      name: 'without credentials the root is not readable',
+      method: 'GET',
+      path: '',
+      query: '',
+      headers: none,
+      status: 401,
+    },
+    {
+      name: 'a user by auth parameter is under the rules',
+      method: 'PUT',
+      path: 'config/streamurl',
+      query: `&auth=${token('alice')}`,
+      headers: none,
+      status: 401,
+    },
+    {
+      name: 'a user by bearer token is under the rules',
+      method: 'PUT',
+      path: 'config/streamurl',
+      query: '',
+      headers: { Authorization: `Bearer ${token('alice')}` },
+      status: 401,
+    },
+    {
+      name: 'the owner bearer writes past the rules',
+      method: 'PUT',
+      path: 'config/streamurl',
+      query: '',
+      headers: { ...OWNER_HEADERS },
+      status: 200,
+    },
+    {
+      name: 'the owner bearer reads the root',
+      method: 'GET',
+      path: '',
+      query: '',
+      headers: { ...OWNER_HEADERS },
+      status: 200,
+    },
+    {
+      name: 'the owner auth parameter writes past the rules',
+      method: 'PUT',
+      path: 'config/streamurl',
+      query: '&auth=owner',
+      headers: none,
+      status: 200,
+    },
   ])('$name', async ({ method, path, query, headers, status }) => {
     const body = method === 'PUT' ? '"x"' : undefined;
-    const answer = await restRequest(emulator, method, `/${path}.json?ns=demo-sorvane-default-rtdb${query}`, body, headers);
+    const answer = await restRequest(
+      emulator,
+      method,
+      `/${path}.json?ns=demo-sorvane-default-rtdb${query}`,
+      body,
+      headers,
+    );
     expect(answer.status).toBe(status);
     if (status === 401) expect(JSON.parse(answer.body)).toEqual({ error: 'Permission denied' });
   });
@@ -218,10 +402,28 @@ describe('the rules endpoint', () => {
   it.each([
     { name: 'a signed-out GET is refused', method: 'GET', headers: {} as Record<string, string>, status: 401 },
     { name: 'a signed-out PUT is refused', method: 'PUT', headers: {}, status: 401 },
-    { name: 'an owner PUT of rules that are not JSON is refused', method: 'PUT', headers: { ...OWNER_HEADERS }, status: 400, body: '{ "rules": ' },
-    { name: 'an owner PUT of rules targaryen cannot read is refused', method: 'PUT', headers: { ...OWNER_HEADERS }, status: 400, body: '{"rules":{".read":"nonsense("}}' },
+    {
+      name: 'an owner PUT of rules that are not JSON is refused',
+      method: 'PUT',
+      headers: { ...OWNER_HEADERS },
+      status: 400,
+      body: '{ "rules": ',
+    },
+    {
+      name: 'an owner PUT of rules targaryen cannot read is refused',
+      method: 'PUT',
+      headers: { ...OWNER_HEADERS },
+      status: 400,
+      body: '{"rules":{".read":"nonsense("}}',
+    },
   ])('$name, and the rules stay', async ({ method, headers, status, body }) => {
-    const answer = await restRequest(emulator, method, rulesPath, method === 'PUT' ? (body ?? openConfig) : undefined, headers);
+    const answer = await restRequest(
+      emulator,
+      method,
+      rulesPath,
+      method === 'PUT' ? (body ?? openConfig) : undefined,
+      headers,
+    );
     expect(answer.status).toBe(status);
     const signedOut = clients.connect({ style: 'connectDatabaseEmulator' });
     await expect(set(ref(signedOut, 'config/streamurl'), 'x')).rejects.toThrow(/permission_denied/i);

@@ -40,7 +40,9 @@ export class SecurityRules {
   /** Read rules see the query that picks the data and the server's time, as the database's do. */
   canRead(root: DataValue | null, path: DataPath, requester: Requester, spec: QuerySpec, now: number): boolean {
     if (requester.kind === 'owner') return true;
-    return this.databaseFor(root).as(authOf(requester)).read(pathToString(path), { now, query: rulesQuery(spec) }).allowed;
+    return this.databaseFor(root)
+      .as(authOf(requester))
+      .read(pathToString(path), { now, query: rulesQuery(spec) }).allowed;
   }
 
   /** Checks a planned overwrite or merge against the data it would change. */

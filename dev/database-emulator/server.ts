@@ -66,7 +66,10 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
   }
 
   function listeners(name?: string): ListenDescription[] {
-    const chosen = name === undefined ? [...namespaces.values()] : [namespaces.get(name)].filter((database) => database !== undefined);
+    const chosen =
+      name === undefined
+        ? [...namespaces.values()]
+        : [namespaces.get(name)].filter((database) => database !== undefined);
     return chosen.flatMap((database) =>
       database.liveListens().map((listen) => ({ path: '/' + listen.path.join('/'), query: listen.wireQuery })),
     );
@@ -84,7 +87,14 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
 
   function sessionContext(url: URL, hostHeader: string | undefined): SessionContext {
     const database = namespace(namespaceOf(url, hostHeader));
-    return { database, log, sessions, get rules() { return rulesSettings.current; } };
+    return {
+      database,
+      log,
+      sessions,
+      get rules() {
+        return rulesSettings.current;
+      },
+    };
   }
 
   // A client that comes back names its last session; the server closes that one if it still looks open.
@@ -111,7 +121,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       closeLastSession(url);
       const transport = new LongPollTransport(callbackId, log);
       longPolls.set(transport.id, transport);
-      const session = new ClientSession(transport, sessionContext(url, request.headers.host), request.headers.host ?? `${host}:${port}`);
+      const session = new ClientSession(
+        transport,
+        sessionContext(url, request.headers.host),
+        request.headers.host ?? `${host}:${port}`,
+      );
       transport.attach(
         (message) => session.receive(message, transport),
         () => {
@@ -146,7 +160,12 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
     const handled =
       url.pathname === RULES_SETTINGS_PATH
         ? handleRulesSettingsRequest(request, response, rulesSettings)
-        : handleRestRequest(request, response, { namespace, get rules() { return rulesSettings.current; } });
+        : handleRestRequest(request, response, {
+            namespace,
+            get rules() {
+              return rulesSettings.current;
+            },
+          });
     handled.catch((error: unknown) => {
       log(`REST ${request.method} ${request.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       if (!response.headersSent) sendJson(response, 500, { error: 'Internal error' });

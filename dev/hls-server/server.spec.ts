@@ -101,7 +101,9 @@ describe('live HLS test server', () => {
       for (let ms = 0; ms < 12 * LOOP_LENGTH * SEGMENT_MS; ms += SEGMENT_MS / 2) {
         const playlist = await playlistAt(ms);
         for (const segment of playlist.segments) {
-          expect(segment.timeline, `seg-${segment.sequence} at ${ms} ms`).toBe(Math.floor(segment.sequence / LOOP_LENGTH));
+          expect(segment.timeline, `seg-${segment.sequence} at ${ms} ms`).toBe(
+            Math.floor(segment.sequence / LOOP_LENGTH),
+          );
         }
       }
     });
@@ -214,10 +216,13 @@ describe('live HLS test server', () => {
   });
 
   describe('CORS', () => {
-    it.each(['/live/one/index.m3u8', '/live/two/seg-2.ts', '/control'])('%s may be read from any origin', async (path) => {
-      const response = await get(path, { headers: { Origin: 'http://127.0.0.1:8100' } });
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    });
+    it.each(['/live/one/index.m3u8', '/live/two/seg-2.ts', '/control'])(
+      '%s may be read from any origin',
+      async (path) => {
+        const response = await get(path, { headers: { Origin: 'http://127.0.0.1:8100' } });
+        expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      },
+    );
 
     it('answers a preflight with the methods and the headers asked for', async () => {
       const response = await get('/live/one/index.m3u8', {
@@ -240,9 +245,13 @@ describe('live HLS test server', () => {
 
 describe('HLS test server command', () => {
   it('announces where it listens, serves, and exits cleanly on SIGTERM', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', new URL('cli.ts', import.meta.url).pathname, '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', new URL('cli.ts', import.meta.url).pathname, '--port', '0'],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     const url = await new Promise<string>((resolve, reject) => {
       let output = '';

@@ -100,7 +100,8 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
     if (request.method === 'OPTIONS') return sendPreflight(request, response);
-    const routes = request.method === 'POST' ? writeRoutes : request.method === 'GET' || request.method === 'HEAD' ? readRoutes : [];
+    const routes =
+      request.method === 'POST' ? writeRoutes : request.method === 'GET' || request.method === 'HEAD' ? readRoutes : [];
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     for (const [pattern, route] of routes) {
       const match = pattern.exec(path);

@@ -32,8 +32,12 @@ describe('CORS of the app exchanges', () => {
   it('honours a custom list of allowed origins', async () => {
     const custom = await startTestSite({ allowedOrigins: ['http://localhost:4200'] });
     try {
-      const allowed = await fetch(custom.site.url + ROUTE_PATHS.pages, { headers: { origin: 'http://localhost:4200' } });
-      const refused = await fetch(custom.site.url + ROUTE_PATHS.pages, { headers: { origin: 'http://localhost:8100' } });
+      const allowed = await fetch(custom.site.url + ROUTE_PATHS.pages, {
+        headers: { origin: 'http://localhost:4200' },
+      });
+      const refused = await fetch(custom.site.url + ROUTE_PATHS.pages, {
+        headers: { origin: 'http://localhost:8100' },
+      });
       expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
       expect(refused.headers.get('access-control-allow-origin')).toBeNull();
     } finally {

@@ -21,7 +21,11 @@ function requestedHeaders(headers: IncomingHttpHeaders): string[] {
  * Only the notice is preflighted: its JSON content type is not a simple one. The report goes as text/plain,
  * a simple request, so no route but the notice answers a preflight with permission.
  */
-export function preflightReply(route: StationRoute, headers: IncomingHttpHeaders, allowedOrigins: ReadonlySet<string>): Reply {
+export function preflightReply(
+  route: StationRoute,
+  headers: IncomingHttpHeaders,
+  allowedOrigins: ReadonlySet<string>,
+): Reply {
   const allowed = corsHeaders(headers, allowedOrigins);
   const grants =
     route === 'notice' &&

@@ -17,7 +17,12 @@ afterAll(() => test.dispose());
 const call = (route: StationRoute): Promise<Response> =>
   fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, '{"uid":"u1","url":null}', { origin: APP_ORIGIN }));
 
-const NORMAL_BODY: Record<StationRoute, string> = { pages: SEED_PAGES_TEXT, posts: SEED_POSTS_TEXT, report: '{"status":"ok"}', notice: '{"status":"ok"}' };
+const NORMAL_BODY: Record<StationRoute, string> = {
+  pages: SEED_PAGES_TEXT,
+  posts: SEED_POSTS_TEXT,
+  report: '{"status":"ok"}',
+  notice: '{"status":"ok"}',
+};
 
 interface ModeCase {
   mode: RouteMode;
@@ -85,9 +90,18 @@ describe('huge replies', () => {
     pages: (value) =>
       typeof value === 'object' &&
       value !== null &&
-      Object.values(value).every((list: unknown) => Array.isArray(list) && list.every((item) => 'id' in item && 'title' in item && 'description' in item)),
+      Object.values(value).every(
+        (list: unknown) =>
+          Array.isArray(list) && list.every((item) => 'id' in item && 'title' in item && 'description' in item),
+      ),
     posts: (value) =>
-      Array.isArray(value) && value.every((post) => typeof post.id.videoId === 'string' && post.id.videoId.length === 11 && typeof post.snippet.title === 'string'),
+      Array.isArray(value) &&
+      value.every(
+        (post) =>
+          typeof post.id.videoId === 'string' &&
+          post.id.videoId.length === 11 &&
+          typeof post.snippet.title === 'string',
+      ),
     report: (value) => (value as { status?: unknown }).status === 'ok',
     notice: (value) => (value as { status?: unknown }).status === 'ok',
   };
@@ -138,7 +152,12 @@ describe('control over HTTP', () => {
     await call('report');
     expect((await control('/_control/reset', '')).status).toBe(204);
     expect((await call('pages')).status).toBe(200);
-    expect(await (await fetch(`${test.site.url}/_control`)).json()).toEqual({ pages: 'normal', posts: 'normal', report: 'normal', notice: 'normal' });
+    expect(await (await fetch(`${test.site.url}/_control`)).json()).toEqual({
+      pages: 'normal',
+      posts: 'normal',
+      report: 'normal',
+      notice: 'normal',
+    });
     expect(test.site.received()).toEqual([]);
   });
 

@@ -29,7 +29,12 @@ function hugePosts(): string {
 
 const hugeStatus = (): string => JSON.stringify({ status: 'ok', padding: 'x'.repeat(HUGE_REPLY_BYTES) });
 
-const BUILDERS: Record<StationRoute, () => string> = { pages: hugePages, posts: hugePosts, report: hugeStatus, notice: hugeStatus };
+const BUILDERS: Record<StationRoute, () => string> = {
+  pages: hugePages,
+  posts: hugePosts,
+  report: hugeStatus,
+  notice: hugeStatus,
+};
 const built = new Map<StationRoute, string>();
 
 /** A valid JSON reply of at least 5 MB in the shape the route normally answers; built once per route. */

@@ -7,13 +7,16 @@ export function escapeHtml(text: string): string {
 }
 
 function row(entry: RecordedRequest): string {
-  const cells = [entry.receivedAt, entry.route, entry.contentType ?? '(none)'].map((cell) => `<td>${escapeHtml(cell)}</td>`);
+  const cells = [entry.receivedAt, entry.route, entry.contentType ?? '(none)'].map(
+    (cell) => `<td>${escapeHtml(cell)}</td>`,
+  );
   return `<tr>${cells.join('')}<td><pre>${escapeHtml(entry.body)}</pre></td></tr>`;
 }
 
 /** The inspection page: every received report and notice, oldest first. */
 export function renderInspectPage(entries: RecordedRequest[]): string {
-  const rows = entries.length === 0 ? '<tr><td colspan="4">Nothing received yet.</td></tr>' : entries.map(row).join('\n');
+  const rows =
+    entries.length === 0 ? '<tr><td colspan="4">Nothing received yet.</td></tr>' : entries.map(row).join('\n');
   return `<!DOCTYPE html>
 <html lang="en">
 <head>

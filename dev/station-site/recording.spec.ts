@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterEach(() => test.site.reset());
 afterAll(() => test.dispose());
 
-const HOSTILE_BODY = '{"name":"</pre><script>window.__hostileRan=1</script>","complaint":"a & b \\"quoted\\" \\\\ \\u0007 ünïcødé ✓"}';
+const HOSTILE_BODY =
+  '{"name":"</pre><script>window.__hostileRan=1</script>","complaint":"a & b \\"quoted\\" \\\\ \\u0007 ünïcødé ✓"}';
 
 describe('recording of reports and notices', () => {
   it.each([

@@ -1,7 +1,18 @@
 import type { StationRoute } from './station-route';
 import { STATION_ROUTES } from './station-route';
 
-export const ROUTE_MODES = ['normal', 'html', 'error', 'empty', 'null', 'invalid-json', 'slow', 'huge', 'drop', 'custom'] as const;
+export const ROUTE_MODES = [
+  'normal',
+  'html',
+  'error',
+  'empty',
+  'null',
+  'invalid-json',
+  'slow',
+  'huge',
+  'drop',
+  'custom',
+] as const;
 export type RouteMode = (typeof ROUTE_MODES)[number];
 
 export function isRouteMode(value: unknown): value is RouteMode {
@@ -32,7 +43,8 @@ export class RouteModes {
   set(route: StationRoute, mode: RouteMode, options: RouteModeOptions = {}): void {
     if (mode === 'custom' && options.body === undefined) throw new Error("mode 'custom' needs a body");
     const delayMs = options.delayMs ?? DEFAULT_SLOW_DELAY_MS;
-    if (!Number.isFinite(delayMs) || delayMs < 0) throw new Error(`delayMs must be a number of milliseconds, not ${delayMs}`);
+    if (!Number.isFinite(delayMs) || delayMs < 0)
+      throw new Error(`delayMs must be a number of milliseconds, not ${delayMs}`);
     this.behaviours.set(route, { mode, delayMs, body: options.body ?? '' });
   }
 
@@ -41,7 +53,10 @@ export class RouteModes {
   }
 
   all(): Record<StationRoute, RouteMode> {
-    return Object.fromEntries(STATION_ROUTES.map((route) => [route, this.of(route).mode])) as Record<StationRoute, RouteMode>;
+    return Object.fromEntries(STATION_ROUTES.map((route) => [route, this.of(route).mode])) as Record<
+      StationRoute,
+      RouteMode
+    >;
   }
 
   reset(): void {

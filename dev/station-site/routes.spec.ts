@@ -38,7 +38,11 @@ describe('normal replies of the app exchanges', () => {
     const cases: [string, (item: SeedItem) => boolean][] = [
       ['a numeric id', (item) => typeof item.id === 'number'],
       ['a text id', (item) => typeof item.id === 'string'],
-      ['plain markup with a link', (item) => /<b>/.test(item.description) && /<i>/.test(item.description) && /<a href="https:/.test(item.description)],
+      [
+        'plain markup with a link',
+        (item) =>
+          /<b>/.test(item.description) && /<i>/.test(item.description) && /<a href="https:/.test(item.description),
+      ],
       ['a script element', (item) => /<script>/.test(item.description)],
       ['event handlers', (item) => /onerror=/.test(item.description) && /onclick=/.test(item.description)],
       ['a script address', (item) => /href="javascript:/.test(item.description)],

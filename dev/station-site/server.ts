@@ -89,8 +89,10 @@ async function answer(request: IncomingMessage, context: ExchangeContext): Promi
     if (reply === DROP) return DROP;
     return { ...reply, headers: { ...corsHeaders(request.headers, context.allowedOrigins), ...reply.headers } };
   }
-  if (url.pathname === '/_inspect' || url.pathname === '/_inspect.json') return answerInspect(request, url.pathname, context);
-  if (url.pathname === '/_control' || url.pathname === '/_control/reset') return answerControl(request, url.pathname, context);
+  if (url.pathname === '/_inspect' || url.pathname === '/_inspect.json')
+    return answerInspect(request, url.pathname, context);
+  if (url.pathname === '/_control' || url.pathname === '/_control/reset')
+    return answerControl(request, url.pathname, context);
   if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
   return siteFileReply(url.pathname) ?? notFound();
 }

@@ -12,7 +12,11 @@ const PAGES: Record<string, string> = {
   '/youtube-embed.html': page('youtube-embed.html'),
 };
 
-const jpeg = (body: Buffer): Reply => ({ status: 200, headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=60' }, body });
+const jpeg = (body: Buffer): Reply => ({
+  status: 200,
+  headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=60' },
+  body,
+});
 
 /**
  * The site's static content: the two legal pages, the YouTube embedding page and the pictures. Any uid has a profile picture (every
@@ -23,6 +27,7 @@ export function siteFileReply(pathname: string): Reply | undefined {
   if (legalPage !== undefined) return htmlReply(legalPage);
   const picture = pictureRequestOf(pathname);
   if (picture?.kind === 'profile') return jpeg(profilePicture(picture.name));
-  if (picture?.kind === 'programme' && SEED_PROGRAMME_IDS.has(picture.name)) return jpeg(programmePicture(picture.name));
+  if (picture?.kind === 'programme' && SEED_PROGRAMME_IDS.has(picture.name))
+    return jpeg(programmePicture(picture.name));
   return undefined;
 }

@@ -21,7 +21,12 @@ export interface ExchangeContext {
 }
 
 const OK_STATUS = '{"status":"ok"}';
-const SEED_REPLIES: Record<StationRoute, string> = { pages: SEED_PAGES_TEXT, posts: SEED_POSTS_TEXT, report: OK_STATUS, notice: OK_STATUS };
+const SEED_REPLIES: Record<StationRoute, string> = {
+  pages: SEED_PAGES_TEXT,
+  posts: SEED_POSTS_TEXT,
+  report: OK_STATUS,
+  notice: OK_STATUS,
+};
 
 /** Answers one of the app's four exchanges, recording reports and notices before any failure mode applies. */
 export async function answerExchange(
@@ -36,7 +41,12 @@ export async function answerExchange(
   }
   if (route === 'report' || route === 'notice') {
     const body = await readBody(request);
-    context.log.append({ route, body, contentType: request.headers['content-type'] ?? null, receivedAt: new Date().toISOString() });
+    context.log.append({
+      route,
+      body,
+      contentType: request.headers['content-type'] ?? null,
+      receivedAt: new Date().toISOString(),
+    });
   }
   const behaviour = context.modes.of(route);
   if (behaviour.mode === 'drop') return DROP;

@@ -15,7 +15,11 @@ export const ROUTE_METHOD: Record<StationRoute, 'GET' | 'POST'> = {
 
 const ROUTER_PATH = '/streamapp/admin/index.php';
 const NOTICE_PATH = '/streamapp/api.php';
-const ROUTER_ROUTES: Record<string, StationRoute> = { 'api/pages': 'pages', 'api/posts': 'posts', 'api/report': 'report' };
+const ROUTER_ROUTES: Record<string, StationRoute> = {
+  'api/pages': 'pages',
+  'api/posts': 'posts',
+  'api/report': 'report',
+};
 
 /** Which exchange an address names, or undefined when it names none. */
 export function stationRouteOf(url: URL): StationRoute | undefined {

@@ -36,7 +36,11 @@ export async function startTestSite(options: StationSiteOptions = {}): Promise<T
 }
 
 /** The request the app makes on a route: a GET, or a POST with the body type the app uses. */
-export function appRequest(route: keyof typeof ROUTE_PATHS, body = '{}', headers: Record<string, string> = {}): RequestInit {
+export function appRequest(
+  route: keyof typeof ROUTE_PATHS,
+  body = '{}',
+  headers: Record<string, string> = {},
+): RequestInit {
   if (route === 'pages' || route === 'posts') return { headers };
   const contentType = route === 'report' ? 'text/plain' : 'application/json';
   return { method: 'POST', body, headers: { 'content-type': contentType, ...headers } };

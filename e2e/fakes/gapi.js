@@ -89,12 +89,23 @@
     var ready = new Promise(function (resolve) {
       channel.onReady = resolve;
     });
-    channelsBySource.push({ source: function () { return element.contentWindow; }, channel: channel });
+    channelsBySource.push({
+      source: function () {
+        return element.contentWindow;
+      },
+      channel: channel,
+    });
     (options.where || document.body).appendChild(element);
     var frame = {
-      register: function (type, handler) { channel.register(type, handler); },
-      send: function (type, data, callback) { channel.send(type, data, callback); },
-      restyle: function () { return Promise.resolve(); },
+      register: function (type, handler) {
+        channel.register(type, handler);
+      },
+      send: function (type, data, callback) {
+        channel.send(type, data, callback);
+      },
+      restyle: function () {
+        return Promise.resolve();
+      },
       ping: function (callback) {
         return ready.then(function () {
           if (callback) callback();
@@ -113,10 +124,19 @@
         return window.parent;
       });
       channel.onReady = function () {};
-      channelsBySource.push({ source: function () { return window.parent; }, channel: channel });
+      channelsBySource.push({
+        source: function () {
+          return window.parent;
+        },
+        channel: channel,
+      });
       parentFrame = {
-        register: function (type, handler) { channel.register(type, handler); },
-        send: function (type, data, callback) { channel.send(type, data, callback); },
+        register: function (type, handler) {
+          channel.register(type, handler);
+        },
+        send: function (type, data, callback) {
+          channel.send(type, data, callback);
+        },
       };
       channel.post({ kind: 'ready' });
     }
@@ -126,7 +146,13 @@
   var context = { open: openFrame, getParentIframe: getParentIframe };
 
   window.gapi = window.gapi || {};
-  window.gapi.iframes = { Iframe: function () {}, CROSS_ORIGIN_IFRAMES_FILTER: FILTER, getContext: function () { return context; } };
+  window.gapi.iframes = {
+    Iframe: function () {},
+    CROSS_ORIGIN_IFRAMES_FILTER: FILTER,
+    getContext: function () {
+      return context;
+    },
+  };
   window.gapi.load = function (name, options) {
     var callback = typeof options === 'function' ? options : options && options.callback;
     setTimeout(function () {

@@ -32,12 +32,20 @@ export const YOUTUBE_ANSWERS = [
   {
     pattern: THUMBNAIL,
     answer: (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: thumbnail(videoIdIn(THUMBNAIL, route.request().url())) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'image/svg+xml',
+        body: thumbnail(videoIdIn(THUMBNAIL, route.request().url())),
+      }),
   },
   {
     pattern: EMBED,
     answer: (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: embedPage(videoIdIn(EMBED, route.request().url())) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: embedPage(videoIdIn(EMBED, route.request().url())),
+      }),
   },
   {
     pattern: /^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtube-nocookie\.com|googlevideo\.com)\//,

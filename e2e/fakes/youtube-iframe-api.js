@@ -109,9 +109,13 @@
     };
 
     fake.players.push(this);
-    iframe.addEventListener('load', function () {
-      emit('onReady');
-    }, { once: true });
+    iframe.addEventListener(
+      'load',
+      function () {
+        emit('onReady');
+      },
+      { once: true },
+    );
   }
 
   // The real loader fetches the player code first; the interface is ready a moment later.

@@ -94,12 +94,10 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     const floodStart = Date.now();
     const flooded = await restFlood(mallory, 'mallory', 'Mallory', FLOOD);
     const floodSeconds = (Date.now() - floodStart) / 1000;
-    test
-      .info()
-      .annotations.push({
-        type: 'flood',
-        description: `${flooded} of ${FLOOD} stored in ${floodSeconds.toFixed(1)} s`,
-      });
+    test.info().annotations.push({
+      type: 'flood',
+      description: `${flooded} of ${FLOOD} stored in ${floodSeconds.toFixed(1)} s`,
+    });
     // One a second at most, however fast they come.
     expect(flooded).toBeGreaterThanOrEqual(1);
     expect(flooded).toBeLessThanOrEqual(Math.ceil(floodSeconds) + 1);

@@ -19,7 +19,10 @@ const HOSTILE_PAGES = {
 };
 const HOSTILE_POSTS = ESCAPING_IDS.map((id) => ({ id: { videoId: `${id}${MARKUP}` }, snippet: { title: MARKUP } }));
 const HOSTILE_MESSAGES = Object.fromEntries(
-  ESCAPING_IDS.map((uid, index) => [`h${index}`, { uid, name: MARKUP, message: MARKUP, timestamp: Date.now() - 1000 + index }]),
+  ESCAPING_IDS.map((uid, index) => [
+    `h${index}`,
+    { uid, name: MARKUP, message: MARKUP, timestamp: Date.now() - 1000 + index },
+  ]),
 );
 const PICTURE_PATHS = ['/streamapp/profile/', '/streamapp/img/'];
 
@@ -41,7 +44,8 @@ test('hostile titles, descriptions, names, messages and uids: nothing runs and p
   await putDatabase('messages', HOSTILE_MESSAGES);
   const stationPictures: string[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith(STATION_URL) && request.resourceType() === 'image') stationPictures.push(request.url());
+    if (request.url().startsWith(STATION_URL) && request.resourceType() === 'image')
+      stationPictures.push(request.url());
   });
 
   await signInWithGoogle(page, MARKUP, 'hostile@example.test');
@@ -60,7 +64,10 @@ test('hostile titles, descriptions, names, messages and uids: nothing runs and p
   expect(stationPictures.length).toBeGreaterThanOrEqual(ESCAPING_IDS.length * 2);
   for (const address of stationPictures) {
     const { pathname, search } = new URL(address);
-    expect(PICTURE_PATHS.some((path) => pathname.startsWith(path)), address).toBe(true);
+    expect(
+      PICTURE_PATHS.some((path) => pathname.startsWith(path)),
+      address,
+    ).toBe(true);
     expect(pathname.slice(1).split('/').length, address).toBe(3);
     expect(search, address).toBe('');
   }

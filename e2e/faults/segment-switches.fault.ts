@@ -54,7 +54,9 @@ test('200 segment switches after a warm-up leave one player, one config listener
   await expect.poll(configListeners).toBe(1);
   expect(timersAfter.length, JSON.stringify(timersAfter, null, 1)).toBeLessThanOrEqual(timersBefore.length);
   const growth = (heapAfter - heapBefore) / heapBefore;
-  console.log(`heap ${(heapBefore / 1e6).toFixed(2)} MB -> ${(heapAfter / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %)`);
+  console.log(
+    `heap ${(heapBefore / 1e6).toFixed(2)} MB -> ${(heapAfter / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %)`,
+  );
   expect(growth).toBeLessThan(0.1);
   await expectNothingShownToViewer(page, viewer);
 });

@@ -78,7 +78,10 @@ test.describe('the station answers every route badly', () => {
     });
   }
 
-  test('a 30 s delay: the indicators stay until the replies come, then go, and the panes fill', async ({ page, viewer }) => {
+  test('a 30 s delay: the indicators stay until the replies come, then go, and the panes fill', async ({
+    page,
+    viewer,
+  }) => {
     test.setTimeout(90_000);
     await setEveryRoute('slow');
     await page.goto('/');
@@ -98,7 +101,10 @@ test.describe('the station answers every route badly', () => {
   });
 });
 
-test('replies of the wrong shape: each pane shows its well-formed entries and nothing throws', async ({ page, viewer }) => {
+test('replies of the wrong shape: each pane shows its well-formed entries and nothing throws', async ({
+  page,
+  viewer,
+}) => {
   await answerWith('pages', {
     Morning: [null, { id: 1, title: 'Early News' }, 'text', { id: {}, title: 'Bad id' }, { id: 2, title: 'Weather' }],
     Evening: 'not a list',

@@ -21,7 +21,10 @@ function fakeScript(file: string): (route: Route) => Promise<void> {
 /** Stand-ins for outside scripts and pictures; everything else that leaves this machine is refused. */
 export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
   // The fake reports no receiver unless a test asks for one (see e2e/fakes/cast-sender.js).
-  { pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/, answer: fakeScript('cast-sender.js') },
+  {
+    pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/,
+    answer: fakeScript('cast-sender.js'),
+  },
   // Firebase Auth's pop-up and the Auth emulator's helper frame talk through gapi's iframes (see e2e/fakes/gapi.js).
   { pattern: /^https:\/\/apis\.google\.com\/js\/api\.js/, answer: fakeScript('gapi.js') },
   // YouTube's IFrame API, embed pages and thumbnails (see e2e/fakes/youtube-answers.ts).
@@ -30,7 +33,10 @@ export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
 
 const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
-export async function routeOutsideWorld(context: BrowserContext, answers: OutsideAnswer[] = OUTSIDE_ANSWERS): Promise<void> {
+export async function routeOutsideWorld(
+  context: BrowserContext,
+  answers: OutsideAnswer[] = OUTSIDE_ANSWERS,
+): Promise<void> {
   await context.route(
     (url) => !LOCAL.test(url.href) && url.protocol !== 'data:' && url.protocol !== 'blob:',
     async (route) => {
@@ -53,7 +59,9 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
   await context.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>
-      window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`),
+      window.reportPolicyViolation?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`,
+      ),
     );
   });
   context.on('console', (message) => {

@@ -34,7 +34,11 @@ export class RestartableDatabase {
   }
 
   private async rest(method: 'GET' | 'PUT', body?: string): Promise<Response> {
-    const response = await fetch(`${this.emulator!.url}/.json?ns=${DATABASE_NAMESPACE}`, { method, body, headers: OWNER_HEADERS });
+    const response = await fetch(`${this.emulator!.url}/.json?ns=${DATABASE_NAMESPACE}`, {
+      method,
+      body,
+      headers: OWNER_HEADERS,
+    });
     if (!response.ok) throw new Error(`${method} of the whole database: ${response.status} ${await response.text()}`);
     return response;
   }

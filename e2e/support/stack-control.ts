@@ -14,7 +14,11 @@ export function databaseRestURL(path: string): string {
 
 // Tests publish as the station does, with the owner's credentials that the rules do not apply to.
 export async function putDatabase(path: string, value: unknown): Promise<void> {
-  const response = await fetch(databaseRestURL(path), { method: 'PUT', headers: OWNER_HEADERS, body: JSON.stringify(value) });
+  const response = await fetch(databaseRestURL(path), {
+    method: 'PUT',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify(value),
+  });
   if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
 }
 

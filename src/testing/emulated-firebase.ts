@@ -53,7 +53,9 @@ export async function putAsOwner(namespace: string, path: string, value: unknown
 }
 
 export async function readAsOwner(namespace: string, path: string): Promise<unknown> {
-  const response = await fetch(`http://127.0.0.1:${databaseEmulatorPort()}/${path}.json?ns=${namespace}`, { headers: OWNER_HEADERS });
+  const response = await fetch(`http://127.0.0.1:${databaseEmulatorPort()}/${path}.json?ns=${namespace}`, {
+    headers: OWNER_HEADERS,
+  });
   if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
   return response.json();
 }

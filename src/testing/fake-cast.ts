@@ -41,7 +41,11 @@ export class FakeSession implements CastSession {
   };
   media?: FakeMedia;
 
-  loadMedia(request: chrome.cast.media.LoadRequest, success: (media: CastMedia) => void, failure: (error: CastError) => void): void {
+  loadMedia(
+    request: chrome.cast.media.LoadRequest,
+    success: (media: CastMedia) => void,
+    failure: (error: CastError) => void,
+  ): void {
     this.log.push(`load ${request.media.contentType} ${request.media.contentId}`);
     settle(this.outcomes.load, () => success((this.media = new FakeMedia(this))), failure);
   }

@@ -26,7 +26,8 @@ export class SdkClients {
     const app = initializeApp(
       {
         projectId: 'demo-sorvane',
-        databaseURL: style === 'databaseURL' ? `http://127.0.0.1:${port}?ns=${namespace}` : `https://${namespace}.firebaseio.com`,
+        databaseURL:
+          style === 'databaseURL' ? `http://127.0.0.1:${port}?ns=${namespace}` : `https://${namespace}.firebaseio.com`,
       },
       `client-${this.apps.length}-${Math.random().toString(36).slice(2)}`,
     );
@@ -48,7 +49,10 @@ export class SdkClients {
 }
 
 /** Resolves with the first value event of `query` that satisfies `accept`, then stops listening. */
-export function valueWhere(query: Query, accept: (snapshot: DataSnapshot) => boolean = () => true): Promise<DataSnapshot> {
+export function valueWhere(
+  query: Query,
+  accept: (snapshot: DataSnapshot) => boolean = () => true,
+): Promise<DataSnapshot> {
   return new Promise((resolve, reject) => {
     const stop = onValue(
       query,
@@ -90,7 +94,11 @@ export function restRequest(
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
-        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
       );
       incoming.on('error', reject);
     });
@@ -99,12 +107,27 @@ export function restRequest(
   });
 }
 
-export async function restPut(emulator: DatabaseEmulator, path: string, value: unknown, namespace = DEFAULT_NAMESPACE): Promise<void> {
-  const answer = await restRequest(emulator, 'PUT', `/${path}.json?ns=${namespace}`, JSON.stringify(value), OWNER_HEADERS);
+export async function restPut(
+  emulator: DatabaseEmulator,
+  path: string,
+  value: unknown,
+  namespace = DEFAULT_NAMESPACE,
+): Promise<void> {
+  const answer = await restRequest(
+    emulator,
+    'PUT',
+    `/${path}.json?ns=${namespace}`,
+    JSON.stringify(value),
+    OWNER_HEADERS,
+  );
   if (answer.status !== 200) throw new Error(`PUT ${path} failed: ${answer.status} ${answer.body}`);
 }
 
-export async function restGet(emulator: DatabaseEmulator, path: string, namespace = DEFAULT_NAMESPACE): Promise<unknown> {
+export async function restGet(
+  emulator: DatabaseEmulator,
+  path: string,
+  namespace = DEFAULT_NAMESPACE,
+): Promise<unknown> {
   const answer = await restRequest(emulator, 'GET', `/${path}.json?ns=${namespace}`, undefined, OWNER_HEADERS);
   if (answer.status !== 200) throw new Error(`GET ${path} failed: ${answer.status} ${answer.body}`);
   return JSON.parse(answer.body);

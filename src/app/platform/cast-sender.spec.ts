@@ -13,7 +13,9 @@ interface CastHost {
 const host = window as unknown as CastHost;
 
 function senderScripts(): HTMLScriptElement[] {
-  return [...document.querySelectorAll<HTMLScriptElement>('script')].filter((script) => script.src === CAST_SENDER_SCRIPT_URL);
+  return [...document.querySelectorAll<HTMLScriptElement>('script')].filter(
+    (script) => script.src === CAST_SENDER_SCRIPT_URL,
+  );
 }
 
 function createSender(native: boolean): CastSender {

@@ -16,7 +16,11 @@ export interface CastMedia {
 
 /** The operations of a receiver session that the app uses. */
 export interface CastSession {
-  loadMedia(request: chrome.cast.media.LoadRequest, success: (media: CastMedia) => void, failure: (error: CastError) => void): void;
+  loadMedia(
+    request: chrome.cast.media.LoadRequest,
+    success: (media: CastMedia) => void,
+    failure: (error: CastError) => void,
+  ): void;
   setReceiverVolumeLevel(level: number, success: () => void, failure: (error: CastError) => void): void;
   setReceiverMuted(muted: boolean, success: () => void, failure: (error: CastError) => void): void;
   stop(success: () => void, failure: (error: CastError) => void): void;
@@ -73,7 +77,9 @@ export class CastSender {
       };
       if (this.shell.isNative()) {
         // A Cordova Cast plugin sets chrome.cast while the bridge starts; deviceready follows.
-        this.document.addEventListener('deviceready', () => host.chrome?.cast && settle(host.chrome.cast), { once: true });
+        this.document.addEventListener('deviceready', () => host.chrome?.cast && settle(host.chrome.cast), {
+          once: true,
+        });
       } else {
         this.loadSenderScript(() => settle(undefined));
       }

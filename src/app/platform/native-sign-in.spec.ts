@@ -57,17 +57,27 @@ describe('NativeSignIn', () => {
     await native.facebookLogin(FACEBOOK_PERMISSIONS);
     expect(plugin.calls).toEqual([
       { method: 'initialize', options: { facebook: FACEBOOK_APP } },
-      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } } },
-      { method: 'login', options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } } },
+      {
+        method: 'login',
+        options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } },
+      },
+      {
+        method: 'login',
+        options: { provider: 'facebook', options: { permissions: FACEBOOK_PERMISSIONS, nonce: expect.any(String) } },
+      },
     ]);
   });
 
   describe('Facebook limited login', () => {
-    const sentNonce = (call: number): string => (plugin.calls.filter((c) => c.method === 'login')[call].options as { options: { nonce: string } }).options.nonce;
+    const sentNonce = (call: number): string =>
+      (plugin.calls.filter((c) => c.method === 'login')[call].options as { options: { nonce: string } }).options.nonce;
 
     it.each([
       { name: 'an ID token and no access token', result: { accessToken: null, idToken: 'fb-oidc' } },
-      { name: 'an ID token beside an access token that is not a Graph token', result: { accessToken: { token: 'limited' }, idToken: 'fb-oidc', isLimitedLogin: true } },
+      {
+        name: 'an ID token beside an access token that is not a Graph token',
+        result: { accessToken: { token: 'limited' }, idToken: 'fb-oidc', isLimitedLogin: true },
+      },
     ])('$name: gives the ID token with the raw nonce whose SHA-256 Facebook was given', async ({ result }) => {
       plugin.loginResult = result;
       const answer = await signIn().facebookLogin(FACEBOOK_PERMISSIONS);
@@ -110,11 +120,36 @@ describe('NativeSignIn', () => {
   });
 
   it.each([
-    { name: 'Facebook without an access token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: null, idToken: null }, gives: {} },
-    { name: 'Facebook with an empty token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: '' } }, gives: {} },
-    { name: 'Facebook under limited login without an ID token', run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS), result: { accessToken: { token: 'limited' }, isLimitedLogin: true, idToken: null }, gives: {} },
-    { name: 'Google without an ID token', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'online', idToken: null }, gives: { idToken: undefined } },
-    { name: 'Google in offline form (a server code only)', run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }), result: { responseType: 'offline', serverAuthCode: 'code' }, gives: { idToken: undefined } },
+    {
+      name: 'Facebook without an access token',
+      run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS),
+      result: { accessToken: null, idToken: null },
+      gives: {},
+    },
+    {
+      name: 'Facebook with an empty token',
+      run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS),
+      result: { accessToken: { token: '' } },
+      gives: {},
+    },
+    {
+      name: 'Facebook under limited login without an ID token',
+      run: (n: NativeSignIn) => n.facebookLogin(FACEBOOK_PERMISSIONS),
+      result: { accessToken: { token: 'limited' }, isLimitedLogin: true, idToken: null },
+      gives: {},
+    },
+    {
+      name: 'Google without an ID token',
+      run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }),
+      result: { responseType: 'online', idToken: null },
+      gives: { idToken: undefined },
+    },
+    {
+      name: 'Google in offline form (a server code only)',
+      run: (n: NativeSignIn) => n.googleSignIn({ webClientId: 'w', offline: true }),
+      result: { responseType: 'offline', serverAuthCode: 'code' },
+      gives: { idToken: undefined },
+    },
   ])('a response of $name gives no token', async ({ run, result, gives }) => {
     plugin.loginResult = result;
     expect(await run(signIn())).toEqual(gives);

@@ -41,7 +41,10 @@ describe('ScreenKeepAwake', () => {
       providers: [
         ...quietLivePlayerProviders(offline),
         ...new FakePhonePlugins().providers(),
-        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recorded('keepAwake'), allowSleep: recorded('allowSleep') } },
+        {
+          provide: KEEP_AWAKE_PLUGIN,
+          useValue: { keepAwake: recorded('keepAwake'), allowSleep: recorded('allowSleep') },
+        },
       ],
     });
   });

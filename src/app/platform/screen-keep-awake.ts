@@ -4,11 +4,14 @@ import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake
 import { NativeShell } from './native-shell';
 
 /** The plugin's two calls that the app makes; tests put a recording one in its place. */
-export const KEEP_AWAKE_PLUGIN = new InjectionToken<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>('KEEP_AWAKE_PLUGIN', {
-  providedIn: 'root',
-  // Not the plugin object itself: the injector would take any member it asks for, ngOnDestroy included, as a plugin call.
-  factory: () => ({ keepAwake: () => KeepAwake.keepAwake(), allowSleep: () => KeepAwake.allowSleep() }),
-});
+export const KEEP_AWAKE_PLUGIN = new InjectionToken<Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>>(
+  'KEEP_AWAKE_PLUGIN',
+  {
+    providedIn: 'root',
+    // Not the plugin object itself: the injector would take any member it asks for, ngOnDestroy included, as a plugin call.
+    factory: () => ({ keepAwake: () => KeepAwake.keepAwake(), allowSleep: () => KeepAwake.allowSleep() }),
+  },
+);
 
 /** Keeps the phone's screen on while the live channel plays; a desktop browser is left to its own settings. */
 @Injectable({ providedIn: 'root' })

@@ -29,14 +29,17 @@ describe('ShareSheet', () => {
   it.each([
     { name: 'shares', outcome: 'shared' as const },
     { name: 'is cancelled', outcome: 'cancelled' as const },
-  ])('the pane hands the share sheet its message, subject, no files and the link; the sheet $name', async ({ outcome }) => {
-    sheet.outcome = outcome;
-    const fixture = TestBed.createComponent(InfoContainerComponent);
-    fixture.detectChanges();
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-fab-button')?.click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sheet.requests).toEqual([
-      { text: 'Join the Vorn', title: 'Download Sorvane and join the VORN!', files: [], url: environment.shareLink },
-    ]);
-  });
+  ])(
+    'the pane hands the share sheet its message, subject, no files and the link; the sheet $name',
+    async ({ outcome }) => {
+      sheet.outcome = outcome;
+      const fixture = TestBed.createComponent(InfoContainerComponent);
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-fab-button')?.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sheet.requests).toEqual([
+        { text: 'Join the Vorn', title: 'Download Sorvane and join the VORN!', files: [], url: environment.shareLink },
+      ]);
+    },
+  );
 });

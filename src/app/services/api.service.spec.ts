@@ -51,8 +51,16 @@ describe('ApiService', () => {
 
   describe('page names', () => {
     it.each([
-      { proves: 'canonical numbers first, ascending; other keys in text order', body: '{"Weekend":[],"10":[],"Morning":[],"2":[],"007":[]}', names: ['2', '10', 'Weekend', 'Morning', '007'] },
-      { proves: 'a repeated key keeps its first place', body: '{"Monday":[{"id":1}],"Sunday":[],"Monday":[{"id":2}]}', names: ['Monday', 'Sunday'] },
+      {
+        proves: 'canonical numbers first, ascending; other keys in text order',
+        body: '{"Weekend":[],"10":[],"Morning":[],"2":[],"007":[]}',
+        names: ['2', '10', 'Weekend', 'Morning', '007'],
+      },
+      {
+        proves: 'a repeated key keeps its first place',
+        body: '{"Monday":[{"id":1}],"Sunday":[],"Monday":[{"id":2}]}',
+        names: ['Monday', 'Sunday'],
+      },
       { proves: 'a list is keyed by its positions', body: '[[{"id":1}],[{"id":2}]]', names: ['0', '1'] },
       { proves: 'an empty object has no pages', body: '{}', names: [] },
       { proves: 'null has no pages', body: 'null', names: [] },
@@ -60,7 +68,11 @@ describe('ApiService', () => {
       { proves: 'a number has no pages', body: '42', names: [] },
       { proves: 'true has no pages', body: 'true', names: [] },
       { proves: 'false has no pages', body: 'false', names: [] },
-      { proves: 'the largest index 2^32-2 is a number, 2^32-1 and signed keys are not', body: '{"4294967295":[],"-1":[],"4294967294":[],"0":[]}', names: ['0', '4294967294', '4294967295', '-1'] },
+      {
+        proves: 'the largest index 2^32-2 is a number, 2^32-1 and signed keys are not',
+        body: '{"4294967295":[],"-1":[],"4294967294":[],"0":[]}',
+        names: ['0', '4294967294', '4294967295', '-1'],
+      },
     ])('$proves', async ({ body, names }) => {
       const outcome = await answer(http, api.fetchPages(), `${ROUTER}api/pages`, body);
       expect(outcome).toEqual({ value: names, failed: false });
@@ -79,13 +91,17 @@ describe('ApiService', () => {
       expect(itemsWhenDelivered).toEqual([{ id: 2, title: 'Late' }]);
     });
 
-    it('finds a list reply\'s items under the position names', async () => {
+    it("finds a list reply's items under the position names", async () => {
       await answer(http, api.fetchPages(), `${ROUTER}api/pages`, '[[{"id":1}],[{"id":2}]]');
       expect(api.pageItems?.['1']).toEqual([{ id: 2 }]);
     });
 
     it.each([
-      { proves: 'a page that is not a list has no items', body: '{"A":"text","B":7,"C":{"id":1},"D":null}', items: { A: null, B: null, C: null, D: null } },
+      {
+        proves: 'a page that is not a list has no items',
+        body: '{"A":"text","B":7,"C":{"id":1},"D":null}',
+        items: { A: null, B: null, C: null, D: null },
+      },
       {
         proves: 'items that are not programme entries are left out, the rest kept in order',
         body: '[[null,{"id":1},7,"x",[],{"id":{}},{"title":3},{"description":false},{"id":"b","title":"T","description":"<p>d</p>","extra":1}]]',
@@ -112,7 +128,11 @@ describe('ApiService', () => {
       { name: 'fetchPages', call: (a) => a.fetchPages(), url: `${ROUTER}api/pages` },
       { name: 'fetchPosts', call: (a) => a.fetchPosts(), url: `${ROUTER}api/posts` },
       { name: 'report', call: (a) => a.report('{}'), url: `${ROUTER}api/report` },
-      { name: 'the profile-picture notice', call: (a) => a.sendProfilePictureNotice('u1', null), url: `${ORIGIN}/streamapp/api.php` },
+      {
+        name: 'the profile-picture notice',
+        call: (a) => a.sendProfilePictureNotice('u1', null),
+        url: `${ORIGIN}/streamapp/api.php`,
+      },
     ];
     const replies = [
       { proves: 'an HTML page with status 200 fails', body: '<!doctype html><p>Error</p>', status: 200, failed: true },
@@ -129,7 +149,14 @@ describe('ApiService', () => {
     });
 
     it.each([
-      { proves: 'a list comes back unchanged, in order', body: '[{"id":{"videoId":"b"},"snippet":{"title":"B"}},{"id":{"videoId":"a"},"snippet":{"title":"A"},"etag":"x"}]', posts: [{ id: { videoId: 'b' }, snippet: { title: 'B' } }, { id: { videoId: 'a' }, snippet: { title: 'A' }, etag: 'x' }] },
+      {
+        proves: 'a list comes back unchanged, in order',
+        body: '[{"id":{"videoId":"b"},"snippet":{"title":"B"}},{"id":{"videoId":"a"},"snippet":{"title":"A"},"etag":"x"}]',
+        posts: [
+          { id: { videoId: 'b' }, snippet: { title: 'B' } },
+          { id: { videoId: 'a' }, snippet: { title: 'A' }, etag: 'x' },
+        ],
+      },
       { proves: 'null is an empty list', body: 'null', posts: [] },
       { proves: 'an object is an empty list', body: '{"items":[]}', posts: [] },
       {
@@ -181,7 +208,11 @@ describe('ApiService', () => {
 
     it.each([
       { proves: 'an account without photo sends null', url: null, text: '{"uid":"u1","url":null}' },
-      { proves: 'the photo address is escaped as JSON text', url: 'https://p.example/a"b?x=1&y=ü', text: '{"uid":"u1","url":"https://p.example/a\\"b?x=1&y=ü"}' },
+      {
+        proves: 'the photo address is escaped as JSON text',
+        url: 'https://p.example/a"b?x=1&y=ü',
+        text: '{"uid":"u1","url":"https://p.example/a\\"b?x=1&y=ü"}',
+      },
     ])('profile-picture notice: $proves, as application/json', ({ url, text }) => {
       api.sendProfilePictureNotice('u1', url).subscribe();
       const request = sent(`${ORIGIN}/streamapp/api.php`);
@@ -211,14 +242,26 @@ describe('ApiService', () => {
       { proves: 'a number id is written in decimal', id: 12, address: `${ORIGIN}/streamapp/img/12.jpg` },
       { proves: 'the text id 12 gives the same address', id: '12', address: `${ORIGIN}/streamapp/img/12.jpg` },
       { proves: 'a missing id takes the empty text', id: undefined, address: `${ORIGIN}/streamapp/img/.jpg` },
-      { proves: 'an id cannot leave its path segment', id: '../x?y#z', address: `${ORIGIN}/streamapp/img/..%2Fx%3Fy%23z.jpg` },
+      {
+        proves: 'an id cannot leave its path segment',
+        id: '../x?y#z',
+        address: `${ORIGIN}/streamapp/img/..%2Fx%3Fy%23z.jpg`,
+      },
     ])('programme picture: $proves', ({ id, address }) => {
       expect(api.programmePictureURL(id)).toBe(address);
     });
 
     it.each([
-      { proves: 'a Firebase uid comes out unchanged', uid: 'Xy7pQ2abCDefGH3ijKLmn4OPqr52', address: `${ORIGIN}/streamapp/profile/Xy7pQ2abCDefGH3ijKLmn4OPqr52.jpg` },
-      { proves: 'a uid cannot leave its path segment', uid: 'a/../b?c', address: `${ORIGIN}/streamapp/profile/a%2F..%2Fb%3Fc.jpg` },
+      {
+        proves: 'a Firebase uid comes out unchanged',
+        uid: 'Xy7pQ2abCDefGH3ijKLmn4OPqr52',
+        address: `${ORIGIN}/streamapp/profile/Xy7pQ2abCDefGH3ijKLmn4OPqr52.jpg`,
+      },
+      {
+        proves: 'a uid cannot leave its path segment',
+        uid: 'a/../b?c',
+        address: `${ORIGIN}/streamapp/profile/a%2F..%2Fb%3Fc.jpg`,
+      },
     ])('profile picture: $proves', ({ uid, address }) => {
       expect(api.profilePictureURL(uid)).toBe(address);
     });

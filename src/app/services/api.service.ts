@@ -34,9 +34,7 @@ export class ApiService {
 
   /** Sends the finished report text as it is; the HTTP client labels a text body text/plain. */
   report(data: string): Observable<unknown> {
-    return this.http
-      .post(`${this.baseURL}api/report`, data, { responseType: 'text' })
-      .pipe(map(readStationReply));
+    return this.http.post(`${this.baseURL}api/report`, data, { responseType: 'text' }).pipe(map(readStationReply));
   }
 
   sendProfilePictureNotice(uid: string, url: string | null): Observable<unknown> {

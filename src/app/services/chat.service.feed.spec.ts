@@ -7,7 +7,13 @@ import { goOffline } from 'firebase/database';
 import { filter, firstValueFrom, skip, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createEmulatedFirebase, EmulatedFirebase, fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
+import {
+  createEmulatedFirebase,
+  EmulatedFirebase,
+  fakeProviderToken,
+  putAsOwner,
+  readAsOwner,
+} from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -66,13 +72,18 @@ describe('ChatService feed against the database emulator', () => {
   });
 
   /** Creates the service and resolves with the first list the database gives it. */
-  async function startWith(children: Record<string, StoredChild>): Promise<{ service: ChatService; first: ChatMessage[] }> {
+  async function startWith(
+    children: Record<string, StoredChild>,
+  ): Promise<{ service: ChatService; first: ChatMessage[] }> {
     await putAsOwner(NAMESPACE, 'messages', children);
     const service = TestBed.inject(ChatService);
     return { service, first: await nextList(service) };
   }
 
-  function nextList(service: ChatService, accept: (list: ChatMessage[]) => boolean = () => true): Promise<ChatMessage[]> {
+  function nextList(
+    service: ChatService,
+    accept: (list: ChatMessage[]) => boolean = () => true,
+  ): Promise<ChatMessage[]> {
     return firstValueFrom(service.messages.pipe(skip(1), filter(accept), timeout(5000)));
   }
 
@@ -106,7 +117,11 @@ describe('ChatService feed against the database emulator', () => {
     },
     {
       name: 'a malformed record before a child without uid is left out, and the walk still stops there',
-      children: { ...run(4), m002: { uid: 'author-1', message: 'x', timestamp: 2, name: 5 }, m003: { message: 'no uid', timestamp: 3 } },
+      children: {
+        ...run(4),
+        m002: { uid: 'author-1', message: 'x', timestamp: 2, name: 5 },
+        m003: { message: 'no uid', timestamp: 3 },
+      },
       expected: ['m001'],
       errors: 1,
     },
@@ -122,7 +137,10 @@ describe('ChatService feed against the database emulator', () => {
     { name: 'a timestamp that is a string', record: { uid: 'author-1', message: 'x', timestamp: '2020-06-05' } },
     { name: 'no timestamp', record: { uid: 'author-1', message: 'x' } },
     { name: 'a timestamp that is not a number', record: { uid: 'author-1', message: 'x', timestamp: true } },
-    { name: 'a name that is not a string', record: { uid: 'author-1', name: { first: 'A' }, message: 'x', timestamp: 2 } },
+    {
+      name: 'a name that is not a string',
+      record: { uid: 'author-1', name: { first: 'A' }, message: 'x', timestamp: 2 },
+    },
     { name: 'no message', record: { uid: 'author-1', timestamp: 2 } },
     { name: 'a message that is not a string', record: { uid: 'author-1', message: 42, timestamp: 2 } },
   ])('a record with $name is left out, logged once, and the rest still shows', async ({ record: malformed }) => {
@@ -170,8 +188,23 @@ describe('ChatService feed against the database emulator', () => {
       nameless: { uid: 'ab-author', message: 'no name', timestamp: 11 },
     });
     expect(first).toEqual([
-      { key: 'named', name: 'Ann <b>', message: '  hi  ', timestamp: 10, image: `${PICTURES}ab-author.jpg`, color: 'khaki', uid: 'ab-author' },
-      { key: 'nameless', message: 'no name', timestamp: 11, image: `${PICTURES}ab-author.jpg`, color: 'khaki', uid: 'ab-author' },
+      {
+        key: 'named',
+        name: 'Ann <b>',
+        message: '  hi  ',
+        timestamp: 10,
+        image: `${PICTURES}ab-author.jpg`,
+        color: 'khaki',
+        uid: 'ab-author',
+      },
+      {
+        key: 'nameless',
+        message: 'no name',
+        timestamp: 11,
+        image: `${PICTURES}ab-author.jpg`,
+        color: 'khaki',
+        uid: 'ab-author',
+      },
     ]);
     expect(Object.keys(first[0])).toEqual(['key', 'name', 'message', 'timestamp', 'image', 'color', 'uid']);
     expect('name' in first[1]).toBe(false);
@@ -241,10 +274,22 @@ describe('ChatService feed against the database emulator', () => {
     }
 
     it.each([
-      { name: 'a viewer with a display name writes uid, name, message and timestamp', claims: { sub: 'send-named', name: 'Gina' }, stored: 'Gina' },
+      {
+        name: 'a viewer with a display name writes uid, name, message and timestamp',
+        claims: { sub: 'send-named', name: 'Gina' },
+        stored: 'Gina',
+      },
       { name: 'a viewer without a display name writes no name', claims: { sub: 'send-nameless' }, stored: undefined },
-      { name: 'a display name of 100 characters is kept', claims: { sub: 'send-100', name: 'N'.repeat(100) }, stored: 'N'.repeat(100) },
-      { name: 'a display name longer than 100 characters is left out', claims: { sub: 'send-long', name: LONG_NAME }, stored: undefined },
+      {
+        name: 'a display name of 100 characters is kept',
+        claims: { sub: 'send-100', name: 'N'.repeat(100) },
+        stored: 'N'.repeat(100),
+      },
+      {
+        name: 'a display name longer than 100 characters is left out',
+        claims: { sub: 'send-long', name: LONG_NAME },
+        stored: undefined,
+      },
     ])('$name', async ({ claims, stored: storedName }) => {
       const service = await signedIn(claims);
       const before = Date.now();
@@ -277,7 +322,9 @@ describe('ChatService feed against the database emulator', () => {
       expect(await service.send(text)).toBe(second);
       const stored = Object.values((await readAsOwner(NAMESPACE, 'messages')) as Record<string, StoredChild>);
       expect(stored.map((child) => child.message)).toEqual(second ? ['first', text] : ['first']);
-      expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(second ? [] : ['send failed PERMISSION_DENIED']);
+      expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(
+        second ? [] : ['send failed PERMISSION_DENIED'],
+      );
     });
 
     it('writes nothing while no viewer is signed in', async () => {

@@ -85,7 +85,9 @@ describe('ChatService sign-in and session', () => {
    * Creates the service with the live picture already up, and waits until its start-up storage work and restore
    * path A have begun.
    */
-  async function start(stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {}): Promise<ChatService> {
+  async function start(
+    stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
+  ): Promise<ChatService> {
     store(stored);
     TestBed.inject(StartUpService).firstFrameShown();
     const service = TestBed.inject(ChatService);
@@ -206,7 +208,11 @@ describe('ChatService sign-in and session', () => {
       { name: 'a missing Google token', method: 'google', token: null },
       { name: 'a refused Google token', method: 'google', token: refused },
       { name: 'an expired Facebook limited token', method: 'fb-limited', token: limitedExpired },
-      { name: 'a Facebook limited entry without its nonce', method: 'fb-limited', token: JSON.stringify({ idToken: limitedFred.idToken }) },
+      {
+        name: 'a Facebook limited entry without its nonce',
+        method: 'fb-limited',
+        token: JSON.stringify({ idToken: limitedFred.idToken }),
+      },
       { name: 'a Facebook limited entry that is no JSON', method: 'fb-limited', token: 'not json' },
     ])('$name: the indicator comes and goes, _method/_token are removed, false', async ({ method, token }) => {
       const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
@@ -252,25 +258,38 @@ describe('ChatService sign-in and session', () => {
 
   describe('stores that refuse to write', () => {
     it.each([
-      { name: 'the secure store', refuse: () => (secure.refusing = true), plainAfter: { method: 'fb', _method: 'fb' }, secureAfter: {} },
-      { name: 'the device storage', refuse: () => (plain.refusing = true), plainAfter: {}, secureAfter: { token: fred, _token: fred } },
-    ])('$name refusing: Facebook sign-in still succeeds, and logout still signs out', async ({ refuse, plainAfter, secureAfter }) => {
-      const service = await start();
-      refuse();
-      native.facebookAnswer = { accessToken: fred };
+      {
+        name: 'the secure store',
+        refuse: () => (secure.refusing = true),
+        plainAfter: { method: 'fb', _method: 'fb' },
+        secureAfter: {},
+      },
+      {
+        name: 'the device storage',
+        refuse: () => (plain.refusing = true),
+        plainAfter: {},
+        secureAfter: { token: fred, _token: fred },
+      },
+    ])(
+      '$name refusing: Facebook sign-in still succeeds, and logout still signs out',
+      async ({ refuse, plainAfter, secureAfter }) => {
+        const service = await start();
+        refuse();
+        native.facebookAnswer = { accessToken: fred };
 
-      expect(await service.loginWithFB()).toBe(true);
-      expect(loading.shown()).toBe(0);
-      plain.refusing = false;
-      secure.refusing = false;
-      expect(plain.snapshot()).toEqual(plainAfter);
-      expect(secure.snapshot()).toEqual(secureAfter);
+        expect(await service.loginWithFB()).toBe(true);
+        expect(loading.shown()).toBe(0);
+        plain.refusing = false;
+        secure.refusing = false;
+        expect(plain.snapshot()).toEqual(plainAfter);
+        expect(secure.snapshot()).toEqual(secureAfter);
 
-      refuse();
-      await service.logout();
-      expect(service.isLoggedIn.value).toBe(false);
-      expect(logs.some((line) => line.startsWith('storage remove failed _'))).toBe(true);
-    });
+        refuse();
+        await service.logout();
+        expect(service.isLoggedIn.value).toBe(false);
+        expect(logs.some((line) => line.startsWith('storage remove failed _'))).toBe(true);
+      },
+    );
   });
 
   describe('logout', () => {
@@ -367,7 +386,10 @@ describe('ChatService sign-in and session', () => {
       TestBed.inject(StartUpService).firstFrameShown();
       await pathB;
       await vi.waitFor(() => expect(loading.shown()).toBe(0));
-      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(['create 1 Please wait...', 'create 2 Please wait...']);
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual([
+        'create 1 Please wait...',
+        'create 2 Please wait...',
+      ]);
       expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
       expect(service.isLoggedIn.value).toBe(true);
     });

@@ -19,7 +19,11 @@ const LOAD = `load video/mp4 ${environment.castStreamURL}`;
 const arrival = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function flagsOf(service: ChromecastService): Flags {
-  return { isAvailable: service.isAvailable.value, isCasting: service.isCasting.value, isPlaying: service.isPlaying.value };
+  return {
+    isAvailable: service.isAvailable.value,
+    isCasting: service.isCasting.value,
+    isPlaying: service.isPlaying.value,
+  };
 }
 
 /** The service as it is once the live picture is up. */
@@ -54,15 +58,27 @@ describe('ChromecastService', () => {
   type Step = (session: () => FakeSession) => void;
   const rows: { name: string; before?: () => FakeSession; event: Step; after: Flags }[] = [
     { name: 'creation', event: () => undefined, after: { isAvailable: false, isCasting: false, isPlaying: false } },
-    { name: 'receiver report: available', event: () => cast.reportReceivers(true), after: { isAvailable: true, isCasting: false, isPlaying: false } },
+    {
+      name: 'receiver report: available',
+      event: () => cast.reportReceivers(true),
+      after: { isAvailable: true, isCasting: false, isPlaying: false },
+    },
     {
       name: 'receiver report: none available, while casting',
       before: () => startCasting(),
       event: () => cast.reportReceivers(false),
       after: { isAvailable: false, isCasting: true, isPlaying: true },
     },
-    { name: 'running session found at initialisation', event: () => cast.findRunningSession(), after: { isAvailable: true, isCasting: true, isPlaying: false } },
-    { name: 'load succeeded after connect', event: () => startCasting(), after: { isAvailable: true, isCasting: true, isPlaying: true } },
+    {
+      name: 'running session found at initialisation',
+      event: () => cast.findRunningSession(),
+      after: { isAvailable: true, isCasting: true, isPlaying: false },
+    },
+    {
+      name: 'load succeeded after connect',
+      event: () => startCasting(),
+      after: { isAvailable: true, isCasting: true, isPlaying: true },
+    },
     {
       name: 'load failed after connect',
       event: () => {
@@ -83,7 +99,12 @@ describe('ChromecastService', () => {
       },
       after: { isAvailable: true, isCasting: false, isPlaying: false },
     },
-    { name: 'pause succeeded', before: startCasting, event: () => service.pauseMedia(), after: { isAvailable: true, isCasting: true, isPlaying: false } },
+    {
+      name: 'pause succeeded',
+      before: startCasting,
+      event: () => service.pauseMedia(),
+      after: { isAvailable: true, isCasting: true, isPlaying: false },
+    },
     {
       name: 'pause failed',
       before: startCasting,
@@ -114,7 +135,12 @@ describe('ChromecastService', () => {
       event: () => service.resumeMedia(),
       after: { isAvailable: true, isCasting: true, isPlaying: false },
     },
-    { name: 'stop succeeded', before: startCasting, event: () => service.stopSession(), after: { isAvailable: true, isCasting: false, isPlaying: false } },
+    {
+      name: 'stop succeeded',
+      before: startCasting,
+      event: () => service.stopSession(),
+      after: { isAvailable: true, isCasting: false, isPlaying: false },
+    },
     {
       name: 'stop failed',
       before: startCasting,

@@ -42,7 +42,17 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
 @NgModule({
   // The schedule's slides are Swiper's custom elements.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [...STATION_CONTENT_PIECES, CommonModule, IonFab, IonFabButton, IonRange, IonButton, IonIcon, IonInput, IonContent],
+  imports: [
+    ...STATION_CONTENT_PIECES,
+    CommonModule,
+    IonFab,
+    IonFabButton,
+    IonRange,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonContent,
+  ],
   declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],
 })

@@ -55,7 +55,9 @@ describe('chat pane, login panel and greeting bar', () => {
     chat: !!fixture.debugElement.query(By.directive(ChatComponent)),
   });
   const text = (selector: string) =>
-    (fixture.debugElement.query(By.css(selector)).nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim();
+    (fixture.debugElement.query(By.css(selector)).nativeElement as HTMLElement).textContent
+      ?.replace(/\s+/g, ' ')
+      .trim();
 
   function signIn(user: { displayName: string | null }): void {
     chat.user = user;
@@ -96,7 +98,9 @@ describe('chat pane, login panel and greeting bar', () => {
       'Privacy Policy',
     ]);
     expect(terms.querySelectorAll('br')).toHaveLength(3);
-    const links = fixture.debugElement.queryAll(By.css('.terms a')).map((link) => link.nativeElement as HTMLAnchorElement);
+    const links = fixture.debugElement
+      .queryAll(By.css('.terms a'))
+      .map((link) => link.nativeElement as HTMLAnchorElement);
     expect(links.map((link) => [link.textContent, link.getAttribute('href'), link.target])).toEqual([
       ['End User License Agreement', environment.eulaURL, '_blank'],
       ['Privacy Policy', environment.privacyPolicyURL, '_blank'],

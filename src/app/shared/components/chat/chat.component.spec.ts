@@ -1,7 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController, AlertController, IonContent, IonInput, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  IonContent,
+  IonInput,
+  LoadingController,
+  provideIonicAngular,
+  ToastController,
+} from '@ionic/angular';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -16,13 +24,27 @@ import { ChatComponent } from './chat.component';
 const JUNE_5_2020_21_03 = new Date(2020, 5, 5, 21, 3).getTime();
 
 function entry(key: string, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return { key, name: 'Guest', message: `text ${key}`, timestamp: JUNE_5_2020_21_03, image: `/p/${key}.jpg`, color: 'khaki', uid: `u-${key}`, ...fields };
+  return {
+    key,
+    name: 'Guest',
+    message: `text ${key}`,
+    timestamp: JUNE_5_2020_21_03,
+    image: `/p/${key}.jpg`,
+    color: 'khaki',
+    uid: `u-${key}`,
+    ...fields,
+  };
 }
 
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let messages: BehaviorSubject<ChatMessage[]>;
-  let chat: { messages: BehaviorSubject<ChatMessage[]>; isLoggedIn: BehaviorSubject<boolean>; user: { uid: string; displayName: string | null } | null; send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>> };
+  let chat: {
+    messages: BehaviorSubject<ChatMessage[]>;
+    isLoggedIn: BehaviorSubject<boolean>;
+    user: { uid: string; displayName: string | null } | null;
+    send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
+  };
   let reply: () => Observable<unknown>;
   let reports: string[];
   let sheets: FakeOverlayController;
@@ -35,10 +57,20 @@ describe('ChatComponent', () => {
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
-    chat = { messages, isLoggedIn: new BehaviorSubject(true), user: { uid: 'me', displayName: null }, send: vi.fn(async () => true) };
+    chat = {
+      messages,
+      isLoggedIn: new BehaviorSubject(true),
+      user: { uid: 'me', displayName: null },
+      send: vi.fn(async () => true),
+    };
     reports = [];
     reply = () => of(null);
-    [sheets, alerts, toasts, loading] = [new FakeOverlayController(), new FakeOverlayController(), new FakeOverlayController(), new FakeLoadingController()];
+    [sheets, alerts, toasts, loading] = [
+      new FakeOverlayController(),
+      new FakeOverlayController(),
+      new FakeOverlayController(),
+      new FakeLoadingController(),
+    ];
     TestBed.configureTestingModule({
       imports: [SharedModule],
       providers: [
@@ -73,9 +105,24 @@ describe('ChatComponent', () => {
   describe('the list', () => {
     it.each([
       { name: 'name, short US time and message', fields: {}, heading: 'Guest (6/5/20, 9:03 PM) :', colour: 'khaki' },
-      { name: 'an hour before noon, without a leading zero', fields: { timestamp: new Date(2020, 11, 25, 9, 30).getTime() }, heading: 'Guest (12/25/20, 9:30 AM) :', colour: 'khaki' },
-      { name: 'no name shows as nothing', fields: { name: undefined }, heading: '(6/5/20, 9:03 PM) :', colour: 'khaki' },
-      { name: 'no colour takes the theme text colour', fields: { color: null }, heading: 'Guest (6/5/20, 9:03 PM) :', colour: '' },
+      {
+        name: 'an hour before noon, without a leading zero',
+        fields: { timestamp: new Date(2020, 11, 25, 9, 30).getTime() },
+        heading: 'Guest (12/25/20, 9:30 AM) :',
+        colour: 'khaki',
+      },
+      {
+        name: 'no name shows as nothing',
+        fields: { name: undefined },
+        heading: '(6/5/20, 9:03 PM) :',
+        colour: 'khaki',
+      },
+      {
+        name: 'no colour takes the theme text colour',
+        fields: { color: null },
+        heading: 'Guest (6/5/20, 9:03 PM) :',
+        colour: '',
+      },
     ])('$name', ({ fields, heading, colour }) => {
       publish([entry('a', fields)]);
       const [row] = rows();
@@ -117,7 +164,8 @@ describe('ChatComponent', () => {
   });
 
   describe('send', () => {
-    const input = () => fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
+    const input = () =>
+      fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement & { value: string };
     /** The text the input shows once redrawn. */
     const inputText = () => {
       fixture.detectChanges();
@@ -175,9 +223,11 @@ describe('ChatComponent', () => {
     });
   });
 
-  describe('with the phone\'s keyboard', () => {
+  describe("with the phone's keyboard", () => {
     it('Send gives the focus back to the input, so the keyboard stays up', () => {
-      const focus = vi.spyOn(fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput), 'setFocus').mockResolvedValue();
+      const focus = vi
+        .spyOn(fixture.debugElement.query(By.directive(IonInput)).injector.get(IonInput), 'setFocus')
+        .mockResolvedValue();
       const input = fixture.debugElement.query(By.css('ion-input')).nativeElement as HTMLElement;
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'hi' } }));
       const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
@@ -193,7 +243,9 @@ describe('ChatComponent', () => {
       const onPhone = TestBed.createComponent(ChatComponent);
       onPhone.detectChanges();
       await vi.advanceTimersByTimeAsync(5);
-      const scroll = vi.spyOn(onPhone.debugElement.query(By.directive(IonContent)).injector.get(IonContent), 'scrollToBottom').mockResolvedValue(undefined);
+      const scroll = vi
+        .spyOn(onPhone.debugElement.query(By.directive(IonContent)).injector.get(IonContent), 'scrollToBottom')
+        .mockResolvedValue(undefined);
       phone.keyboard.emit('keyboardDidShow');
       phone.keyboard.emit('keyboardDidHide');
       vi.advanceTimersByTime(1);
@@ -266,7 +318,9 @@ describe('ChatComponent', () => {
       expect(reports).toEqual(sent);
       expect(toasts.presented).toEqual([toast]);
       expect(loading.shown()).toBe(0);
-      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(sent.length ? ['create 1 Processing...'] : []);
+      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(
+        sent.length ? ['create 1 Processing...'] : [],
+      );
     });
 
     it('leaves out the name of a nameless message and names the reporter', async () => {

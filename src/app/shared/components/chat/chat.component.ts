@@ -1,6 +1,13 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ActionSheetController, AlertController, IonContent, IonInput, LoadingController, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  IonContent,
+  IonInput,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, sendOutline } from 'ionicons/icons';
 
@@ -87,7 +94,10 @@ export class ChatComponent {
       inputs: [{ name: 'complaint', type: 'text', placeholder: 'Complaint' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Report', handler: (values: { complaint: string }) => void this.takeComplaint(values.complaint, entry) },
+        {
+          text: 'Report',
+          handler: (values: { complaint: string }) => void this.takeComplaint(values.complaint, entry),
+        },
       ],
     });
     await prompt.present();
@@ -130,6 +140,9 @@ export class ChatComponent {
   private scrollToNewest(): void {
     clearTimeout(this.scrollTimer);
     // After the redrawn list is on screen.
-    this.scrollTimer = setTimeout(() => void this.messageContent()?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
+    this.scrollTimer = setTimeout(
+      () => void this.messageContent()?.scrollToBottom(SCROLL_DURATION_MS),
+      SCROLL_DELAY_MS,
+    );
   }
 }

@@ -27,7 +27,10 @@ describe('InfoContainerComponent', () => {
   }
 
   it('links each entry to its address, phones with the dialable form', () => {
-    const links = Array.from(render().querySelectorAll('a')).map((a) => [a.getAttribute('href'), a.textContent?.trim()]);
+    const links = Array.from(render().querySelectorAll('a')).map((a) => [
+      a.getAttribute('href'),
+      a.textContent?.trim(),
+    ]);
     expect(links).toEqual([
       [contact.website, contact.website],
       [contact.facebook, contact.facebook],
@@ -53,7 +56,10 @@ describe('InfoContainerComponent', () => {
 
   it.each([
     { proves: 'a completed share', outcome: async () => undefined },
-    { proves: 'a cancelled or missing share sheet', outcome: async () => Promise.reject(new Error('Share API not available in this browser')) },
+    {
+      proves: 'a cancelled or missing share sheet',
+      outcome: async () => Promise.reject(new Error('Share API not available in this browser')),
+    },
   ])('shares the invitation and ignores $proves', async ({ outcome }) => {
     share.mockImplementation(outcome);
     const element = render();
@@ -61,7 +67,14 @@ describe('InfoContainerComponent', () => {
     element.querySelector<HTMLElement>('ion-fab-button')?.click();
     await new Promise((resolve) => setTimeout(resolve));
     expect(share.mock.calls).toEqual([
-      [{ message: 'Join the Vorn', subject: 'Download Sorvane and join the VORN!', files: [], link: environment.shareLink }],
+      [
+        {
+          message: 'Join the Vorn',
+          subject: 'Download Sorvane and join the VORN!',
+          files: [],
+          link: environment.shareLink,
+        },
+      ],
     ]);
     expect(element.textContent).toBe(before);
   });

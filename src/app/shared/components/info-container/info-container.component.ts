@@ -46,7 +46,12 @@ export class InfoContainerComponent {
   protected share(): void {
     // Shared, cancelled, failed or no share sheet at all: the pane shows nothing either way.
     this.shareSheet
-      .share({ message: 'Join the Vorn', subject: 'Download Sorvane and join the VORN!', files: [], link: environment.shareLink })
+      .share({
+        message: 'Join the Vorn',
+        subject: 'Download Sorvane and join the VORN!',
+        files: [],
+        link: environment.shareLink,
+      })
       .catch(() => undefined);
   }
 }

@@ -91,7 +91,11 @@ describe('ScheduleContainerComponent', () => {
     Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('swiper-slide h1')).map((h) => h.textContent ?? '');
   // The toolkit moves a fab button's accessible name into its shadow root, so the buttons are found by place.
   const disabled = (side: 'start' | 'end'): boolean =>
-    (fixture.nativeElement.querySelector(`ion-fab[horizontal="${side}"] ion-fab-button`) as HTMLElement & { disabled: boolean }).disabled;
+    (
+      fixture.nativeElement.querySelector(`ion-fab[horizontal="${side}"] ion-fab-button`) as HTMLElement & {
+        disabled: boolean;
+      }
+    ).disabled;
   const flags = () => ({ isStart: disabled('start'), isEnd: disabled('end') });
 
   /** Moves the slides as a swipe would, and reports the finished change as the slides do. */
@@ -110,7 +114,11 @@ describe('ScheduleContainerComponent', () => {
   it.each([
     { proves: 'no pages: previous disabled, next enabled', body: '{}', expected: { isStart: true, isEnd: false } },
     { proves: 'one page: both disabled', body: '{"Only":[]}', expected: { isStart: true, isEnd: true } },
-    { proves: 'three pages: on the first, previous disabled', body: '{"A":[],"B":[],"C":[]}', expected: { isStart: true, isEnd: false } },
+    {
+      proves: 'three pages: on the first, previous disabled',
+      body: '{"A":[],"B":[],"C":[]}',
+      expected: { isStart: true, isEnd: false },
+    },
   ])('$proves', async ({ body, expected }) => {
     await reply(body);
     expect(flags()).toEqual(expected);

@@ -18,7 +18,10 @@ function cardOf(schedule: ScheduleItem): HTMLElement {
 describe('ScheduleComponent', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ imports: [SharedModule], providers: [provideIonicAngular(), provideHttpClient(withXhr())] });
+    TestBed.configureTestingModule({
+      imports: [SharedModule],
+      providers: [provideIonicAngular(), provideHttpClient(withXhr())],
+    });
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -31,10 +34,30 @@ describe('ScheduleComponent', () => {
   });
 
   it.each([
-    { proves: 'a script element is dropped with its content', description: '<p>Kept</p><script>alert(1)</script>', kept: 'Kept', gone: '<script' },
-    { proves: 'an event handler attribute is dropped', description: '<img src="x.png" onerror="alert(1)">Kept', kept: 'Kept', gone: 'onerror' },
-    { proves: 'a click handler is dropped, its text stays', description: '<span onclick="alert(1)">Kept</span>', kept: 'Kept', gone: 'onclick' },
-    { proves: 'a script address cannot be followed', description: '<a href="javascript:alert(1)">Kept</a>', kept: 'Kept', gone: 'href="javascript:' },
+    {
+      proves: 'a script element is dropped with its content',
+      description: '<p>Kept</p><script>alert(1)</script>',
+      kept: 'Kept',
+      gone: '<script',
+    },
+    {
+      proves: 'an event handler attribute is dropped',
+      description: '<img src="x.png" onerror="alert(1)">Kept',
+      kept: 'Kept',
+      gone: 'onerror',
+    },
+    {
+      proves: 'a click handler is dropped, its text stays',
+      description: '<span onclick="alert(1)">Kept</span>',
+      kept: 'Kept',
+      gone: 'onclick',
+    },
+    {
+      proves: 'a script address cannot be followed',
+      description: '<a href="javascript:alert(1)">Kept</a>',
+      kept: 'Kept',
+      gone: 'href="javascript:',
+    },
   ])('sanitises the description: $proves', ({ description, kept, gone }) => {
     const content = cardOf({ id: 1, title: 't', description }).querySelector('ion-card-content');
     expect(content?.textContent).toContain(kept);

@@ -45,7 +45,10 @@ describe('StreamComponent cast role', () => {
       providers: [
         provideIonicAngular(),
         ...phone.providers(),
-        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') } },
+        {
+          provide: KEEP_AWAKE_PLUGIN,
+          useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') },
+        },
         ...quietLivePlayerProviders(offline),
         { provide: CastSender, useValue: { castInterface: () => Promise.resolve(cast) } },
         {
@@ -96,7 +99,8 @@ describe('StreamComponent cast role', () => {
     element.querySelector('ion-range')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
 
-  const sliderValue = (element: HTMLElement) => (element.querySelector('ion-range') as HTMLElement & { value: unknown }).value;
+  const sliderValue = (element: HTMLElement) =>
+    (element.querySelector('ion-range') as HTMLElement & { value: unknown }).value;
   const speaker = (element: HTMLElement) => element.querySelector('.remote-mute path')?.getAttribute('d');
 
   // The toolkit moves the fab button's accessible name into its shadow root, so it is found by place.
@@ -104,7 +108,10 @@ describe('StreamComponent cast role', () => {
     return element.querySelector('.cast-button ion-fab-button') as HTMLElement;
   }
 
-  async function castFromTheView(fixture: ComponentFixture<StreamComponent>, element: HTMLElement): Promise<FakeSession> {
+  async function castFromTheView(
+    fixture: ComponentFixture<StreamComponent>,
+    element: HTMLElement,
+  ): Promise<FakeSession> {
     cast.reportReceivers(true);
     await settle(fixture);
     castButton(element).click();
@@ -113,10 +120,26 @@ describe('StreamComponent cast role', () => {
     return session;
   }
 
-  const states: { name: string; reach: (fixture: ComponentFixture<StreamComponent>, element: HTMLElement) => Promise<unknown> | void; expected: ReturnType<typeof shown> }[] = [
-    { name: 'no receiver: no cast button, live player', reach: () => undefined, expected: { castPicture: null, livePlayer: true, bar: false } },
-    { name: 'receivers: start picture, live player', reach: () => cast.reportReceivers(true), expected: { castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false } },
-    { name: 'casting: stop picture, the bar instead of the player', reach: castFromTheView, expected: { castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true } },
+  const states: {
+    name: string;
+    reach: (fixture: ComponentFixture<StreamComponent>, element: HTMLElement) => Promise<unknown> | void;
+    expected: ReturnType<typeof shown>;
+  }[] = [
+    {
+      name: 'no receiver: no cast button, live player',
+      reach: () => undefined,
+      expected: { castPicture: null, livePlayer: true, bar: false },
+    },
+    {
+      name: 'receivers: start picture, live player',
+      reach: () => cast.reportReceivers(true),
+      expected: { castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false },
+    },
+    {
+      name: 'casting: stop picture, the bar instead of the player',
+      reach: castFromTheView,
+      expected: { castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true },
+    },
     {
       name: 'casting while no receiver is reported: no cast button, the bar stays',
       reach: async (fixture, element) => {
@@ -237,7 +260,11 @@ describe('StreamComponent cast role', () => {
     { name: '"0" gives 0, since only an absent or empty entry is skipped', entry: '0', sent: [0] },
     { name: 'an empty entry leaves 5 and sends nothing', entry: '', sent: [] },
     { name: 'no entry leaves 5 and sends nothing', entry: null, sent: [] },
-    { name: 'an entry the storage cannot read is removed, leaves 5 and sends nothing', entry: new Error('unreadable'), sent: [] },
+    {
+      name: 'an entry the storage cannot read is removed, leaves 5 and sends nothing',
+      entry: new Error('unreadable'),
+      sent: [],
+    },
   ])('stored volume: $name', async ({ entry, sent }) => {
     stored = entry;
     const setVoluem = vi.spyOn(TestBed.inject(ChromecastService), 'setVoluem');

@@ -83,7 +83,10 @@ describe('VideoComponent', () => {
       imports: [SharedModule],
       providers: [
         ...phone.providers(),
-        { provide: KEEP_AWAKE_PLUGIN, useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') } },
+        {
+          provide: KEEP_AWAKE_PLUGIN,
+          useValue: { keepAwake: recordKeepAwake('keepAwake'), allowSleep: recordKeepAwake('allowSleep') },
+        },
         { provide: FIREBASE_APP, useValue: offline.app },
         { provide: DATABASE, useValue: offline.database },
         {
@@ -132,8 +135,16 @@ describe('VideoComponent', () => {
 
   const configCases: { name: string; values: (Children | null)[]; loads: string[] }[] = [
     { name: 'equal address: no reload', values: [{ streamurl: environment.playerStreamURL }], loads: [] },
-    { name: 'another child changed: no reload', values: [{ streamurl: PUBLISHED }, { streamurl: PUBLISHED, title: 'x' }], loads: [PUBLISHED] },
-    { name: 'streamurl found among other children', values: [{ a: 1, b: 'x', streamurl: PUBLISHED, z: true }], loads: [PUBLISHED] },
+    {
+      name: 'another child changed: no reload',
+      values: [{ streamurl: PUBLISHED }, { streamurl: PUBLISHED, title: 'x' }],
+      loads: [PUBLISHED],
+    },
+    {
+      name: 'streamurl found among other children',
+      values: [{ a: 1, b: 'x', streamurl: PUBLISHED, z: true }],
+      loads: [PUBLISHED],
+    },
     { name: 'absent node: stays on playerStreamURL', values: [null], loads: [] },
     { name: 'config without streamurl: no reload', values: [{ other: 'y' }], loads: [] },
     { name: 'a non-text streamurl is no address', values: [{ streamurl: 42 }], loads: [] },
@@ -174,7 +185,12 @@ describe('VideoComponent', () => {
   });
 
   it.each([
-    { name: 'its first frame', event: (surface: HTMLVideoElement) => surface.dispatchEvent(new Event('loadeddata')), shown: 1, failed: 0 },
+    {
+      name: 'its first frame',
+      event: (surface: HTMLVideoElement) => surface.dispatchEvent(new Event('loadeddata')),
+      shown: 1,
+      failed: 0,
+    },
     { name: 'its first error', event: (_: HTMLVideoElement, player: FakePlayer) => player.fail(), shown: 0, failed: 1 },
   ])('tells the start-up order about $name', ({ event, shown, failed }) => {
     const startUp = TestBed.inject(StartUpService);
@@ -197,7 +213,7 @@ describe('VideoComponent', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  describe('through a phone\'s day', () => {
+  describe("through a phone's day", () => {
     type Step = 'background' | 'foreground' | 'offline' | 'online' | 'error' | 'wait 5 s' | 'wait 1 ms';
 
     function perform(step: Step, player: FakePlayer): void {
@@ -214,7 +230,13 @@ describe('VideoComponent', () => {
     }
 
     const days: { proves: string; steps: Step[]; loads: number; pauses: number; keepAwake: string[] }[] = [
-      { proves: 'going to the background pauses the player and lets the screen sleep', steps: ['background'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
+      {
+        proves: 'going to the background pauses the player and lets the screen sleep',
+        steps: ['background'],
+        loads: 0,
+        pauses: 1,
+        keepAwake: ['keepAwake', 'allowSleep'],
+      },
       {
         proves: 'coming back loads the channel afresh and keeps the screen on again',
         steps: ['background', 'foreground'],
@@ -222,11 +244,41 @@ describe('VideoComponent', () => {
         pauses: 1,
         keepAwake: ['keepAwake', 'allowSleep', 'keepAwake'],
       },
-      { proves: 'a pending retry does not run in the background', steps: ['error', 'background', 'wait 5 s', 'wait 5 s'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
-      { proves: 'an error in the background leaves no retry behind', steps: ['background', 'error', 'wait 5 s'], loads: 0, pauses: 1, keepAwake: ['keepAwake', 'allowSleep'] },
-      { proves: 'without a network the retry keeps its 5 s rhythm', steps: ['offline', 'error', 'wait 5 s', 'error', 'wait 5 s'], loads: 2, pauses: 0, keepAwake: ['keepAwake'] },
-      { proves: 'the network coming back reloads at once and cancels the pending retry', steps: ['offline', 'error', 'online', 'wait 5 s'], loads: 1, pauses: 0, keepAwake: ['keepAwake'] },
-      { proves: 'a report of the network that never went away reloads nothing', steps: ['online'], loads: 0, pauses: 0, keepAwake: ['keepAwake'] },
+      {
+        proves: 'a pending retry does not run in the background',
+        steps: ['error', 'background', 'wait 5 s', 'wait 5 s'],
+        loads: 0,
+        pauses: 1,
+        keepAwake: ['keepAwake', 'allowSleep'],
+      },
+      {
+        proves: 'an error in the background leaves no retry behind',
+        steps: ['background', 'error', 'wait 5 s'],
+        loads: 0,
+        pauses: 1,
+        keepAwake: ['keepAwake', 'allowSleep'],
+      },
+      {
+        proves: 'without a network the retry keeps its 5 s rhythm',
+        steps: ['offline', 'error', 'wait 5 s', 'error', 'wait 5 s'],
+        loads: 2,
+        pauses: 0,
+        keepAwake: ['keepAwake'],
+      },
+      {
+        proves: 'the network coming back reloads at once and cancels the pending retry',
+        steps: ['offline', 'error', 'online', 'wait 5 s'],
+        loads: 1,
+        pauses: 0,
+        keepAwake: ['keepAwake'],
+      },
+      {
+        proves: 'a report of the network that never went away reloads nothing',
+        steps: ['online'],
+        loads: 0,
+        pauses: 0,
+        keepAwake: ['keepAwake'],
+      },
       {
         proves: 'the network coming back while in the background waits for the foreground',
         steps: ['background', 'offline', 'online', 'wait 5 s'],

@@ -36,7 +36,10 @@ describe('YoutubeContainerComponent', () => {
         provideIonicAngular(),
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
-        { provide: YoutubeService, useValue: { videos, thumbnailURL: (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg` } },
+        {
+          provide: YoutubeService,
+          useValue: { videos, thumbnailURL: (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg` },
+        },
         { provide: YoutubeIframeApi, useValue: { load: () => loads++ } },
       ],
     });
@@ -50,7 +53,9 @@ describe('YoutubeContainerComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const titles = () =>
-      Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.title')).map((title) => title.textContent?.trim());
+      Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('.title')).map((title) =>
+        title.textContent?.trim(),
+      );
     const cards = () => Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('button.video'));
     return { fixture, host: fixture.componentInstance, titles, cards };
   }
@@ -93,7 +98,7 @@ describe('YoutubeContainerComponent', () => {
     expect(host.videoId()).toBe('');
   });
 
-  it('a tap on a card reports its video; the thumbnail is YouTube\'s for that id', async () => {
+  it("a tap on a card reports its video; the thumbnail is YouTube's for that id", async () => {
     videos.next([post('a'), post('b'), post('c')]);
     const { host, cards, fixture } = await visit();
     cards()[2].click();

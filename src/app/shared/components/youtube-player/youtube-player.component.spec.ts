@@ -63,14 +63,20 @@ describe('YoutubePlayerComponent', () => {
     const fixture = TestBed.createComponent(YoutubePlayerComponent);
     fixture.componentRef.setInput('videoId', videoId);
     fixture.detectChanges();
-    const embedded = () => fixture.debugElement.query(By.directive(YouTubePlayer))?.componentInstance as YouTubePlayer | undefined;
+    const embedded = () =>
+      fixture.debugElement.query(By.directive(YouTubePlayer))?.componentInstance as YouTubePlayer | undefined;
     return { fixture, embedded };
   }
 
   const sizes: { proves: string; box: number; steps: ('turn' | 'box 500')[]; size: number[] }[] = [
     { proves: 'a portrait phone: the window width and its 16:9 height', box: 360, steps: [], size: [360, 202.5] },
     { proves: 'after a turn the player takes the box the page gives it', box: 640, steps: ['turn'], size: [640, 360] },
-    { proves: 'after a turn it follows the box when the web view is resized later', box: 640, steps: ['turn', 'box 500'], size: [500, 281.25] },
+    {
+      proves: 'after a turn it follows the box when the web view is resized later',
+      box: 640,
+      steps: ['turn', 'box 500'],
+      size: [500, 281.25],
+    },
     { proves: 'before any turn a change of the box leaves the size', box: 640, steps: ['box 500'], size: [360, 202.5] },
   ];
 
