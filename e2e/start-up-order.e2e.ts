@@ -27,13 +27,19 @@ const FIRST_FRAME_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Restore path A's entries as the browser's storage holds them: a Google ID token the Auth emulator takes. */
-async function storeSession(page: Page): Promise<void> {
-  const token = JSON.stringify({ sub: 'start-up-order', name: 'Ola' });
-  await page.addInitScript((token) => {
-    localStorage.setItem('CapacitorStorage._method', 'google');
-    localStorage.setItem('capacitor-storage__token', token);
-  }, token);
+/**
+ * Restore path A's method as the browser's storage holds it. A browser keeps no provider token, so the attempt ends
+ * before any request; it still starts Firebase Auth, whose code is held back with it.
+ */
+async function storeSessionMethod(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage._method', 'google'));
+}
+
+/** Waits until each held-back request has begun. */
+async function heldBackStarted(page: Page): Promise<void> {
+  for (const { name, pattern } of HELD_BACK) {
+    await expect.poll(async () => (await startTimes(page, pattern)).length, { message: name }).toBeGreaterThan(0);
+  }
 }
 
 /** When each request whose address matches began, on the page's clock. */
@@ -51,17 +57,16 @@ function startTimes(page: Page, pattern: RegExp): Promise<{ name: string; startT
 const HELD_BACK = [
   { name: "YouTube's player interface", pattern: /youtube\.com\/iframe_api/ },
   { name: "Google Cast's sender script", pattern: /cast_sender\.js/ },
-  { name: 'the sign-in restore at the Auth emulator', pattern: /127\.0\.0\.1:9099\/.*signInWithIdp/ },
 ];
 
 test.describe('start-up order', () => {
-  test('the outside scripts, Firebase Auth and the sign-in restore start only after the first live frame', async ({
+  test('the outside scripts and Firebase Auth, which the sign-in restore starts, load only after the first live frame', async ({
     page,
   }) => {
-    await storeSession(page);
+    await storeSessionMethod(page);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto('/');
-    await expect(page.locator('.greeting')).toHaveText('Hi Ola!');
+    await heldBackStarted(page);
     const firstFrameAt = await page.evaluate(() => (window as { __firstFrameAt?: number }).__firstFrameAt);
     expect(firstFrameAt).toBeGreaterThan(0);
 
@@ -75,11 +80,10 @@ test.describe('start-up order', () => {
 
   test('a channel that is down holds nothing back: the first player error lets it all start', async ({ page }) => {
     await setChannelUp('one', false);
-    await storeSession(page);
+    await storeSessionMethod(page);
     await page.goto('/');
-    await expect(page.locator('.greeting')).toHaveText('Hi Ola!');
+    await heldBackStarted(page);
     for (const { name, pattern } of HELD_BACK) {
-      await expect.poll(async () => (await startTimes(page, pattern)).length, { message: name }).toBeGreaterThan(0);
       // Sooner than the 5 s after which they would start without any frame or error.
       const [first] = await startTimes(page, pattern);
       expect(first.startTime, name).toBeLessThan(5000);
