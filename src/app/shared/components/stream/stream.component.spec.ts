@@ -11,6 +11,7 @@ import { CastSender } from '../../../platform/cast-sender';
 import { DeviceStorage } from '../../../platform/device-storage';
 import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
 import { ChromecastService } from '../../../services/chromecast.service';
+import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
 import { SPEAKER_BARE, SPEAKER_ONE_WAVE, SPEAKER_TWO_WAVES } from './speaker-drawings';
 import { StreamComponent } from './stream.component';
@@ -63,6 +64,8 @@ describe('StreamComponent cast role', () => {
         },
       ],
     });
+    // The cast interface is looked for once the live picture is up; these cases begin after that.
+    TestBed.inject(StartUpService).firstFrameShown();
   });
 
   afterEach(async () => {
