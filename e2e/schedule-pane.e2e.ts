@@ -38,6 +38,14 @@ test.describe('schedule pane', () => {
   }
 
   async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+    // A swipe that starts while a slide is still moving is taken by that transition.
+    await expect
+      .poll(() =>
+        pane(page)
+          .locator('swiper-container')
+          .evaluate((slides: HTMLElement & { swiper?: { animating: boolean } }) => slides.swiper?.animating),
+      )
+      .toBe(false);
     const box = (await pane(page).locator('swiper-container').boundingBox())!;
     const y = box.y + box.height / 3;
     const [from, to] =

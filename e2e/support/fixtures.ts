@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type BrowserContext, type Route } from '@playwright/test';
 
 import { YOUTUBE_ANSWERS } from '../fakes/youtube-answers';
+import { watchPolicyViolations } from './policy-watch';
 import { resetStack } from './stack-control';
 
 export { expect };
@@ -45,29 +46,6 @@ export async function routeOutsideWorld(
       await (known ? known.answer(route) : route.abort('blockedbyclient'));
     },
   );
-}
-
-declare global {
-  interface Window {
-    reportPolicyViolation?: (text: string) => void;
-  }
-}
-
-/** Collects every Content-Security-Policy violation that a page of the context reports, in any of its frames. */
-async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
-  const violations: string[] = [];
-  await context.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) =>
-      window.reportPolicyViolation?.(
-        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`,
-      ),
-    );
-  });
-  context.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
-  return violations;
 }
 
 export const test = base.extend<{ freshStack: void; policyViolations: string[] }>({
