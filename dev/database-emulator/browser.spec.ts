@@ -48,6 +48,31 @@ const longPollPage = (databaseURL: string) => `<!doctype html><body><script type
   window.leaveWord = () => onDisconnect(ref(db, 'lp/presence')).set('gone');
 </script></body>`;
 
+// Five long-polling clients in one page: more than a browser's six connections per host would hold if each kept
+// its disconnect frame open beside its poll.
+const manyLongPollsPage = (databaseURL: string) => `<!doctype html><body><script type="module">
+  import { initializeApp } from '/firebase-app.js';
+  import { getDatabase, ref, onValue, set, onDisconnect, goOffline, forceLongPolling } from '/firebase-database.js';
+  forceLongPolling();
+  window.clients = Array.from({ length: 5 }, (_, i) => {
+    const db = getDatabase(initializeApp({ projectId: 'demo-sorvane', databaseURL: ${JSON.stringify(databaseURL)} }, 'lp' + i));
+    const client = {
+      values: [],
+      write: () => set(ref(db, 'many/written/' + i), true),
+      leave: async () => {
+        await onDisconnect(ref(db, 'many/left')).set(i);
+        goOffline(db);
+      },
+    };
+    onValue(ref(db, 'many/value'), (snapshot) => client.values.push(snapshot.val()));
+    return client;
+  });
+</script></body>`;
+
+interface ManyLongPollsPage {
+  clients: { values: unknown[]; write(): Promise<void>; leave(): Promise<void> }[];
+}
+
 interface LongPollPage {
   logs: string[];
   values: unknown[];
@@ -65,6 +90,7 @@ beforeAll(async () => {
   const files: Record<string, [string, string]> = {
     '/': ['text/html', page(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
     '/long-poll': ['text/html', longPollPage(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
+    '/many-long-polls': ['text/html', manyLongPollsPage(`${emulator.url}?ns=${DEFAULT_NAMESPACE}`)],
     '/firebase-app.js': ['text/javascript', sdkFile('firebase-app.js')],
     '/firebase-database.js': ['text/javascript', sdkFile('firebase-database.js')],
   };
@@ -198,6 +224,31 @@ describe('long polling', () => {
     },
     30_000,
   );
+
+  it('serves five long-polling clients of one page, and one that goes offline leaves at once', async () => {
+    await restPut(emulator, 'many', { value: 'first' });
+    const lp = await browser.newPage();
+    try {
+      await lp.goto(`http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/many-long-polls`);
+      const allSeen = (value: string) =>
+        lp.waitForFunction(
+          (wanted) =>
+            (window as unknown as ManyLongPollsPage).clients.every((client) => client.values.includes(wanted)),
+          value,
+          { timeout: 10_000 },
+        );
+      await allSeen('first');
+      await restPut(emulator, 'many/value', 'second');
+      await allSeen('second');
+      await lp.evaluate(() => Promise.all((window as unknown as ManyLongPollsPage).clients.map((c) => c.write())));
+      expect(await restValue('many/written')).toEqual({ 0: true, 1: true, 2: true, 3: true, 4: true });
+      // Well within the idle limit: the removed disconnect frame told the emulator.
+      await lp.evaluate(() => (window as unknown as ManyLongPollsPage).clients[0].leave());
+      await expect.poll(() => restValue('many/left'), { timeout: 5_000 }).toBe(0);
+    } finally {
+      await lp.close();
+    }
+  }, 30_000);
 
   it('runs the onDisconnect writes of a long-polling client when its page goes', async () => {
     const lp = await browser.newPage();

@@ -90,6 +90,12 @@ export function parsePriority(input: unknown): Priority | null {
   throw new InvalidDataError('A priority must be a string, a finite number or null');
 }
 
+/** A priority as written; a server value (`{".sv": ...}`) resolves against the node's current priority, as values do. */
+export function toPriority(input: unknown, existing: Priority | null, now: number): Priority | null {
+  if (isPlainObject(input) && '.sv' in input) return resolveServerValue(input['.sv'], existing, now);
+  return parsePriority(input);
+}
+
 /**
  * Returns a new root with `value` at `path`; untouched branches keep their identity, so listeners can tell
  * by reference whether their part changed. Null and empty branches are pruned, as the database does; a path
@@ -120,7 +126,7 @@ export function withValueAt(root: DataValue | null, path: DataPath, value: DataV
   return Object.keys(updated).some((name) => name !== PRIORITY_KEY) ? updated : null;
 }
 
-function resolveServerValue(placeholder: unknown, existing: DataLeaf | null, now: number): DataLeaf {
+function resolveServerValue(placeholder: unknown, existing: DataLeaf | null, now: number): number {
   if (placeholder === 'timestamp') {
     return now;
   }
@@ -192,7 +198,7 @@ function convert(input: unknown, existing: DataValue | null, now: number, locati
   if (!isPlainObject(input)) {
     throw new InvalidDataError(`Unsupported value ${String(input)}`);
   }
-  const priority = parsePriority(input[PRIORITY_KEY]);
+  const priority = toPriority(input[PRIORITY_KEY], priorityOf(existing), now);
   if ('.sv' in input) return withPriority(resolveServerValue(input['.sv'], leafOf(existing), now), priority);
   if (VALUE_KEY in input) {
     const leaf = convert(input[VALUE_KEY], existing, now, location);

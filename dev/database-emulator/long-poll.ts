@@ -1,9 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { SessionTransport } from './client-session';
 
-// Without a poll to answer for this long, the client is taken to be gone.
-const IDLE_LIMIT_MS = 45_000;
+export interface LongPollTimes {
+  /** A held poll is answered empty after this long: a browser holds few connections per host, and proxies cut idle ones. */
+  readonly holdMs: number;
+  /** With no poll for this long the client is taken as gone; longer than a hold, as a queued poll may wait for one. */
+  readonly idleMs: number;
+}
+
+export const LONG_POLL_TIMES: LongPollTimes = { holdMs: 25_000, idleMs: 45_000 };
+
+/** The parameter of the request the disconnect frame's script makes when the client removes the frame. */
+export const DISCONNECT_PARAM = 'disconn';
 
 function script(response: ServerResponse, body: string): void {
   response.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
@@ -22,8 +31,9 @@ interface Segment {
 
 /**
  * One client's long polling: the client's script tags ask for polls, each answered with a script that hands the
- * waiting messages to the page's `pRTLPCB<cb>` callback, or held until there are some. A hidden frame request
- * stays open for the life of the connection; its end is the client leaving.
+ * waiting messages to the page's `pRTLPCB<cb>` callback, or held until there are some or the hold ends. The hidden
+ * disconnect frame is answered at once with a page that reports its own unloading: the client removes the frame
+ * when it leaves. A client that neither polls nor says it left is taken as gone after the idle limit.
  */
 export class LongPollTransport implements SessionTransport {
   readonly id = randomBytes(8).toString('hex');
@@ -34,6 +44,7 @@ export class LongPollTransport implements SessionTransport {
   private readonly segments = new Map<number, Segment>();
   private nextSegment = 0;
   private closed = false;
+  private holdTimer: NodeJS.Timeout | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
   private onMessage: (message: unknown) => void = () => {};
   private onClose: () => void = () => {};
@@ -41,6 +52,7 @@ export class LongPollTransport implements SessionTransport {
   constructor(
     private readonly callbackId: string,
     private readonly log: (line: string) => void,
+    private readonly times: LongPollTimes,
   ) {}
 
   static callbackIdOf(url: URL): string | null {
@@ -51,7 +63,7 @@ export class LongPollTransport implements SessionTransport {
   attach(onMessage: (message: unknown) => void, onClose: () => void): void {
     this.onMessage = onMessage;
     this.onClose = onClose;
-    this.watchIdle();
+    this.awaitPoll();
   }
 
   /** Answers the start request with the connection's id and password and the messages queued so far. */
@@ -69,37 +81,32 @@ export class LongPollTransport implements SessionTransport {
     this.release();
     if (this.outgoing.length > 0) {
       script(response, this.takeData());
+      this.awaitPoll();
       return;
     }
-    this.held = response;
-    response.on('close', () => {
-      if (this.held === response) this.held = null;
-    });
-    this.watchIdle();
+    this.hold(response);
   }
 
-  /** The hidden frame: its request is held open, and its end means the client has gone. */
-  holdDisconnectFrame(request: IncomingMessage, response: ServerResponse): void {
+  /** The hidden frame: complete at once, so it holds no connection; its script reports the frame's removal. */
+  answerDisconnectFrame(response: ServerResponse): void {
+    const leave = `/.lp?${DISCONNECT_PARAM}=t&id=${this.id}&pw=${this.password}`;
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-    response.write('<!doctype html>');
-    request.socket.on('close', () => this.gone());
+    response.end(
+      `<!doctype html><script>addEventListener('pagehide', () => navigator.sendBeacon(${JSON.stringify(leave)}));</script>`,
+    );
   }
 
   send(message: unknown): void {
     if (this.closed) return;
     this.outgoing.push(message);
-    if (this.held) {
-      const held = this.held;
-      this.held = null;
-      script(held, this.takeData());
-    }
+    if (this.held) this.answerHeld(this.takeData());
   }
 
   close(reason?: string): void {
     if (this.closed) return;
     if (reason) this.log(`closing long-poll client ${this.id}: ${reason}`);
     this.closed = true;
-    clearTimeout(this.idleTimer);
+    this.stopTimers();
     if (this.held) {
       const held = this.held;
       this.held = null;
@@ -108,30 +115,54 @@ export class LongPollTransport implements SessionTransport {
     this.onClose();
   }
 
-  private gone(): void {
+  /** The client left: it said so (its disconnect frame went), or went without a poll for the idle limit. */
+  leave(): void {
     if (this.closed) return;
     this.closed = true;
-    clearTimeout(this.idleTimer);
+    this.stopTimers();
     this.held?.end();
     this.held = null;
     this.onClose();
   }
 
-  private watchIdle(): void {
+  private hold(response: ServerResponse): void {
     clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      if (!this.held) this.gone();
-      else this.watchIdle();
-    }, IDLE_LIMIT_MS);
+    this.held = response;
+    this.holdTimer = setTimeout(() => this.answerHeld(''), this.times.holdMs);
+    this.holdTimer.unref();
+    response.on('close', () => {
+      if (this.held !== response) return;
+      this.held = null;
+      clearTimeout(this.holdTimer);
+      this.awaitPoll();
+    });
+  }
+
+  private answerHeld(body: string): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    clearTimeout(this.holdTimer);
+    script(held, body);
+    this.awaitPoll();
+  }
+
+  // No poll is held: the client has until the idle limit to send its next one.
+  private awaitPoll(): void {
+    clearTimeout(this.idleTimer);
+    if (this.closed) return;
+    this.idleTimer = setTimeout(() => this.leave(), this.times.idleMs);
     this.idleTimer.unref();
+  }
+
+  private stopTimers(): void {
+    clearTimeout(this.holdTimer);
+    clearTimeout(this.idleTimer);
   }
 
   // A newer poll replaces the one held: the older is answered empty, so the client keeps one open.
   private release(): void {
-    if (!this.held) return;
-    const held = this.held;
-    this.held = null;
-    script(held, '');
+    this.answerHeld('');
   }
 
   // The client closes once it has handled every answer up to the last one sent, so nothing sent before is lost.

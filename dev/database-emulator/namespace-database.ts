@@ -1,9 +1,10 @@
 import {
   type DataValue,
   InvalidDataError,
-  parsePriority,
   PRIORITY_KEY,
+  priorityOf,
   toDataValue,
+  toPriority,
   valueAt,
   withValueAt,
 } from './data-tree';
@@ -90,7 +91,7 @@ export class NamespaceDatabase {
   planSet(path: DataPath, input: unknown, now: number): PlannedWrite {
     if (endsInPriority(path)) {
       const node = path.slice(0, -1);
-      const newRoot = withValueAt(this.root, path, parsePriority(input));
+      const newRoot = withValueAt(this.root, path, toPriority(input, priorityOf(valueAt(this.root, node)), now));
       return { path: node, value: valueAt(newRoot, node), newRoot };
     }
     const value = toDataValue(input, valueAt(this.root, path), now, path);
@@ -103,12 +104,16 @@ export class NamespaceDatabase {
     }
     let newRoot = this.root;
     const childPaths: DataPath[] = [];
-    for (const [relative, childInput] of Object.entries(input)) {
+    // Priorities go last, so that a node the same update creates takes its priority.
+    const entries = Object.entries(input).sort(
+      ([a], [b]) => Number(a.endsWith(PRIORITY_KEY)) - Number(b.endsWith(PRIORITY_KEY)),
+    );
+    for (const [relative, childInput] of entries) {
       const childPath = parsePath(relative);
       const fullPath = [...path, ...childPath];
       checkPathLimits(fullPath);
       const value = endsInPriority(childPath)
-        ? parsePriority(childInput)
+        ? toPriority(childInput, priorityOf(valueAt(this.root, fullPath.slice(0, -1))), now)
         : toDataValue(childInput, valueAt(this.root, fullPath), now, fullPath);
       newRoot = withValueAt(newRoot, fullPath, value);
       childPaths.push(endsInPriority(childPath) ? childPath.slice(0, -1) : childPath);

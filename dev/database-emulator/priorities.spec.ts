@@ -5,6 +5,7 @@ import {
   equalTo,
   get,
   goOffline,
+  increment,
   limitToFirst,
   limitToLast,
   onChildMoved,
@@ -16,6 +17,7 @@ import {
   type QueryConstraint,
   ref,
   runTransaction,
+  serverTimestamp,
   set,
   setPriority,
   setWithPriority,
@@ -133,6 +135,119 @@ describe('priorities written with the real SDK are stored', () => {
     expect(attempts).toBe(2);
     // The client keeps the node's own priority; its children's priorities went with val().
     expect(await exported('counter')).toEqual({ n: 2, m: 5, '.priority': 2 });
+  });
+});
+
+describe('server values as priorities are resolved by the server', () => {
+  // The SDK's types take plain priorities only, yet it sends server values and resolves them as it does values.
+  const asPriority = (serverValue: object) => serverValue as unknown as number;
+  const rest = async (method: string, path: string, body: unknown): Promise<string> => {
+    const answer = await restRequest(emulator, method, path, JSON.stringify(body), OWNER_HEADERS);
+    if (answer.status !== 200) throw new Error(`${method} ${path} answered ${answer.status} ${answer.body}`);
+    return answer.body;
+  };
+  const leaving = async (write: (database: Database) => Promise<void>): Promise<void> => {
+    const database = clients.connect();
+    await write(database);
+    goOffline(database);
+    await eventually(async () => (await exported('items/a')) !== null);
+  };
+
+  // Each write leaves a server-given priority on items/a, or on the node whose path it returns (a string).
+  it.each<{ name: string; write: (database: Database) => Promise<unknown>; incremented?: number }>([
+    {
+      name: 'setWithPriority with serverTimestamp()',
+      write: (database) => setWithPriority(ref(database, 'items/a'), 'x', asPriority(serverTimestamp())),
+    },
+    {
+      name: 'setPriority with serverTimestamp()',
+      write: async (database) => {
+        await set(ref(database, 'items/a'), { b: 1 });
+        await setPriority(ref(database, 'items/a'), asPriority(serverTimestamp()));
+      },
+    },
+    {
+      name: 'setPriority with increment() adds to the stored priority',
+      write: async (database) => {
+        await setWithPriority(ref(database, 'items/a'), 'x', 5);
+        await setPriority(ref(database, 'items/a'), asPriority(increment(2)));
+      },
+      incremented: 7,
+    },
+    {
+      name: '.priority in a set object',
+      write: (database) => set(ref(database, 'items'), { a: { b: 1, '.priority': { '.sv': 'timestamp' } } }),
+    },
+    {
+      name: '.priority of a child in an update',
+      write: async (database) => {
+        await set(ref(database, 'items/a'), 'x');
+        await update(ref(database, 'items'), { 'a/.priority': serverTimestamp() });
+      },
+    },
+    {
+      name: '.priority of the updated node itself',
+      write: (database) => update(ref(database, 'items/a'), { '.priority': serverTimestamp(), b: 1 }),
+    },
+    {
+      name: 'a transaction that returns one',
+      write: (database) =>
+        runTransaction(ref(database, 'items/a'), () => ({ '.value': 'x', '.priority': serverTimestamp() })),
+    },
+    {
+      name: 'onDisconnect().setWithPriority',
+      write: () =>
+        leaving((database) =>
+          onDisconnect(ref(database, 'items/a')).setWithPriority('gone', asPriority(serverTimestamp())),
+        ),
+    },
+    {
+      name: 'onDisconnect().update with .priority',
+      write: () =>
+        leaving((database) =>
+          onDisconnect(ref(database, 'items')).update({ a: { '.value': 'gone', '.priority': serverTimestamp() } }),
+        ),
+    },
+    {
+      name: 'a REST PUT with .priority',
+      write: async () => {
+        await rest('PUT', '/items/a.json', { '.value': 'x', '.priority': { '.sv': 'timestamp' } });
+      },
+    },
+    {
+      name: 'a REST PUT of .priority',
+      write: async () => {
+        await restPut(emulator, 'items/a', 'x');
+        await rest('PUT', '/items/a/.priority.json', { '.sv': 'timestamp' });
+      },
+    },
+    {
+      name: 'a REST PATCH of a child .priority',
+      write: async () => {
+        await restPut(emulator, 'items/a', 'x');
+        await rest('PATCH', '/items.json', { 'a/.priority': { '.sv': 'timestamp' } });
+      },
+    },
+    {
+      name: 'a REST POST with .priority',
+      write: async () => {
+        const answer = await rest('POST', '/items.json', { '.value': 'x', '.priority': { '.sv': 'timestamp' } });
+        return `items/${(JSON.parse(answer) as { name: string }).name}`;
+      },
+    },
+  ])('$name', async ({ write, incremented }) => {
+    const before = Date.now();
+    const written = await write(clients.connect());
+    const after = Date.now();
+    const path = typeof written === 'string' ? written : 'items/a';
+    const stored = ((await exported(path)) as { '.priority'?: unknown })['.priority'];
+    if (incremented === undefined) {
+      expect(stored).toBeGreaterThanOrEqual(before);
+      expect(stored).toBeLessThanOrEqual(after);
+    } else {
+      expect(stored).toBe(incremented);
+    }
+    expect((await get(ref(clients.connect(), path))).priority).toBe(stored);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ClientSession, type SessionContext } from './client-session';
-import { LongPollTransport } from './long-poll';
+import { DISCONNECT_PARAM, LONG_POLL_TIMES, type LongPollTimes, LongPollTransport } from './long-poll';
 import { WebSocketTransport } from './websocket-transport';
 import { NamespaceDatabase } from './namespace-database';
 import { namespaceOf } from './namespace-name';
@@ -22,6 +22,8 @@ export interface DatabaseEmulatorOptions {
   readonly rulesFile?: string;
   /** Where refused requests and bad input are reported; console.warn by default. */
   readonly log?: (line: string) => void;
+  /** How long a long poll is held at most, and how long a long-polling client may go without one (tests shorten them). */
+  readonly longPolling?: Partial<LongPollTimes>;
 }
 
 export interface ListenDescription {
@@ -55,6 +57,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
   const namespaces = new Map<string, NamespaceDatabase>();
   const sessions = new Map<string, ClientSession>();
   const longPolls = new Map<string, LongPollTransport>();
+  const longPollTimes: LongPollTimes = { ...LONG_POLL_TIMES, ...options.longPolling };
 
   function namespace(name: string): NamespaceDatabase {
     let database = namespaces.get(name);
@@ -119,7 +122,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
         return;
       }
       closeLastSession(url);
-      const transport = new LongPollTransport(callbackId, log);
+      const transport = new LongPollTransport(callbackId, log, longPollTimes);
       longPolls.set(transport.id, transport);
       const session = new ClientSession(
         transport,
@@ -141,7 +144,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions = {
       response.writeHead(404, { 'Content-Type': 'application/javascript' });
       response.end();
     } else if (params.get('dframe') === 't') {
-      transport.holdDisconnectFrame(request, response);
+      transport.answerDisconnectFrame(response);
+    } else if (params.get(DISCONNECT_PARAM) === 't') {
+      transport.leave();
+      response.writeHead(204);
+      response.end();
     } else {
       transport.poll(url, response);
     }
