@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { killGroup, stopChild, waitForHttp } from './child-process';
+import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
 
 export const AUTH_PROJECT_ID = 'demo-sorvane';
 
@@ -69,14 +69,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     },
   );
   const url = `http://127.0.0.1:${port}`;
-  // A runner that ends with process.exit skips its teardown; the detached CLI must not outlive it.
-  const endWithParent = () => {
-    killGroup(child, 'SIGTERM');
-    rmSync(scratch, { recursive: true, force: true });
-  };
-  process.once('exit', endWithParent);
+  endWithThisProcess(child, () => rmSync(scratch, { recursive: true, force: true }));
   const close = async () => {
-    process.off('exit', endWithParent);
     await stopChild(child);
     await rm(scratch, { recursive: true, force: true });
   };

@@ -37,6 +37,19 @@ export function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * Ends a detached child's process group should this process exit first, however it exits (a runner's
+ * process.exit, an uncaught error, a stop still under way); the guard goes when the child has ended.
+ */
+export function endWithThisProcess(child: ChildProcess, alsoAtExit: () => void = () => undefined): void {
+  const end = () => {
+    killGroup(child, 'SIGKILL');
+    alsoAtExit();
+  };
+  process.once('exit', end);
+  child.once('exit', () => process.off('exit', end));
+}
+
 export function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {

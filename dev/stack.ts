@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { DATABASE_NAMESPACE, LOCAL_PORTS } from '../local-stack.config';
 import { startAppServer } from './app-server';
-import { killGroup, stopChild, waitForHttp } from './child-process';
+import { isPortFree } from './listen';
+import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
 import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
@@ -35,8 +36,12 @@ export interface StackOptions {
   app: { kind: 'dev-server' } | { kind: 'static'; root: string } | { kind: 'none' };
 }
 
-/** Starts every part of the local stack; if one fails, the ones already up are closed again. */
+/**
+ * Starts every part of the local stack; if one fails, the ones already up are closed again. A port already taken
+ * is named before anything starts.
+ */
 export async function startStack(options: StackOptions): Promise<Stack> {
+  await ensurePortsFree(options.app.kind === 'none' ? withoutApp(PORTS) : PORTS);
   const parts: StackPart[] = [];
   const close = async () => {
     for (const part of parts.reverse()) {
@@ -108,12 +113,8 @@ async function startDevServer(): Promise<StackPart> {
     detached: true,
   });
   // Its own process group takes no signal meant for this one: it must not outlive this process however it ends.
-  const endWithParent = () => killGroup(child, 'SIGTERM');
-  process.once('exit', endWithParent);
-  const close = async () => {
-    process.off('exit', endWithParent);
-    await stopChild(child);
-  };
+  endWithThisProcess(child);
+  const close = () => stopChild(child);
   try {
     await waitForHttp(url, child, 180_000);
   } catch (error) {
@@ -121,6 +122,23 @@ async function startDevServer(): Promise<StackPart> {
     throw error;
   }
   return { name: 'App (ng serve)', url, close };
+}
+
+function withoutApp(ports: typeof PORTS): Partial<typeof PORTS> {
+  return Object.fromEntries(Object.entries(ports).filter(([part]) => part !== 'app'));
+}
+
+async function ensurePortsFree(ports: Partial<Record<string, number>>): Promise<void> {
+  const taken: string[] = [];
+  for (const [part, port] of Object.entries(ports)) {
+    if (port !== undefined && !(await isPortFree(port))) taken.push(`${port} (${part})`);
+  }
+  if (taken.length > 0) {
+    throw new Error(
+      `Port ${taken.join(', ')} already in use on 127.0.0.1: nothing was started. ` +
+        'Stop what holds it (ss -ltnp shows it; often an npm start left running), or move the part with its port variable.',
+    );
+  }
 }
 
 function portFromEnv(name: string, fallback: number): number {
