@@ -50,6 +50,9 @@ function read(file: string): string {
   return readFileSync(join(ROOT, file), 'utf8');
 }
 
+/** Where `cap copy` puts the web build in the iOS project. */
+const IOS_WEB_COPY = 'ios/App/App/public';
+
 // The shipped settings are placeholders, which the copy guard lets through for this check only.
 const CHECK_ENV = { ...process.env, SORVANE_ALLOW_PLACEHOLDERS: '1' };
 
@@ -65,7 +68,8 @@ function privacyProblems(): string[] {
 
 /**
  * A plain `ng build` leaves the page without its policy: with the policy taken out of the build, `npx cap copy`
- * must fail in the copy guard. The page is put back whatever happens; the sync that follows copies the real build.
+ * must stop in the copy guard and leave the iOS project without that page. (The CLI logs the refusal and still exits
+ * with 0.) The page is put back whatever happens; the sync that follows copies the real build.
  */
 function guardProblems(webDir: string): string[] {
   const page = join(ROOT, webDir, 'index.html');
@@ -76,8 +80,14 @@ function guardProblems(webDir: string): string[] {
   writeFileSync(page, withoutPolicy);
   try {
     const copy = spawnSync('npx', ['cap', 'copy', 'ios'], { cwd: ROOT, encoding: 'utf8', env: CHECK_ENV });
-    const refused = copy.status !== 0 && `${copy.stderr}`.includes('has no Content-Security-Policy');
-    return refused ? [] : ['npx cap copy took a web build without a Content-Security-Policy'];
+    const copied = join(ROOT, IOS_WEB_COPY, 'index.html');
+    if (existsSync(copied) && readFileSync(copied, 'utf8') === withoutPolicy) {
+      return ['npx cap copy took a web build without a Content-Security-Policy'];
+    }
+    const output = `${copy.stdout}${copy.stderr}`;
+    return output.includes('has no Content-Security-Policy')
+      ? []
+      : [`npx cap copy did not name the missing Content-Security-Policy: ${output.trim()}`];
   } finally {
     writeFileSync(page, built);
   }

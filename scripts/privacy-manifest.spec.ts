@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import plist, { type PlistObject } from 'plist';
+import plist, { type PlistValue } from 'plist';
 import { describe, expect, it } from 'vitest';
 
 import { NATIVE_FILES } from './native-settings';
@@ -13,8 +13,8 @@ const manifest = readFileSync(join(ROOT, PRIVACY_MANIFEST), 'utf8');
 
 const BUILD_FILE = /\n\t\t\t\t[0-9A-F]{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/;
 
-function edited(change: (manifest: PlistObject) => void): string {
-  const parsed = plist.parse(manifest) as PlistObject;
+function edited(change: (manifest: Record<string, PlistValue>) => void): string {
+  const parsed = plist.parse(manifest) as Record<string, PlistValue>;
   change(parsed);
   return plist.build(parsed);
 }
@@ -44,7 +44,8 @@ describe('the iOS privacy manifest', () => {
     {
       proves: 'UserDefaults without its reason',
       manifest: edited(
-        (m) => ((m['NSPrivacyAccessedAPITypes'] as PlistObject[])[0]['NSPrivacyAccessedAPITypeReasons'] = []),
+        (m) =>
+          ((m['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[])[0]['NSPrivacyAccessedAPITypeReasons'] = []),
       ),
       problems: [
         'PrivacyInfo.xcprivacy does not declare NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1',
@@ -54,7 +55,7 @@ describe('the iOS privacy manifest', () => {
       proves: 'the messages left out',
       manifest: edited(
         (m) =>
-          (m['NSPrivacyCollectedDataTypes'] = (m['NSPrivacyCollectedDataTypes'] as PlistObject[]).filter(
+          (m['NSPrivacyCollectedDataTypes'] = (m['NSPrivacyCollectedDataTypes'] as Record<string, PlistValue>[]).filter(
             (entry) => entry['NSPrivacyCollectedDataType'] !== 'NSPrivacyCollectedDataTypeOtherUserContent',
           )),
       ),

@@ -24,7 +24,7 @@ describe('the copy guard', () => {
     return folder;
   }
 
-  it.each([
+  it.each<{ proves: string; files: Record<string, string>; allow: boolean; problems: string[] }>([
     {
       proves: 'a finished build with the settings filled in passes',
       files: { 'index.html': page(POLICY), 'main.js': 'const a="https://site.example";' },

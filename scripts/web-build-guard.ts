@@ -1,6 +1,7 @@
 /**
  * The `capacitor:copy:before` hook: Capacitor runs it before every copy of the web build into a native project
- * (`npx cap copy`, `npx cap sync`, `npx cap run`, and Ionic's `ionic cap ...`), and a refusal stops the copy. It
+ * (`npx cap copy`, `npx cap sync`, `npx cap run`, and Ionic's `ionic cap ...`), and a refusal stops the copy (the
+ * CLI reports the copy as failed, though it still exits with 0). It
  * refuses a build that `scripts/host-page.ts` did not finish (a plain `ng build`: no Content-Security-Policy) and one
  * whose files still hold `STATION_...` placeholders. The project's own checks, which build with the shipped
  * placeholders, set `SORVANE_ALLOW_PLACEHOLDERS=1`.
