@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
+import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
 import { getDatabase, putDatabase, STATION_URL } from './support/stack-control';
 
 interface Received {
@@ -145,7 +145,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
 test.describe('blocking a chatter on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
 
-  test('a block hides their messages at once and after a reload; unblocking shows them again', async ({ page }) => {
+  test('a block hides their messages at once and after a reload and an Apple sign-in; unblocking shows them again', async ({
+    page,
+  }) => {
     const at = Date.now() - 60_000;
     const message = (uid: string, name: string, text: string, offset: number) => ({
       uid,
@@ -168,9 +170,9 @@ test.describe('blocking a chatter on a phone', () => {
     await putDatabase('messages/m4', message('friend-uid', 'Friend', 'hello again', 4));
     await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
 
-    // The block is kept on the device, for whoever signs in there next.
+    // The block is kept on the device, for whoever signs in there next: here through Firebase's Apple pop-up.
     await page.reload();
-    await signInWithGoogle(page, 'Eve Again', 'eve.again@example.test');
+    await signInWithApple(page, 'Eve Apple', 'eve.apple@privaterelay.example.test');
     await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
 
     await page.getByText('Blocked chatters (1)').click();
