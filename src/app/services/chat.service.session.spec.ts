@@ -11,6 +11,8 @@ import {
   EmulatedFirebase,
   fakeAppleIdToken,
   fakeProviderToken,
+  putAsOwner,
+  readAsOwner,
 } from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
@@ -233,6 +235,12 @@ describe('ChatService sign-in and session', () => {
       expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['apple.com']);
       expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
       expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+      // The rules take a message's name from the account's token, which must therefore hold the kept name.
+      await putAsOwner(NAMESPACE, 'messages', null);
+      expect(await service.send('first words')).toBe(true);
+      expect(Object.values((await readAsOwner(NAMESPACE, 'messages')) as object)).toEqual([
+        expect.objectContaining({ name: 'Ann Apple', message: 'first words' }),
+      ]);
 
       // Apple tells no name at later sign-ins: the account's name stands.
       await service.logout();

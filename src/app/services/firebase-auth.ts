@@ -101,12 +101,14 @@ function appleProvider(): OAuthProvider {
 
 /**
  * Apple's token carries no name, so an account keeps the one Apple told at its first sign-in for the chat; a
- * failure to keep it costs the name only.
+ * failure to keep it costs the name only. The database's rules read the name from the ID token, so a fresh one is
+ * taken at once.
  */
 async function keepName(user: User, name: string | undefined): Promise<void> {
   if (!name || user.displayName) return;
   try {
     await updateProfile(user, { displayName: name });
+    await user.getIdToken(true);
   } catch (error) {
     console.log('name not kept', error instanceof FirebaseError ? error.code : 'unknown');
   }
