@@ -53,15 +53,9 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonIcon,
     IonInput,
     IonContent,
-  ],
-  declarations: [
-    ...LIVE_PAGE_VIEWS,
-    ScheduleComponent,
-    ChatComponent,
-    LoginComponent,
-    ProfileBarComponent,
     BlockedListComponent,
   ],
+  declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],
 })
 export class SharedModule {}

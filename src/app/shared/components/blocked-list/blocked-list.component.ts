@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular';
 
 import { BlockedChatter, BlockedChatters } from '../../../services/blocked-chatters.service';
 
@@ -8,7 +9,8 @@ import { BlockedChatter, BlockedChatters } from '../../../services/blocked-chatt
   selector: 'app-blocked-list',
   templateUrl: './blocked-list.component.html',
   styleUrls: ['./blocked-list.component.css'],
-  standalone: false,
+  // Standalone: the shared module imports it as it does the toolkit's pieces.
+  imports: [IonButton],
 })
 export class BlockedListComponent {
   private readonly blockedChatters = inject(BlockedChatters);
