@@ -25,12 +25,12 @@ import { NativeSignIn } from '../platform/native-sign-in';
 import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
-import type { AuthClient } from './firebase-auth';
 import { AUTH, DATABASE } from './firebase';
 import { ObservableValue } from './observable-value';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
+import type { AuthClient } from './firebase-auth';
 
 const WINDOW_SIZE = 100;
 /** The longest name the database keeps with a message. */
