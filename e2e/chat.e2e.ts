@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
+import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
 import { getDatabase, putDatabase, STATION_URL } from './support/stack-control';
 
 interface Received {
@@ -139,5 +139,45 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
     await expect(input).toHaveValue('');
     await expect(messageTexts(page)).toHaveText(['first', 'second']);
     expect(await stored()).toEqual(['first', 'second']);
+  });
+});
+
+test.describe('blocking a chatter on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test('a block hides their messages at once and after a reload and an Apple sign-in; unblocking shows them again', async ({
+    page,
+  }) => {
+    const at = Date.now() - 60_000;
+    const message = (uid: string, name: string, text: string, offset: number) => ({
+      uid,
+      name,
+      message: text,
+      timestamp: at + offset,
+    });
+    await putDatabase('messages', {
+      m1: message('troll-uid', 'Troll', 'spam 1', 1),
+      m2: message('friend-uid', 'Friend', 'hello', 2),
+    });
+    await signInWithGoogle(page, 'Eve Viewer', 'eve@example.test');
+    await expect(messageTexts(page)).toHaveText(['spam 1', 'hello']);
+
+    await page.getByRole('button', { name: 'Report Troll' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Block', exact: true }).click();
+    await expect(messageTexts(page)).toHaveText(['hello']);
+    // A later message of theirs stays hidden, while the friend's arrives beside it.
+    await putDatabase('messages/m3', message('troll-uid', 'Troll', 'spam 2', 3));
+    await putDatabase('messages/m4', message('friend-uid', 'Friend', 'hello again', 4));
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+
+    // The block is kept on the device, for whoever signs in there next: here through Firebase's Apple pop-up.
+    await page.reload();
+    await signInWithApple(page, 'Eve Apple', 'eve.apple@privaterelay.example.test');
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+
+    await page.getByText('Blocked chatters (1)').click();
+    await page.getByRole('button', { name: 'Unblock Troll' }).click();
+    await expect(messageTexts(page)).toHaveText(['spam 1', 'hello', 'spam 2', 'hello again']);
+    await expect(page.getByText('Blocked chatters')).toHaveCount(0);
   });
 });

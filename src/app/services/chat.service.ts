@@ -30,6 +30,7 @@ import { ObservableValue } from './observable-value';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
+import type { AuthClient } from './firebase-auth';
 
 const WINDOW_SIZE = 100;
 /** The longest name the database keeps with a message. */
@@ -62,6 +63,8 @@ export class ChatService {
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
   readonly webClientId = environment.webClientId;
+  /** Sign in with Apple: the plugin on iOS, Firebase's pop-up in a browser; Android has neither. */
+  readonly offersApple = this.shell.isIOS() || !this.shell.isNative();
 
   /** The last published entries by key: a message that did not change keeps its entry, so no view redoes its row. */
   private publishedEntries = new Map<string, ChatMessage>();
@@ -138,7 +141,7 @@ export class ChatService {
 
   async loginWithGoogle(): Promise<boolean> {
     if (!this.shell.isNative()) {
-      this.signInWithGooglePopup();
+      this.signInWithPopup((client) => client.signInWithGooglePopup());
       return false;
     }
     const { idToken } = await this.nativeSignIn
@@ -147,6 +150,20 @@ export class ChatService {
     if (!idToken) return this.refuseLogin();
     await this.signInStorage.rememberProviderAnswer('google', idToken);
     return this.login('google', idToken);
+  }
+
+  async loginWithApple(): Promise<boolean> {
+    if (!this.shell.isNative()) {
+      this.signInWithPopup((client) => client.signInWithApplePopup());
+      return false;
+    }
+    if (!this.offersApple) return this.refuseLogin();
+    const { credential, name } = await this.nativeSignIn.appleSignIn().catch(providerFailure);
+    if (!credential) return this.refuseLogin();
+    // The name goes with the token, so that a restore keeps it when the first sign-in could not.
+    const token = JSON.stringify(name ? { ...credential, name } : credential);
+    await this.signInStorage.rememberProviderAnswer('apple', token);
+    return this.login('apple', token);
   }
 
   async login(method: string, token: string | null): Promise<boolean> {
@@ -251,9 +268,9 @@ export class ChatService {
     return colour;
   }
 
-  private signInWithGooglePopup(): void {
+  private signInWithPopup(signIn: (client: AuthClient) => Promise<User>): void {
     this.loadAuth()
-      .then((client) => client.signInWithGooglePopup())
+      .then(signIn)
       .then(
         (user) => this.signedIn(user),
         (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),

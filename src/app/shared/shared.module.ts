@@ -15,6 +15,7 @@ import {
   IonRange,
 } from '@ionic/angular';
 
+import { BlockedListComponent } from './components/blocked-list/blocked-list.component';
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { ChatComponent } from './components/chat/chat.component';
 import { InfoContainerComponent } from './components/info-container/info-container.component';
@@ -52,6 +53,7 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonIcon,
     IonInput,
     IonContent,
+    BlockedListComponent,
   ],
   declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],

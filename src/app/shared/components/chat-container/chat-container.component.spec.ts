@@ -21,6 +21,8 @@ describe('chat pane, login panel and greeting bar', () => {
     user: { displayName: string | null } | null;
     loginWithGoogle: ReturnType<typeof vi.fn>;
     loginWithFB: ReturnType<typeof vi.fn>;
+    offersApple: boolean;
+    loginWithApple: ReturnType<typeof vi.fn>;
     logout: ReturnType<typeof vi.fn>;
   };
   let alerts: FakeOverlayController;
@@ -32,6 +34,8 @@ describe('chat pane, login panel and greeting bar', () => {
       user: null,
       loginWithGoogle: vi.fn(async () => false),
       loginWithFB: vi.fn(async () => false),
+      offersApple: false,
+      loginWithApple: vi.fn(async () => false),
       logout: vi.fn(async () => undefined),
     };
     alerts = new FakeOverlayController();
@@ -109,6 +113,24 @@ describe('chat pane, login panel and greeting bar', () => {
     buttons[1].triggerEventHandler('click');
     expect(chat.loginWithGoogle).toHaveBeenCalledTimes(1);
     expect(chat.loginWithFB).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { where: 'on iOS and in a browser', offersApple: true, buttons: 3 },
+    { where: 'on Android', offersApple: false, buttons: 2 },
+  ])('login panel $where: $buttons buttons', ({ offersApple, buttons }) => {
+    fixture.destroy();
+    chat.offersApple = offersApple;
+    fixture = TestBed.createComponent(ChatContainerComponent);
+    fixture.detectChanges();
+    const shownButtons = fixture.debugElement.queryAll(By.css('ion-button'));
+    expect(shownButtons).toHaveLength(buttons);
+    const apple = shownButtons.find(
+      (button) => (button.nativeElement as HTMLElement).textContent?.trim() === 'Sign in with Apple',
+    );
+    expect(!!apple).toBe(offersApple);
+    apple?.triggerEventHandler('click');
+    expect(chat.loginWithApple).toHaveBeenCalledTimes(offersApple ? 1 : 0);
   });
 
   it.each([

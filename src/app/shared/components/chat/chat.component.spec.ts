@@ -15,6 +15,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
+import { MemoryStorage } from '../../../../testing/memory-storage';
+import { DeviceStorage } from '../../../platform/device-storage';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
@@ -52,8 +54,10 @@ describe('ChatComponent', () => {
   let toasts: FakeOverlayController;
   let loading: FakeLoadingController;
   let phone: FakePhonePlugins;
+  let storage: MemoryStorage;
 
   beforeEach(async () => {
+    storage = new MemoryStorage();
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
@@ -82,6 +86,7 @@ describe('ChatComponent', () => {
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: loading },
+        { provide: DeviceStorage, useValue: storage },
       ],
     });
     fixture = TestBed.createComponent(ChatComponent);
@@ -271,12 +276,13 @@ describe('ChatComponent', () => {
       await vi.runAllTimersAsync();
     }
 
-    it('opens a sheet headed by the name with Report and Cancel, then the complaint prompt', async () => {
+    it('opens a sheet headed by the name with Report, Block and Cancel, then the complaint prompt', async () => {
       await tapPicture(entry('a', { name: 'Ann <i>' }));
       expect(sheets.last()).toEqual({
         header: 'Ann <i>',
         buttons: [
           { text: 'Report', role: 'destructive', handler: expect.any(Function) },
+          { text: 'Block', role: 'destructive', handler: expect.any(Function) },
           { text: 'Cancel', icon: 'close', role: 'cancel' },
         ],
       });
@@ -345,6 +351,61 @@ describe('ChatComponent', () => {
       await complain(entry('a'), 'x');
       expect(reports).toEqual([]);
       expect(loading.events).toEqual([]);
+    });
+  });
+
+  describe('blocking the author of a message', () => {
+    const shownTexts = () => rows().map((row) => row.querySelector('.message')?.textContent);
+    const blockedList = () =>
+      fixture.debugElement.queryAll(By.css('app-blocked-list li')).map((item) => item.nativeElement as HTMLElement);
+
+    async function block(message: ChatMessage): Promise<void> {
+      rows()
+        .find((row) => row.querySelector('.message')?.textContent === message.message)
+        ?.querySelector<HTMLElement>('button.picture')
+        ?.click();
+      await vi.runAllTimersAsync();
+      sheets.tap('Block');
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+    }
+
+    it("hides the author's messages at once, keeps them hidden in later lists, lists the author, and unblocks", async () => {
+      const ann = entry('a', { name: 'Ann', uid: 'u-ann' });
+      const bob = entry('b', { name: 'Bob', uid: 'u-bob' });
+      publish([ann, bob, entry('c', { name: 'Ann', uid: 'u-ann' })]);
+      expect(blockedList()).toEqual([]);
+
+      await block(ann);
+
+      expect(shownTexts()).toEqual(['text b']);
+      expect(JSON.parse(storage.entries.get('blocked')!)).toEqual([{ uid: 'u-ann', name: 'Ann' }]);
+      publish([ann, bob, entry('d', { name: 'Ann again', uid: 'u-ann' })]);
+      expect(shownTexts()).toEqual(['text b']);
+      expect(blockedList().map((item) => item.querySelector('.name')?.textContent)).toEqual(['Ann']);
+
+      blockedList()[0].querySelector<HTMLElement>('ion-button')?.click();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(shownTexts()).toEqual(['text a', 'text b', 'text d']);
+      expect(blockedList()).toEqual([]);
+      expect(JSON.parse(storage.entries.get('blocked')!)).toEqual([]);
+    });
+
+    it("offers no Block on the viewer's own message", async () => {
+      publish([entry('a', { uid: 'me' })]);
+      rows()[0].querySelector<HTMLElement>('button.picture')?.click();
+      await vi.runAllTimersAsync();
+      expect(sheets.last().buttons?.map((button) => typeof button !== 'string' && button.text)).toEqual([
+        'Report',
+        'Cancel',
+      ]);
+    });
+
+    it('lists a nameless author as "Unnamed chatter"', async () => {
+      publish([entry('a', { name: undefined })]);
+      await block(entry('a', { name: undefined }));
+      expect(blockedList().map((item) => item.querySelector('.name')?.textContent)).toEqual(['Unnamed chatter']);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   ActionSheetController,
@@ -14,6 +14,7 @@ import { close, sendOutline } from 'ionicons/icons';
 import { SoftKeyboard } from '../../../platform/soft-keyboard';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
+import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
 import { userReportText } from './user-report';
 
@@ -41,7 +42,14 @@ export class ChatComponent {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly shortForm = SHORT_FORM;
-  protected readonly messages = toSignal(this.chat.messages, { requireSync: true });
+  private readonly blockedChatters = inject(BlockedChatters);
+  private readonly feed = toSignal(this.chat.messages, { requireSync: true });
+  private readonly blocked = toSignal(this.blockedChatters.blocked, { requireSync: true });
+  /** The feed without the messages of the chatters this viewer blocked. */
+  protected readonly messages = computed(() => {
+    const blocked = new Set(this.blocked().map((chatter) => chatter.uid));
+    return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
+  });
   protected readonly newmessage = signal('');
   private readonly messageContent = viewChild(IonContent);
   private readonly messageInput = viewChild(IonInput);
@@ -77,14 +85,25 @@ export class ChatComponent {
   }
 
   protected async openBottomSheet(entry: ChatMessage): Promise<void> {
+    // The viewer's own messages cannot be blocked.
+    const block =
+      entry.uid === this.chat.user?.uid
+        ? []
+        : [{ text: 'Block', role: 'destructive', handler: () => void this.block(entry) }];
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
         { text: 'Report', role: 'destructive', handler: () => void this.report(entry) },
+        ...block,
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
     await sheet.present();
+  }
+
+  /** Hides the author's messages for this viewer at once, and at every later start on this device. */
+  private block(entry: ChatMessage): Promise<void> {
+    return this.blockedChatters.block({ uid: entry.uid, ...(entry.name !== undefined ? { name: entry.name } : {}) });
   }
 
   private async report(entry: ChatMessage): Promise<void> {
