@@ -75,14 +75,20 @@ async function startDatabasePart(): Promise<StackPart> {
   return { name: 'Database emulator', url: `${emulator.url}/?ns=${DATABASE_NAMESPACE}`, close: () => emulator.close() };
 }
 
+/** The station's own chat names, claimed by the station so that no account can write under them. */
+export const STATION_NAMES = { sorvane: 'station', 'sorvane moderator': 'station' };
+
 /** Writes the data every fresh stack starts with. */
 export async function seedDatabase(databaseURL: string): Promise<void> {
-  const response = await fetch(`${databaseURL}/config.json?ns=${DATABASE_NAMESPACE}`, {
-    method: 'PUT',
-    headers: OWNER_HEADERS,
-    body: JSON.stringify({ streamurl: playlistURL('one') }),
-  });
-  if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+  const seeds = { config: { streamurl: playlistURL('one') }, names: STATION_NAMES };
+  for (const [path, value] of Object.entries(seeds)) {
+    const response = await fetch(`${databaseURL}/${path}.json?ns=${DATABASE_NAMESPACE}`, {
+      method: 'PUT',
+      headers: OWNER_HEADERS,
+      body: JSON.stringify(value),
+    });
+    if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+  }
 }
 
 async function startAuthPart(): Promise<StackPart> {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
-import { getDatabase, putDatabase, STATION_URL } from './support/stack-control';
+import { databaseRestURL, getDatabase, idTokenWithClaims, putDatabase, STATION_URL } from './support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';
@@ -117,28 +117,39 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
     }
   });
 
-  test('a second message within a second comes back to the input with a toast, and sends after a moment', async ({
+  test('slow mode set by a moderator: shown, the send button counts down, the next message goes when it ends', async ({
     page,
   }) => {
+    const moderator = await idTokenWithClaims({ moderator: true });
+    const setSlowMode = (token: string) =>
+      fetch(`${databaseRestURL('config/slowModeMs')}&auth=${token}`, { method: 'PUT', body: '3000' });
+    expect((await setSlowMode(await idTokenWithClaims({}))).status).toBe(401);
+    expect((await setSlowMode(moderator)).status).toBe(200);
+
     await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');
+    await expect(page.locator('.slow-mode')).toHaveText('Slow mode: one message every 3 s');
     const input = page.locator('ion-input.message-input input');
     await say(page, 'first');
-    await say(page, 'second');
+    const sentAt = Date.now();
+    const send = page.locator('ion-button.send');
+    await expect(send).toHaveAttribute('aria-label', 'Send in 3 s');
+    await expect(send).toHaveAttribute('aria-disabled', 'true');
+    await input.fill('second');
+    await expect(send).toHaveAttribute('aria-label', 'Send in 1 s', { timeout: 4000 });
+    await expect(send).toHaveAttribute('aria-label', 'Send', { timeout: 2000 });
+    const waited = Date.now() - sentAt;
+    test.info().annotations.push({ type: 'slow mode', description: `send button back after ${waited} ms of 3000` });
+    expect(waited).toBeGreaterThanOrEqual(2900);
+    await send.click();
 
-    await expect(page.locator('ion-toast')).toContainText('Your message was not sent.');
-    await expect(input).toHaveValue('second');
-    await expect(messageTexts(page)).toHaveText(['first']);
-    const stored = () =>
-      getDatabase<Record<string, { message: string }>>('messages').then((node) =>
-        Object.values(node ?? {}).map((record) => record.message),
-      );
-    expect(await stored()).toEqual(['first']);
-
-    await page.waitForTimeout(1000);
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(input).toHaveValue('');
     await expect(messageTexts(page)).toHaveText(['first', 'second']);
-    expect(await stored()).toEqual(['first', 'second']);
+    await expect(page.locator('.entry .heading bdi').first()).toHaveText('Cy Viewer');
+    const stored = await getDatabase<Record<string, { message: string; timestamp: number }>>('messages');
+    const [first, second] = Object.values(stored).sort((a, b) => a.timestamp - b.timestamp);
+    expect([first.message, second.message]).toEqual(['first', 'second']);
+    expect(second.timestamp - first.timestamp).toBeGreaterThanOrEqual(3000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { AUTH_PROJECT_ID } from '../../dev/auth-emulator';
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
 import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
@@ -49,4 +50,33 @@ export async function resetStack(): Promise<void> {
   await fetch(`${STATION_URL}/_control/reset`, { method: 'POST' });
   await setChannelUp('one', true);
   await setChannelUp('two', true);
+}
+
+const AUTH_URL = `${localURL(PORTS.auth)}/identitytoolkit.googleapis.com/v1`;
+
+async function authCall<T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
+  const response = await fetch(`${AUTH_URL}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Auth emulator ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * An ID token of a new Auth emulator account with the custom claims given, set as the station's admin tools
+ * would, for REST's `auth` parameter. Accounts outlive a test, so each one is new.
+ */
+export async function idTokenWithClaims(claims: Record<string, unknown>): Promise<string> {
+  const email = `claims-${crypto.randomUUID()}@example.test`;
+  const credentials = { email, password: 'not-a-secret', returnSecureToken: true };
+  const { localId } = await authCall<{ localId: string }>('accounts:signUp?key=local', credentials);
+  await authCall(
+    `projects/${AUTH_PROJECT_ID}/accounts:update`,
+    { localId, customAttributes: JSON.stringify(claims) },
+    { Authorization: 'Bearer owner' },
+  );
+  const { idToken } = await authCall<{ idToken: string }>('accounts:signInWithPassword?key=local', credentials);
+  return idToken;
 }

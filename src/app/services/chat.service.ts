@@ -26,6 +26,7 @@ import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
+import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
@@ -35,6 +36,8 @@ import type { AuthClient } from './firebase-auth';
 const WINDOW_SIZE = 100;
 /** The longest name the database keeps with a message. */
 const NAME_MAX_LENGTH = 100;
+/** The rules' own shortest interval between two messages of one account. */
+const MESSAGE_INTERVAL_MS = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 const LOGIN_ERROR = 'Error logging in. Please try again';
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
@@ -59,6 +62,11 @@ export class ChatService {
   readonly messages: ObservableValue<ChatMessage[]> = new BehaviorSubject<ChatMessage[]>([]);
   /** Keys of malformed records already logged, so a record that stays in the window is logged once. */
   private readonly malformedKeys = new Set<string>();
+
+  /** The room's slow mode, from `config/slowModeMs`: 0 when it is off. */
+  readonly slowModeMs: ObservableValue<number> = new BehaviorSubject(0);
+  /** When, on this phone's clock, the rules take the viewer's next message; 0 when they take it now. */
+  readonly nextMessageAt: ObservableValue<number> = new BehaviorSubject(0);
 
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
@@ -98,35 +106,51 @@ export class ChatService {
   listen(): void {
     const newest = query(this.firebaseRef, orderByChild('timestamp'), limitToLast(WINDOW_SIZE));
     onValue(newest, (snapshot) => this.publishWindow(snapshot));
+    onValue(ref(this.database, 'config/slowModeMs'), (snapshot) => {
+      const value: unknown = snapshot.val();
+      this.slowModeMs.next(typeof value === 'number' && value > 0 ? value : 0);
+    });
+  }
+
+  /** The interval the rules hold the viewer to between two messages. */
+  private messageIntervalMs(): number {
+    return Math.max(MESSAGE_INTERVAL_MS, this.slowModeMs.value);
   }
 
   /**
-   * Writes the message with the account's rate-limit marks in one update, which the rules accept or refuse whole;
-   * resolves false when nothing was stored.
+   * Writes the message with the account's rate-limit marks and its name's claim in one update, which the rules
+   * accept or refuse whole; resolves false when nothing was stored.
    */
   async send(message: string): Promise<boolean> {
     const user = this.user;
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
-    const name = user.displayName;
-    const record: MessageRecord = {
+    // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
+    const name = user.displayName && user.displayName.length <= NAME_MAX_LENGTH ? user.displayName : null;
+    const record: MessageWrite = {
       uid: user.uid,
-      // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-      ...(name && name.length <= NAME_MAX_LENGTH ? { name } : {}),
+      ...(name ? { name } : {}),
       message,
-      timestamp: Date.now(),
+      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
+      timestamp: serverTimestamp(),
     };
+    const interval = this.messageIntervalMs();
+    this.nextMessageAt.next(Date.now() + interval);
     try {
       await update(this.firebaseRef.root, {
         [`messages/${key}`]: record,
         [`lastMessageAt/${user.uid}`]: serverTimestamp(),
         [`lastMessageKey/${user.uid}`]: key,
+        ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
       });
-      return true;
     } catch (error) {
       console.log('send failed', errorCode(error));
+      this.nextMessageAt.next(0);
       return false;
     }
+    // The confirmation comes after the server took its time, so the interval counted from here is never short.
+    if (this.user === user) this.nextMessageAt.next(Date.now() + interval);
+    return true;
   }
 
   async loginWithFB(): Promise<boolean> {
@@ -210,6 +234,7 @@ export class ChatService {
     }
     this.isLoggedIn.next(false);
     this.user = null;
+    this.nextMessageAt.next(0);
     await this.signInStorage.forgetSession();
   }
 
@@ -304,6 +329,9 @@ export class ChatService {
 }
 
 type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;
+
+/** A record as written: the database puts its own time in place of the marker. */
+type MessageWrite = Omit<MessageRecord, 'timestamp'> & { timestamp: object };
 
 /** A record the chat view can show: a finite time, a text, and a text name when there is one. */
 function isWellFormed(record: StoredRecord): record is MessageRecord {

@@ -18,6 +18,8 @@ describe('chat pane, login panel and greeting bar', () => {
   let chat: {
     isLoggedIn: BehaviorSubject<boolean>;
     messages: BehaviorSubject<never[]>;
+    slowModeMs: BehaviorSubject<number>;
+    nextMessageAt: BehaviorSubject<number>;
     user: { displayName: string | null } | null;
     loginWithGoogle: ReturnType<typeof vi.fn>;
     loginWithFB: ReturnType<typeof vi.fn>;
@@ -31,6 +33,8 @@ describe('chat pane, login panel and greeting bar', () => {
     chat = {
       isLoggedIn: new BehaviorSubject(false),
       messages: new BehaviorSubject<never[]>([]),
+      slowModeMs: new BehaviorSubject(0),
+      nextMessageAt: new BehaviorSubject(0),
       user: null,
       loginWithGoogle: vi.fn(async () => false),
       loginWithFB: vi.fn(async () => false),

@@ -46,6 +46,8 @@ describe('ChatComponent', () => {
     isLoggedIn: BehaviorSubject<boolean>;
     user: { uid: string; displayName: string | null } | null;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
+    slowModeMs: BehaviorSubject<number>;
+    nextMessageAt: BehaviorSubject<number>;
   };
   let reply: () => Observable<unknown>;
   let reports: string[];
@@ -66,6 +68,8 @@ describe('ChatComponent', () => {
       isLoggedIn: new BehaviorSubject(true),
       user: { uid: 'me', displayName: null },
       send: vi.fn(async () => true),
+      slowModeMs: new BehaviorSubject(0),
+      nextMessageAt: new BehaviorSubject(0),
     };
     reports = [];
     reply = () => of(null);
@@ -135,6 +139,13 @@ describe('ChatComponent', () => {
       expect(row.querySelector('.heading')?.textContent?.trim()).toBe(heading);
       expect((row.querySelector('.text') as HTMLElement).style.color).toBe(colour);
       expect(row.querySelector('img')?.getAttribute('src')).toBe('/p/a.jpg');
+    });
+
+    it('isolates a name, so that its direction marks cannot turn the time after it around', () => {
+      publish([entry('a', { name: 'Alice\u202e' })]);
+      const name = rows()[0].querySelector('.heading bdi');
+      expect(name?.textContent).toBe('Alice\u202e');
+      expect(name?.nextSibling?.textContent).toBe(' ');
     });
 
     it('shows markup in a message as text', () => {
@@ -225,6 +236,56 @@ describe('ChatComponent', () => {
       refuse(false);
       await vi.runAllTimersAsync();
       expect(toasts.presented).toEqual([]);
+    });
+  });
+
+  describe('slow mode', () => {
+    const button = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button.send') as HTMLElement;
+    const notice = () => (fixture.nativeElement as HTMLElement).querySelector('.slow-mode')?.textContent?.trim();
+    /** The button's state at each tick: its label, and whether it takes a tap. */
+    const buttonState = () => {
+      fixture.detectChanges();
+      return `${button().getAttribute('aria-label')}${(button() as HTMLElement & { disabled?: boolean }).disabled ? ' (disabled)' : ''}`;
+    };
+
+    it.each([
+      { slowModeMs: 0, shown: undefined },
+      { slowModeMs: 1000, shown: undefined },
+      { slowModeMs: 5000, shown: 'Slow mode: one message every 5 s' },
+      { slowModeMs: 2500, shown: 'Slow mode: one message every 2.5 s' },
+      { slowModeMs: 120_000, shown: 'Slow mode: one message every 120 s' },
+    ])('a room slowed to $slowModeMs ms shows $shown', ({ slowModeMs, shown }) => {
+      chat.slowModeMs.next(slowModeMs);
+      fixture.detectChanges();
+      expect(notice()).toBe(shown);
+    });
+
+    it('counts the send button down to the time the rules take the next message, then takes a tap again', async () => {
+      vi.setSystemTime(10_000);
+      chat.nextMessageAt.next(13_000);
+      const states = [buttonState()];
+      for (let tick = 0; tick < 3; tick++) {
+        vi.advanceTimersByTime(1000);
+        states.push(buttonState());
+      }
+      expect(states).toEqual(['Send in 3 s (disabled)', 'Send in 2 s (disabled)', 'Send in 1 s (disabled)', 'Send']);
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-input')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'now' } }));
+      button().click();
+      await vi.runAllTimersAsync();
+      expect(chat.send).toHaveBeenCalledWith('now');
+      expect(toasts.presented).toEqual([]);
+    });
+
+    it('sends nothing while counting down, and counts whole seconds up', () => {
+      vi.setSystemTime(10_000);
+      chat.nextMessageAt.next(14_500);
+      expect(buttonState()).toBe('Send in 5 s (disabled)');
+      vi.advanceTimersByTime(500);
+      expect(buttonState()).toBe('Send in 4 s (disabled)');
+      button().click();
+      expect(chat.send).not.toHaveBeenCalled();
     });
   });
 

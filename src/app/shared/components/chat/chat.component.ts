@@ -1,5 +1,6 @@
 import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import {
   ActionSheetController,
   AlertController,
@@ -16,6 +17,7 @@ import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
+import { slowModeNotice } from './slow-mode-notice';
 import { userReportText } from './user-report';
 
 /** The short US-English form, spelled out: Angular's own 'short' puts a narrow no-break space before AM and PM. */
@@ -51,9 +53,13 @@ export class ChatComponent {
     return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
   });
   protected readonly newmessage = signal('');
+  protected readonly slowModeNotice = toSignal(this.chat.slowModeMs.pipe(map(slowModeNotice)), { requireSync: true });
+  /** Whole seconds until the rules take the next message, shown on the send button. */
+  protected readonly secondsLeft = signal(0);
   private readonly messageContent = viewChild(IonContent);
   private readonly messageInput = viewChild(IonInput);
   private scrollTimer?: ReturnType<typeof setTimeout>;
+  private countdownTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ sendOutline, close });
@@ -63,12 +69,16 @@ export class ChatComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((shown) => shown && this.scrollToNewest());
     this.chat.messages.pipe(takeUntilDestroyed()).subscribe(() => this.scrollToNewest());
-    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    this.chat.nextMessageAt.pipe(takeUntilDestroyed()).subscribe((at) => this.countDownTo(at));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.scrollTimer);
+      clearTimeout(this.countdownTimer);
+    });
   }
 
   protected async send(): Promise<void> {
     const text = this.newmessage();
-    if (text === '') return;
+    if (text === '' || this.secondsLeft() > 0) return;
     const sent = this.chat.send(text);
     this.newmessage.set('');
     // The keyboard stays up for the next message.
@@ -154,6 +164,17 @@ export class ChatComponent {
   private async showToast(message: string, duration: number): Promise<void> {
     const toast = await this.toastController.create({ message, duration });
     await toast.present();
+  }
+
+  /** Ticks at each whole second left, so the button shows 5, 4, ... 1 and then takes a message again. */
+  private countDownTo(at: number): void {
+    clearTimeout(this.countdownTimer);
+    const left = at - Date.now();
+    const seconds = Math.max(0, Math.ceil(left / 1000));
+    this.secondsLeft.set(seconds);
+    if (seconds > 0) {
+      this.countdownTimer = setTimeout(() => this.countDownTo(at), left - (seconds - 1) * 1000);
+    }
   }
 
   private scrollToNewest(): void {
