@@ -20,6 +20,9 @@ import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
 const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
+/** BENCH_ONLY=chat,heap runs only those sections, for comparing one change before and after. */
+const ONLY = process.env['BENCH_ONLY']?.split(',');
+const wanted = (section: string) => !ONLY || ONLY.includes(section);
 const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
 const kB = (bytes: number) => bytes / 1024;
 
@@ -184,13 +187,15 @@ async function main(): Promise<void> {
   const bare = await startBarePages();
   const browser = await launchBenchBrowser();
   try {
-    const rows = [
-      ...(await liveChannelRows(browser, stack.appURL, bare)),
-      ...(await phoneRows(browser, stack.appURL, bare)),
-      ...(await chatRows(browser, stack.appURL, bare)),
-      ...(await heapRows(browser, stack.appURL)),
-      await lighthouseRow(stack.appURL, bare),
+    const sections: [string, () => Promise<Row[]>][] = [
+      ['live', () => liveChannelRows(browser, stack.appURL, bare)],
+      ['phones', () => phoneRows(browser, stack.appURL, bare)],
+      ['chat', () => chatRows(browser, stack.appURL, bare)],
+      ['heap', () => heapRows(browser, stack.appURL)],
+      ['lighthouse', async () => [await lighthouseRow(stack.appURL, bare)]],
     ];
+    const rows: Row[] = [];
+    for (const [section, measure] of sections) if (wanted(section)) rows.push(...(await measure()));
     printTable(`Sorvane against bare pages, median of ${ROUNDS} interleaved rounds`, rows);
     writeJson(FIGURES_FILE, { rounds: ROUNDS, at: new Date().toISOString(), rows });
     console.log(`\nFigures written to ${FIGURES_FILE}`);

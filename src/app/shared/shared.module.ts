@@ -15,6 +15,7 @@ import {
   IonRange,
 } from '@ionic/angular';
 
+import { ChatEntryComponent } from './components/chat-entry/chat-entry.component';
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { ChatComponent } from './components/chat/chat.component';
 import { InfoContainerComponent } from './components/info-container/info-container.component';
@@ -53,7 +54,14 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonInput,
     IonContent,
   ],
-  declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
+  declarations: [
+    ...LIVE_PAGE_VIEWS,
+    ScheduleComponent,
+    ChatComponent,
+    ChatEntryComponent,
+    LoginComponent,
+    ProfileBarComponent,
+  ],
   exports: [...LIVE_PAGE_VIEWS],
 })
 export class SharedModule {}

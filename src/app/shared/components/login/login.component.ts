@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 
 import { environment } from '../../../../environments/environment';
 import { ChatService } from '../../../services/chat.service';
@@ -14,6 +15,8 @@ export class LoginComponent {
 
   protected readonly eulaURL = environment.eulaURL;
   protected readonly privacyPolicyURL = environment.privacyPolicyURL;
+  protected readonly offersFacebook = this.chat.offersFacebook();
+  protected readonly failure = toSignal(this.chat.signInFailure, { requireSync: true });
 
   protected loginWithGoogle(): void {
     void this.chat.loginWithGoogle();
