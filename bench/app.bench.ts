@@ -139,10 +139,22 @@ async function chatRows(browser: Browser, appURL: string, bare: BarePages): Prom
       `${note}; bare list appends`,
     ),
     medianRow(
+      '  of which from its WebSocket frame on',
+      'ms',
+      figure((update) => update.deliveredMs),
+      'the database emulator and the push left out',
+    ),
+    medianRow(
       'chat: scripting time of that update',
       'ms',
       figure((update) => update.scriptingMs),
       'app includes the playing live channel',
+    ),
+    medianRow(
+      '  less an equal span without an update',
+      'ms',
+      figure((update) => update.ownScriptingMs),
+      'the playing channel left out',
     ),
     medianRow(
       'chat: DOM elements created by it',
