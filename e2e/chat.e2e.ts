@@ -134,6 +134,8 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await expect(page.locator('ion-alert')).toContainText('Do you really want to logout?');
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.getByText('Login to connect with chat')).toBeVisible();
+      // Facebook Login cannot work in a browser, so it is not offered there.
+      await expect(page.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
       await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
     } finally {
       await bob.context.close();

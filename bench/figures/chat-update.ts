@@ -54,22 +54,47 @@ async function measureRow(page: Page, token: string, selector: string, trigger: 
       new Promise<Measured>((resolve) => {
         let nodes = 0;
         let shownAt = 0;
+        let done = false;
+        // Methods, not named functions: the page gets this code as text, without the bundler's naming helper.
+        const frames = {
+          /** Whether a change made now is drawn by the frame under way (made in one of its callbacks) or the next. */
+          inFrame: false,
+          /** After the frame's own rendering, as a task queued from inside it. */
+          afterThis(then: () => void): void {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = then;
+            channel.port2.postMessage(null);
+          },
+          watch(): void {
+            requestAnimationFrame(() => {
+              frames.inFrame = true;
+              frames.afterThis(() => (frames.inFrame = false));
+              if (!done) frames.watch();
+            });
+          },
+          shown(): void {
+            shownAt = performance.now();
+            done = true;
+            // Rows added just after the new one still belong to this update.
+            setTimeout(() => {
+              observer.disconnect();
+              const socketFrames = (window as unknown as { __socketFrames?: { at: number; data: unknown }[] })
+                .__socketFrames;
+              const delivery = socketFrames?.find((frame) => String(frame.data).includes(token))?.at ?? start;
+              resolve({ ms: shownAt - start, deliveredMs: shownAt - delivery, nodes });
+            }, 150);
+          },
+        };
+        frames.watch();
         const observer = new MutationObserver((records) => {
           for (const added of records.flatMap((record) => [...record.addedNodes])) {
             if (added instanceof Element) nodes += 1 + added.querySelectorAll('*').length;
           }
           const arrived = [...document.querySelectorAll(selector)].some((element) => element.textContent?.trim() === token);
           if (!arrived || shownAt) return;
-          requestAnimationFrame(() => {
-            shownAt = performance.now();
-            // Rows added just after the new one still belong to this update.
-            setTimeout(() => {
-              observer.disconnect();
-              const frames = (window as unknown as { __socketFrames?: { at: number; data: unknown }[] }).__socketFrames;
-              const delivery = frames?.find((frame) => String(frame.data).includes(token))?.at ?? start;
-              resolve({ ms: shownAt - start, deliveredMs: shownAt - delivery, nodes });
-            }, 150);
-          });
+          shownAt = -1;
+          if (frames.inFrame) frames.afterThis(frames.shown);
+          else requestAnimationFrame(() => frames.afterThis(frames.shown));
         });
         observer.observe(document.body, { childList: true, subtree: true });
         const start = performance.now();
