@@ -118,14 +118,20 @@ async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Pro
 
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
   const app = await appChat(browser, appURL);
+  const paused = await appChat(browser, appURL, 'paused');
   const list = await bareChat(browser, bare.url('/list.html'));
-  let updates: Record<'app' | 'bare list', ChatUpdate[]>;
+  let updates: Record<'app' | 'app, channel paused' | 'bare list', ChatUpdate[]>;
   try {
-    await app.update(); // warm-up: the first update compiles the row's code
-    await list.update();
-    updates = await interleave(ROUNDS, { app: () => app.update(), 'bare list': () => list.update() });
+    // Warm-up: the first update compiles the row's code.
+    for (const bench of [app, paused, list]) await bench.update();
+    updates = await interleave(ROUNDS, {
+      app: () => app.update(),
+      'app, channel paused': () => paused.update(),
+      'bare list': () => list.update(),
+    });
   } finally {
     await app.close();
+    await paused.close();
     await list.close();
   }
   const figure = (pick: (update: ChatUpdate) => number) =>

@@ -156,8 +156,8 @@ function windowOfMessages(): Record<string, object> {
   );
 }
 
-/** The app's chat view, signed in, with a full window of 100 messages on screen. */
-export async function appChat(browser: Browser, appURL: string): Promise<ChatBench> {
+/** The app's chat view, signed in, with a full window of 100 messages on screen; the live channel paused on request. */
+export async function appChat(browser: Browser, appURL: string, channel: 'playing' | 'paused' = 'playing'): Promise<ChatBench> {
   const messages = windowOfMessages();
   await putDatabase('messages', messages);
   const context = await isolatedContext(browser);
@@ -165,6 +165,8 @@ export async function appChat(browser: Browser, appURL: string): Promise<ChatBen
   const page = await context.newPage();
   await signInWithGoogle(page, 'Bench Viewer', 'bench@example.test', appURL);
   await page.locator('.entry').nth(WINDOW_SIZE - 1).waitFor();
+  // Without the player's own work, the page's script time is the chat's alone.
+  if (channel === 'paused') await page.locator('video').first().evaluate((video: HTMLVideoElement) => video.pause());
   return chatBench(context, page, '.entry .message', (token) => ({
     push: { url: databaseRestURL('messages'), headers: { ...OWNER_HEADERS }, record: { uid: 'bench-writer', name: 'Writer', message: token, timestamp: Date.now() } },
   }));
