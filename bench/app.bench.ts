@@ -20,6 +20,9 @@ import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
 const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
+/** BENCH_ONLY=chat,heap runs only those sections, for comparing one change before and after. */
+const ONLY = process.env['BENCH_ONLY']?.split(',');
+const wanted = (section: string) => !ONLY || ONLY.includes(section);
 const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
 const kB = (bytes: number) => bytes / 1024;
 
@@ -115,14 +118,20 @@ async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Pro
 
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
   const app = await appChat(browser, appURL);
+  const paused = await appChat(browser, appURL, 'paused');
   const list = await bareChat(browser, bare.url('/list.html'));
-  let updates: Record<'app' | 'bare list', ChatUpdate[]>;
+  let updates: Record<'app' | 'app, channel paused' | 'bare list', ChatUpdate[]>;
   try {
-    await app.update(); // warm-up: the first update compiles the row's code
-    await list.update();
-    updates = await interleave(ROUNDS, { app: () => app.update(), 'bare list': () => list.update() });
+    // Warm-up: the first update compiles the row's code.
+    for (const bench of [app, paused, list]) await bench.update();
+    updates = await interleave(ROUNDS, {
+      app: () => app.update(),
+      'app, channel paused': () => paused.update(),
+      'bare list': () => list.update(),
+    });
   } finally {
     await app.close();
+    await paused.close();
     await list.close();
   }
   const figure = (pick: (update: ChatUpdate) => number) =>
@@ -136,10 +145,22 @@ async function chatRows(browser: Browser, appURL: string, bare: BarePages): Prom
       `${note}; bare list appends`,
     ),
     medianRow(
+      '  of which from its WebSocket frame on',
+      'ms',
+      figure((update) => update.deliveredMs),
+      'the database emulator and the push left out',
+    ),
+    medianRow(
       'chat: scripting time of that update',
       'ms',
       figure((update) => update.scriptingMs),
       'app includes the playing live channel',
+    ),
+    medianRow(
+      '  less an equal span without an update',
+      'ms',
+      figure((update) => update.ownScriptingMs),
+      'the playing channel left out',
     ),
     medianRow(
       'chat: DOM elements created by it',
@@ -184,13 +205,15 @@ async function main(): Promise<void> {
   const bare = await startBarePages();
   const browser = await launchBenchBrowser();
   try {
-    const rows = [
-      ...(await liveChannelRows(browser, stack.appURL, bare)),
-      ...(await phoneRows(browser, stack.appURL, bare)),
-      ...(await chatRows(browser, stack.appURL, bare)),
-      ...(await heapRows(browser, stack.appURL)),
-      await lighthouseRow(stack.appURL, bare),
+    const sections: [string, () => Promise<Row[]>][] = [
+      ['live', () => liveChannelRows(browser, stack.appURL, bare)],
+      ['phones', () => phoneRows(browser, stack.appURL, bare)],
+      ['chat', () => chatRows(browser, stack.appURL, bare)],
+      ['heap', () => heapRows(browser, stack.appURL)],
+      ['lighthouse', async () => [await lighthouseRow(stack.appURL, bare)]],
     ];
+    const rows: Row[] = [];
+    for (const [section, measure] of sections) if (wanted(section)) rows.push(...(await measure()));
     printTable(`Sorvane against bare pages, median of ${ROUNDS} interleaved rounds`, rows);
     writeJson(FIGURES_FILE, { rounds: ROUNDS, at: new Date().toISOString(), rows });
     console.log(`\nFigures written to ${FIGURES_FILE}`);

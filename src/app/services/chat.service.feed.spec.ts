@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular';
-import { goOffline } from 'firebase/database';
+import { goOffline, goOnline } from 'firebase/database';
 import { filter, firstValueFrom, skip, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -380,6 +380,25 @@ describe('ChatService feed against the database emulator', () => {
       expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(
         second ? [] : ['send failed PERMISSION_DENIED'],
       );
+    });
+
+    it('keeps a message written offline pending until the database confirms it, and a refused one no longer', async () => {
+      const service = await signedIn({ sub: 'send-offline', name: 'Olu' });
+      const pending: string[][] = [];
+      const subscription = service.pendingKeys.subscribe((keys) => pending.push([...keys]));
+      goOffline(firebase.database);
+      const shown = nextList(service, (list) => list.length === 1);
+      const sent = service.send('typed offline');
+      const [entry] = await shown;
+      expect(pending.at(-1)).toEqual([entry.key]);
+
+      goOnline(firebase.database);
+      expect(await sent).toBe(true);
+      expect(pending.at(-1)).toEqual([]);
+      // Within a second of the first: the rules refuse it, and its mark goes with it.
+      expect(await service.send('too soon')).toBe(false);
+      expect(pending).toEqual([[], [entry.key], [], [expect.any(String)], []]);
+      subscription.unsubscribe();
     });
 
     it('writes nothing while no viewer is signed in', async () => {

@@ -20,7 +20,6 @@ import { MemoryStorage } from '../../testing/memory-storage';
 import { DeviceStorage } from '../platform/device-storage';
 import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
-import { PLAIN_ALERT } from '../platform/plain-alert';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatService } from './chat.service';
 import { AUTH, DATABASE } from './firebase';
@@ -54,7 +53,6 @@ describe('ChatService sign-in and session', () => {
   let secure: MemoryStorage;
   let native: FakeNativeSignIn;
   let loading: FakeLoadingController;
-  let alerts: string[];
   let logs: string[];
   let onPhone: boolean;
   let onIOS: boolean;
@@ -67,7 +65,6 @@ describe('ChatService sign-in and session', () => {
     secure = new MemoryStorage();
     native = new FakeNativeSignIn();
     loading = new FakeLoadingController();
-    alerts = [];
     onPhone = true;
     onIOS = true;
     TestBed.configureTestingModule({
@@ -81,7 +78,6 @@ describe('ChatService sign-in and session', () => {
         { provide: NativeSignIn, useValue: native },
         { provide: NativeShell, useValue: { isNative: () => onPhone, isIOS: () => onPhone && onIOS } },
         { provide: LoadingController, useValue: loading },
-        { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
         provideIonicAngular(),
       ],
     });
@@ -144,7 +140,7 @@ describe('ChatService sign-in and session', () => {
       expect(service.user?.displayName).toBe('Fred');
       expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
       expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(null);
     });
 
     it('Facebook limited login: signs in with the OpenID credential and stores "fb-limited" with token and nonce', async () => {
@@ -157,7 +153,7 @@ describe('ChatService sign-in and session', () => {
       expect(secure.snapshot()).toEqual({ token: limitedFredToken, _token: limitedFredToken });
       expect(service.user?.displayName).toBe('Fred');
       expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(null);
     });
 
     it('Google: hands over the web client id with offline access and stores "google"', async () => {
@@ -177,21 +173,21 @@ describe('ChatService sign-in and session', () => {
       { name: 'Facebook Login fails', provider: 'fb', answer: new Error('cancelled') },
       { name: 'Google answers without an ID token', provider: 'google', answer: {} },
       { name: 'Google Sign-In fails', provider: 'google', answer: new Error('12501') },
-    ])('$name: the alert box, false, nothing stored, no indicator', async ({ provider, answer }) => {
+    ])('$name: the failure for the login panel, false, nothing stored, no indicator', async ({ provider, answer }) => {
       const service = await start();
       native.facebookAnswer = answer;
       native.googleAnswer = answer;
 
       expect(await (provider === 'fb' ? service.loginWithFB() : service.loginWithGoogle())).toBe(false);
 
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
       expect(loading.events).toEqual([]);
       expect(service.isLoggedIn.value).toBe(false);
     });
 
-    it('a refused Facebook token keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
+    it('a refused Facebook token is said, keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
       const service = await start();
       native.googleAnswer = { idToken: gina };
       await service.loginWithGoogle();
@@ -204,7 +200,7 @@ describe('ChatService sign-in and session', () => {
       expect(secure.snapshot()).toEqual({ token: refused });
       expect(service.isLoggedIn.value).toBe(true);
       expect(service.user).toBe(signedIn);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(loading.shown()).toBe(0);
     });
 
@@ -253,13 +249,13 @@ describe('ChatService sign-in and session', () => {
     it.each([
       { name: 'Apple answers without an identity token', answer: { name: 'Ann' } },
       { name: 'Sign in with Apple fails', answer: new Error('1001') },
-    ])('$name: the alert box, false, nothing stored', async ({ answer }) => {
+    ])('$name: the failure under the buttons, false, nothing stored', async ({ answer }) => {
       const service = await start();
       native.appleAnswer = answer;
 
       expect(await service.loginWithApple()).toBe(false);
 
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
       expect(loading.events).toEqual([]);
@@ -273,7 +269,7 @@ describe('ChatService sign-in and session', () => {
       expect(service.offersApple).toBe(false);
       expect(await service.loginWithApple()).toBe(false);
       expect(native.appleCalls).toBe(0);
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
     });
 
     it('in a browser it is offered through the pop-up: false at once, the failure logged, nothing stored', async () => {
@@ -354,14 +350,14 @@ describe('ChatService sign-in and session', () => {
   });
 
   describe('in a browser', () => {
-    it('loginWithFB ends as a refused sign-in: the alert box, false, no plugin call, nothing stored', async () => {
+    it('loginWithFB ends as a refused sign-in: the failure, false, no plugin call, nothing stored', async () => {
       onPhone = false;
       const service = await start();
       native.facebookAnswer = { accessToken: fred };
 
       expect(await service.loginWithFB()).toBe(false);
 
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(native.facebookCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
@@ -375,6 +371,7 @@ describe('ChatService sign-in and session', () => {
       expect(await service.loginWithGoogle()).toBe(false);
 
       await vi.waitFor(() => expect(logs.some((line) => line.startsWith('auth/'))).toBe(true));
+      expect(service.signInFailure.value).toEqual(expect.any(String));
       expect(native.googleCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(service.isLoggedIn.value).toBe(false);
@@ -496,6 +493,8 @@ describe('ChatService sign-in and session', () => {
 
       expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
       expect(notices()).toHaveLength(expected.filter(Boolean).length);
+      // A restore the viewer did not ask for fails silently.
+      expect(service.signInFailure.value).toBeNull();
     });
 
     it('starts neither path, nor the move out of plain storage, before the first live frame; then A before B', async () => {

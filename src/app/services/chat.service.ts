@@ -28,8 +28,8 @@ import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
 import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
+import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
-import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
 import type { AuthClient } from './firebase-auth';
 
@@ -39,7 +39,6 @@ const NAME_MAX_LENGTH = 100;
 /** The rules' own shortest interval between two messages of one account. */
 const MESSAGE_INTERVAL_MS = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
-const LOGIN_ERROR = 'Error logging in. Please try again';
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
@@ -49,7 +48,6 @@ export class ChatService {
   private readonly nativeSignIn = inject(NativeSignIn);
   private readonly shell = inject(NativeShell);
   private readonly loadingController = inject(LoadingController);
-  private readonly alert = inject(PLAIN_ALERT);
   // ApiService is taken at its first use, not here: creating ChatService with the live page does not create it.
   private readonly injector = inject(Injector);
 
@@ -60,6 +58,8 @@ export class ChatService {
   /** Each author's colour, worked out once per run. */
   readonly users = new Map<string, string>();
   readonly messages: ObservableValue<ChatMessage[]> = new BehaviorSubject<ChatMessage[]>([]);
+  /** Keys of the viewer's messages that the database has not confirmed yet. */
+  readonly pendingKeys: ObservableValue<ReadonlySet<string>> = new BehaviorSubject<ReadonlySet<string>>(new Set());
   /** Keys of malformed records already logged, so a record that stays in the window is logged once. */
   private readonly malformedKeys = new Set<string>();
 
@@ -70,6 +70,8 @@ export class ChatService {
 
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
+  /** Why the viewer's last sign-in failed, for the login panel; null once a new attempt starts. */
+  readonly signInFailure: ObservableValue<string | null> = new BehaviorSubject<string | null>(null);
   readonly webClientId = environment.webClientId;
   /** Sign in with Apple: the plugin on iOS, Firebase's pop-up in a browser; Android has neither. */
   readonly offersApple = this.shell.isIOS() || !this.shell.isNative();
@@ -136,6 +138,7 @@ export class ChatService {
     };
     const interval = this.messageIntervalMs();
     this.nextMessageAt.next(Date.now() + interval);
+    this.setPending(key, true);
     try {
       await update(this.firebaseRef.root, {
         [`messages/${key}`]: record,
@@ -147,23 +150,31 @@ export class ChatService {
       console.log('send failed', errorCode(error));
       this.nextMessageAt.next(0);
       return false;
+    } finally {
+      this.setPending(key, false);
     }
     // The confirmation comes after the server took its time, so the interval counted from here is never short.
     if (this.user === user) this.nextMessageAt.next(Date.now() + interval);
     return true;
   }
 
+  /** Facebook Login has no browser path (its web code would load Facebook's script): the panel offers it on the phone only. */
+  offersFacebook(): boolean {
+    return this.shell.isNative();
+  }
+
   async loginWithFB(): Promise<boolean> {
-    // Facebook Login has no browser path: the plugin's web code would load Facebook's script and open its pop-up.
-    if (!this.shell.isNative()) return this.refuseLogin();
+    this.signInFailure.next(null);
+    if (!this.offersFacebook()) return this.refuseLogin();
     const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
     const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
     if (!method || !token) return this.refuseLogin();
     await this.signInStorage.rememberProviderAnswer(method, token);
-    return this.login(method, token);
+    return this.interactiveLogin(method, token);
   }
 
   async loginWithGoogle(): Promise<boolean> {
+    this.signInFailure.next(null);
     if (!this.shell.isNative()) {
       this.signInWithPopup((client) => client.signInWithGooglePopup());
       return false;
@@ -173,10 +184,18 @@ export class ChatService {
       .catch(providerFailure);
     if (!idToken) return this.refuseLogin();
     await this.signInStorage.rememberProviderAnswer('google', idToken);
-    return this.login('google', idToken);
+    return this.interactiveLogin('google', idToken);
+  }
+
+  /** A sign-in the viewer asked for: unlike a restore at start, its failure is shown. */
+  private async interactiveLogin(method: string, token: string): Promise<boolean> {
+    const signedIn = await this.login(method, token);
+    if (!signedIn) this.signInFailure.next(SIGN_IN_FAILED);
+    return signedIn;
   }
 
   async loginWithApple(): Promise<boolean> {
+    this.signInFailure.next(null);
     if (!this.shell.isNative()) {
       this.signInWithPopup((client) => client.signInWithApplePopup());
       return false;
@@ -187,7 +206,7 @@ export class ChatService {
     // The name goes with the token, so that a restore keeps it when the first sign-in could not.
     const token = JSON.stringify(name ? { ...credential, name } : credential);
     await this.signInStorage.rememberProviderAnswer('apple', token);
-    return this.login('apple', token);
+    return this.interactiveLogin('apple', token);
   }
 
   async login(method: string, token: string | null): Promise<boolean> {
@@ -298,19 +317,30 @@ export class ChatService {
       .then(signIn)
       .then(
         (user) => this.signedIn(user),
-        (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          console.log(errorCode(error), error instanceof Error ? error.message : String(error));
+          this.signInFailure.next(signInFailureText(errorCode(error)));
+        },
       );
   }
 
   private signedIn(user: User): void {
+    this.signInFailure.next(null);
     this.user = user;
     this.isLoggedIn.next(true);
     this.upload_image();
   }
 
   private refuseLogin(): false {
-    this.alert(LOGIN_ERROR);
+    this.signInFailure.next(SIGN_IN_FAILED);
     return false;
+  }
+
+  private setPending(key: string, pending: boolean): void {
+    const keys = new Set(this.pendingKeys.value);
+    if (pending) keys.add(key);
+    else keys.delete(key);
+    this.pendingKeys.next(keys);
   }
 
   /**

@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 
 import { BlockedListComponent } from './components/blocked-list/blocked-list.component';
+import { ChatEntryComponent } from './components/chat-entry/chat-entry.component';
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { ChatComponent } from './components/chat/chat.component';
 import { InfoContainerComponent } from './components/info-container/info-container.component';
@@ -55,7 +56,14 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonContent,
     BlockedListComponent,
   ],
-  declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
+  declarations: [
+    ...LIVE_PAGE_VIEWS,
+    ScheduleComponent,
+    ChatComponent,
+    ChatEntryComponent,
+    LoginComponent,
+    ProfileBarComponent,
+  ],
   exports: [...LIVE_PAGE_VIEWS],
 })
 export class SharedModule {}

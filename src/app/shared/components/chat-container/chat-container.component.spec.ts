@@ -8,6 +8,7 @@ import { environment } from '../../../../environments/environment';
 import { FakeOverlayController } from '../../../../testing/fake-overlays';
 import { ApiService } from '../../../services/api.service';
 import { ChatService } from '../../../services/chat.service';
+import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
 import { ChatComponent } from '../chat/chat.component';
 import { LoginComponent } from '../login/login.component';
@@ -20,6 +21,9 @@ describe('chat pane, login panel and greeting bar', () => {
     messages: BehaviorSubject<never[]>;
     slowModeMs: BehaviorSubject<number>;
     nextMessageAt: BehaviorSubject<number>;
+    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
+    signInFailure: BehaviorSubject<string | null>;
+    offersFacebook: () => boolean;
     user: { displayName: string | null } | null;
     loginWithGoogle: ReturnType<typeof vi.fn>;
     loginWithFB: ReturnType<typeof vi.fn>;
@@ -35,6 +39,10 @@ describe('chat pane, login panel and greeting bar', () => {
       messages: new BehaviorSubject<never[]>([]),
       slowModeMs: new BehaviorSubject(0),
       nextMessageAt: new BehaviorSubject(0),
+      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
+      signInFailure: new BehaviorSubject<string | null>(null),
+      // As on the phone, where both providers work.
+      offersFacebook: () => true,
       user: null,
       loginWithGoogle: vi.fn(async () => false),
       loginWithFB: vi.fn(async () => false),
@@ -49,6 +57,10 @@ describe('chat pane, login panel and greeting bar', () => {
         provideIonicAngular(),
         { provide: ChatService, useValue: chat },
         { provide: ApiService, useValue: {} },
+        {
+          provide: DatabaseConnectionService,
+          useValue: { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) },
+        },
         { provide: AlertController, useValue: alerts },
       ],
     });

@@ -20,6 +20,7 @@ import { DeviceStorage } from '../../../platform/device-storage';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
+import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
 import { ChatComponent } from './chat.component';
 
@@ -38,11 +39,34 @@ function entry(key: string, fields: Partial<ChatMessage> = {}): ChatMessage {
   };
 }
 
+/** The list's scroll area as the view uses it: a 400 px window on 2000 px of rows. */
+class ScrollArea {
+  scrollHeight = 2000;
+  clientHeight = 400;
+  scrollTop = 1600;
+  scrolls: ScrollToOptions[] = [];
+  private endListeners: (() => void)[] = [];
+
+  scrollTo(options: ScrollToOptions): void {
+    this.scrolls.push(options);
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'scrollend') this.endListeners.push(listener);
+  }
+
+  ended(): void {
+    this.scrollTop = this.scrollHeight - this.clientHeight;
+    for (const listener of this.endListeners.splice(0)) listener();
+  }
+}
+
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let messages: BehaviorSubject<ChatMessage[]>;
   let chat: {
     messages: BehaviorSubject<ChatMessage[]>;
+    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
     isLoggedIn: BehaviorSubject<boolean>;
     user: { uid: string; displayName: string | null } | null;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
@@ -57,14 +81,20 @@ describe('ChatComponent', () => {
   let loading: FakeLoadingController;
   let phone: FakePhonePlugins;
   let storage: MemoryStorage;
+  let connection: { isOffline: BehaviorSubject<boolean>; connections: BehaviorSubject<number> };
+  let area: ScrollArea;
 
   beforeEach(async () => {
     storage = new MemoryStorage();
+    area = new ScrollArea();
+    vi.spyOn(IonContent.prototype, 'getScrollElement').mockImplementation(async () => area as unknown as HTMLElement);
+    connection = { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) };
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
     chat = {
       messages,
+      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
       isLoggedIn: new BehaviorSubject(true),
       user: { uid: 'me', displayName: null },
       send: vi.fn(async () => true),
@@ -85,6 +115,7 @@ describe('ChatComponent', () => {
         provideIonicAngular(),
         ...phone.providers(),
         { provide: ChatService, useValue: chat },
+        { provide: DatabaseConnectionService, useValue: connection },
         { provide: ApiService, useValue: { report: (body: string) => (reports.push(body), reply()) } },
         { provide: ActionSheetController, useValue: sheets },
         { provide: AlertController, useValue: alerts },
@@ -101,6 +132,7 @@ describe('ChatComponent', () => {
   afterEach(() => {
     fixture.destroy();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   function publish(list: ChatMessage[]): void {
@@ -109,7 +141,8 @@ describe('ChatComponent', () => {
   }
 
   const rows = () => fixture.debugElement.queryAll(By.css('.entry')).map((row) => row.nativeElement as HTMLElement);
-  const scroller = () => fixture.debugElement.query(By.directive(IonContent)).injector.get(IonContent);
+  const shown = (selector: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)?.textContent?.trim() ?? null;
 
   describe('the list', () => {
     it.each([
@@ -162,20 +195,126 @@ describe('ChatComponent', () => {
       expect(rows()[0]).toBe(first);
     });
 
-    it('scrolls to the bottom in 300 ms, 1 ms after each list, and cancels a pending scroll at destruction', () => {
-      const scroll = vi.spyOn(scroller(), 'scrollToBottom').mockResolvedValue(undefined);
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      publish([entry('a')]);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenLastCalledWith(300);
-      expect(scroll).toHaveBeenCalledTimes(2);
+    it('shows http and https addresses as links that open outside the app, and nothing else', () => {
+      publish([entry('a', { message: 'see https://x.test/a, www.y.test or javascript:alert(1)' })]);
+      const links = [...rows()[0].querySelectorAll('a')];
+      expect(links.map((link) => [link.getAttribute('href'), link.target, link.rel, link.textContent])).toEqual([
+        ['https://x.test/a', '_blank', 'noopener', 'https://x.test/a'],
+      ]);
+      expect(rows()[0].querySelector('.message')?.textContent).toBe(
+        'see https://x.test/a, www.y.test or javascript:alert(1)',
+      );
+    });
 
+    it('marks the messages the database has not confirmed, until it has', () => {
       publish([entry('a'), entry('b')]);
+      chat.pendingKeys.next(new Set(['b']));
+      fixture.detectChanges();
+      expect(rows().map((row) => row.querySelector('.pending')?.textContent?.trim() ?? null)).toEqual([
+        null,
+        'Not sent yet',
+      ]);
+      chat.pendingKeys.next(new Set());
+      fixture.detectChanges();
+      expect(rows()[1].querySelector('.pending')).toBeNull();
+    });
+
+    it('says so over the list while the database is out of reach', () => {
+      expect(shown('.offline')).toBeNull();
+      connection.isOffline.next(true);
+      fixture.detectChanges();
+      expect(shown('.offline')).toBe('You are offline. New messages will show when the connection is back.');
+    });
+
+    it('fetches a picture that failed again once the connection is back', () => {
+      publish([entry('a'), entry('b')]);
+      const picture = () => rows()[0].querySelector('img');
+      picture()?.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      expect(picture()).toBeNull();
+      expect(rows()[1].querySelector('img')).not.toBeNull();
+      connection.connections.next(2);
+      fixture.detectChanges();
+      expect(picture()?.getAttribute('src')).toBe('/p/a.jpg');
+    });
+  });
+
+  describe('following new messages', () => {
+    const pill = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.new-messages');
+
+    /** Lets the view take its scroll area and the first scroll run. */
+    async function settle(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(5);
+      area.ended();
+    }
+
+    it('scrolls to the end 1 ms after the first list, and cancels a pending scroll at destruction', async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      expect(area.scrolls).toEqual([{ top: 2000, behavior: 'smooth' }]);
+      publish([entry('a')]);
       fixture.destroy();
-      vi.advanceTimersByTime(10);
-      expect(scroll).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(area.scrolls).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'a viewer at the end follows', top: 1600, uid: 'u-b', follows: true },
+      { name: 'a viewer 40 px from the end still follows', top: 1560, uid: 'u-b', follows: true },
+      { name: 'a viewer reading older messages gets the pill', top: 900, uid: 'u-b', follows: false },
+      { name: "the viewer's own message is followed from anywhere", top: 900, uid: 'me', follows: true },
+    ])('$name', async ({ top, uid, follows }) => {
+      publish([entry('a')]);
+      await settle();
+      area.scrollTop = top;
+      area.scrolls = [];
+      publish([entry('a'), entry('b', { uid })]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls.length).toBe(follows ? 1 : 0);
+      expect(pill() !== null).toBe(!follows);
+    });
+
+    it('a list without a new newest message moves nothing', async () => {
+      publish([entry('a'), entry('b')]);
+      await settle();
+      area.scrollTop = 900;
+      area.scrolls = [];
+      publish([entry('b')]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toEqual([]);
+      expect(pill()).toBeNull();
+    });
+
+    it('follows a message that arrives while the scroll to the previous one is still on its way', async () => {
+      publish([entry('a')]);
+      await vi.advanceTimersByTimeAsync(5);
+      area.scrollTop = 900;
+      publish([entry('a'), entry('b')]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toHaveLength(2);
+      expect(pill()).toBeNull();
+    });
+
+    it('the pill takes the viewer down and goes; so does scrolling down by hand', async () => {
+      publish([entry('a')]);
+      await settle();
+      area.scrollTop = 900;
+      area.scrolls = [];
+      publish([entry('a'), entry('b')]);
+      fixture.detectChanges();
+      pill()?.click();
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toEqual([{ top: 2000, behavior: 'smooth' }]);
+      expect(pill()).toBeNull();
+
+      area.ended();
+      area.scrollTop = 900;
+      publish([entry('a'), entry('b'), entry('c')]);
+      expect(pill()).not.toBeNull();
+      area.scrollTop = 1600;
+      fixture.debugElement.query(By.css('ion-content')).nativeElement.dispatchEvent(new CustomEvent('ionScroll'));
+      fixture.detectChanges();
+      expect(pill()).toBeNull();
     });
   });
 
@@ -214,7 +353,7 @@ describe('ChatComponent', () => {
     it.each([
       { name: 'a refused message comes back to the empty input', typedSince: '', input: 'hello' },
       { name: 'a refused message leaves what the viewer typed since', typedSince: 'next', input: 'next' },
-    ])('$name, with a toast', async ({ typedSince, input: expected }) => {
+    ])('$name, said beside the input for 3 s', async ({ typedSince, input: expected }) => {
       let refuse: (sent: boolean) => void = () => undefined;
       chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
       type('hello');
@@ -222,9 +361,13 @@ describe('ChatComponent', () => {
       expect(inputText()).toBe('');
       if (typedSince) type(typedSince);
       refuse(false);
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(10);
       expect(inputText()).toBe(expected);
-      expect(toasts.presented).toEqual([{ message: 'Your message was not sent.', duration: 3000 }]);
+      expect(shown('.refusal')).toBe('Your message was not sent.');
+      expect(toasts.presented).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      fixture.detectChanges();
+      expect(shown('.refusal')).toBeNull();
     });
 
     it('shows nothing when the refusal comes after the view is gone', async () => {
@@ -235,7 +378,7 @@ describe('ChatComponent', () => {
       fixture.destroy();
       refuse(false);
       await vi.runAllTimersAsync();
-      expect(toasts.presented).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 
@@ -309,15 +452,12 @@ describe('ChatComponent', () => {
       const onPhone = TestBed.createComponent(ChatComponent);
       onPhone.detectChanges();
       await vi.advanceTimersByTimeAsync(5);
-      const scroll = vi
-        .spyOn(onPhone.debugElement.query(By.directive(IonContent)).injector.get(IonContent), 'scrollToBottom')
-        .mockResolvedValue(undefined);
+      area.scrolls = [];
       phone.keyboard.emit('keyboardDidShow');
       phone.keyboard.emit('keyboardDidHide');
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(area.scrolls).toHaveLength(1);
       onPhone.destroy();
-      vi.restoreAllMocks();
     });
   });
 

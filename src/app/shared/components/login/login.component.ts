@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { logoApple } from 'ionicons/icons';
 
@@ -16,6 +17,8 @@ export class LoginComponent {
 
   protected readonly eulaURL = environment.eulaURL;
   protected readonly privacyPolicyURL = environment.privacyPolicyURL;
+  protected readonly offersFacebook = this.chat.offersFacebook();
+  protected readonly failure = toSignal(this.chat.signInFailure, { requireSync: true });
   protected readonly offersApple = this.chat.offersApple;
 
   constructor() {
