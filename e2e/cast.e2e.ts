@@ -196,7 +196,9 @@ test.describe('casting to a receiver', () => {
     await expect(bar(page).locator('.play-sign')).toBeVisible();
   });
 
-  test('VOD and back while casting shows the bar at once with the volume and mute the receiver has', async ({ page }) => {
+  test('VOD and back while casting shows the bar at once with the volume and mute the receiver has', async ({
+    page,
+  }) => {
     await openWith(page, { receiver: true, volumeLevel: 0.2 }, '70');
     await castToTheReceiver(page);
     await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '20');
