@@ -160,8 +160,18 @@ async function hugePaneRows(browser: Browser, appURL: string): Promise<Row[]> {
     Object.fromEntries(Object.entries(ready).map(([name, samples]) => [name, samples.map(pick)]));
   const note = 'replies of about 5000 cards against the seed';
   return [
-    medianRow('line-up: tap to its first card on screen', 'ms', figure((sample) => sample.lineUpMs), note),
-    medianRow('video list: tap to its first row on screen', 'ms', figure((sample) => sample.videosMs), note),
+    medianRow(
+      'line-up: tap to its first card on screen',
+      'ms',
+      figure((sample) => sample.lineUpMs),
+      note,
+    ),
+    medianRow(
+      'video list: tap to its first row on screen',
+      'ms',
+      figure((sample) => sample.videosMs),
+      note,
+    ),
   ];
 }
 

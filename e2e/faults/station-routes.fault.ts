@@ -67,24 +67,31 @@ test.describe('the station answers every route badly', () => {
 
       await chooseSegment(page, 'schedule');
       const lineUpPane = page.locator('app-schedule-container');
+      // Found by class: the report's overlays leave the page hidden from the accessibility tree.
       if (lineUp === SLIDES) {
         await expect(lineUpPane.locator('ion-card-title').first()).toBeVisible();
-        await lineUpPane.getByRole('button', { name: 'Next page' }).click();
+        await lineUpPane.locator('ion-fab[horizontal="end"] ion-fab-button').click();
         await expect(lineUpPane.locator('swiper-slide.swiper-slide-active h1')).toHaveText('Page 1');
       } else {
-        await expect(lineUpPane.getByRole('status')).toContainText(lineUp);
-        await expect(lineUpPane.getByRole('button', { name: 'Try again' })).toBeVisible();
+        await expect(lineUpPane.locator('.outcome')).toContainText(lineUp);
+        await expect(lineUpPane.locator('ion-button', { hasText: 'Try again' })).toBeVisible();
       }
 
       await chooseSegment(page, 'youtube');
       const videoPane = page.locator('app-youtube-container');
       if (videos === LISTED) {
         await expect(videoPane.locator('button.video').first()).toBeVisible();
+        // Halfway down, the rows there are drawn, and only the few near the screen are in the page.
         await videoPane.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight / 2));
-        await expect(videoPane.locator('button.video').first()).toBeInViewport();
+        const rowInMiddle = () =>
+          videoPane.evaluate((pane) => {
+            const { left, top, width, height } = pane.getBoundingClientRect();
+            return document.elementFromPoint(left + width / 2, top + height / 2)?.closest('button.video') !== null;
+          });
+        await expect.poll(rowInMiddle).toBe(true);
         expect(await videoPane.locator('button.video').count()).toBeLessThan(100);
       } else {
-        await expect(videoPane.getByRole('status')).toContainText(videos);
+        await expect(videoPane.locator('.outcome')).toContainText(videos);
       }
       await chooseSegment(page, 'info');
       await expect(page.locator('app-info-container')).toBeAttached();
