@@ -302,7 +302,8 @@ async function expectTargets(testInfo: TestInfo, screen: string, targets: Target
   for (const [index, a] of targets.entries()) {
     for (const b of targets.slice(index + 1)) if (overlap(a.box, b.box)) covering.push(`${a.name} / ${b.name}`);
   }
-  expect({ small, covering }, screen).toEqual({ small: [], covering: [] });
+  // Soft, so that one run tells every screen's faults.
+  expect.soft({ small, covering }, screen).toEqual({ small: [], covering: [] });
 }
 
 const playerControls = (page: Page) => targetsOf(page, 'player', '.vjs-control-bar button');
