@@ -1,4 +1,4 @@
-import { afterNextRender, afterRenderEffect, DestroyRef, inject, signal, untracked } from '@angular/core';
+import { afterNextRender, afterRenderEffect, DestroyRef, DOCUMENT, inject, signal, untracked } from '@angular/core';
 
 export interface WindowRange {
   start: number;
@@ -29,6 +29,7 @@ export class ListWindow {
   readonly spaceAfter = signal(0);
 
   private readonly destroyRef = inject(DestroyRef);
+  private readonly view = inject(DOCUMENT).defaultView;
   private readonly heights: number[] = [];
   private frame: number | undefined;
 
@@ -48,10 +49,10 @@ export class ListWindow {
     const later = () => this.updateLater();
     scroller.addEventListener('scroll', later, { passive: true });
     // Turning the phone or the keyboard changes how much of the list is seen.
-    window.addEventListener('resize', later);
+    this.view?.addEventListener('resize', later);
     this.destroyRef.onDestroy(() => {
       scroller.removeEventListener('scroll', later);
-      window.removeEventListener('resize', later);
+      this.view?.removeEventListener('resize', later);
       if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     });
   }
