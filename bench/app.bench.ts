@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../dev/stack';
 import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
 import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
 import { firstFrame } from './figures/first-frame';
+import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
@@ -171,6 +172,30 @@ async function chatRows(browser: Browser, appURL: string, bare: BarePages): Prom
   ];
 }
 
+async function hugePaneRows(browser: Browser, appURL: string): Promise<Row[]> {
+  const ready = await interleave(ROUNDS, {
+    '5 MB': () => panesReady(browser, appURL, '5 MB'),
+    seed: () => panesReady(browser, appURL, 'seed'),
+  });
+  const figure = (pick: (sample: PanesReady) => number) =>
+    Object.fromEntries(Object.entries(ready).map(([name, samples]) => [name, samples.map(pick)]));
+  const note = 'replies of about 5000 cards against the seed';
+  return [
+    medianRow(
+      'line-up: tap to its first card on screen',
+      'ms',
+      figure((sample) => sample.lineUpMs),
+      note,
+    ),
+    medianRow(
+      'video list: tap to its first row on screen',
+      'ms',
+      figure((sample) => sample.videosMs),
+      note,
+    ),
+  ];
+}
+
 async function lighthouseRow(appURL: string, bare: BarePages): Promise<Row> {
   const scores = await interleave(LIGHTHOUSE_ROUNDS, {
     app: () => lighthouseScore(appURL),
@@ -210,6 +235,7 @@ async function main(): Promise<void> {
       ['phones', () => phoneRows(browser, stack.appURL, bare)],
       ['chat', () => chatRows(browser, stack.appURL, bare)],
       ['heap', () => heapRows(browser, stack.appURL)],
+      ['panes', () => hugePaneRows(browser, stack.appURL)],
       ['lighthouse', async () => [await lighthouseRow(stack.appURL, bare)]],
     ];
     const rows: Row[] = [];

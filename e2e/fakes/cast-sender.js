@@ -1,5 +1,6 @@
 // Stands in for Google's Cast sender script: one simulated receiver running the Default Media Receiver.
-// A test sets window.__castFakeSetup before the page loads ({ receiver, runningSession, loadFails }) and then
+// A test sets window.__castFakeSetup before the page loads ({ receiver, runningSession, loadFails, volumeLevel,
+// muted, name }) and then
 // drives and reads window.__castFake: the chooser, the receiver's availability and what the receiver was told.
 (function () {
   'use strict';
@@ -15,10 +16,12 @@
     contentId: null,
     contentType: null,
     playerState: 'IDLE',
-    volumeLevel: null,
-    muted: null,
+    name: setup.name || 'Living Room TV',
+    volumeLevel: typeof setup.volumeLevel === 'number' ? setup.volumeLevel : 0.5,
+    muted: setup.muted === true,
     log: [],
   };
+  var updateListeners = [];
 
   var fake = {
     receiver: receiver,
@@ -46,7 +49,21 @@
       receiver.available = available;
       reportAvailability();
     },
+    // The receiver's own remote control changes its volume.
+    setReceiverVolume: function (level, muted) {
+      receiver.volumeLevel = level;
+      receiver.muted = muted;
+      reportUpdate();
+    },
   };
+
+  function reportUpdate() {
+    updateListeners.forEach(function (listener) {
+      later(function () {
+        listener(true);
+      });
+    });
+  }
 
   function takeChooser() {
     var chooser = fake.pendingChooser;
@@ -81,7 +98,16 @@
   function Session() {
     this.sessionId = 'fake-session';
     this.appId = 'CC1AD845';
+    this.receiver = {
+      friendlyName: receiver.name,
+      get volume() {
+        return { level: receiver.volumeLevel, muted: receiver.muted };
+      },
+    };
   }
+  Session.prototype.addUpdateListener = function (listener) {
+    updateListeners.push(listener);
+  };
   Session.prototype.loadMedia = function (request, success, failure) {
     receiver.log.push('load ' + request.media.contentType + ' ' + request.media.contentId);
     if (fake.loadFails) {
@@ -101,11 +127,13 @@
     receiver.log.push('volume ' + level);
     receiver.volumeLevel = level;
     later(success);
+    reportUpdate();
   };
   Session.prototype.setReceiverMuted = function (muted, success) {
     receiver.log.push('muted ' + muted);
     receiver.muted = muted;
     later(success);
+    reportUpdate();
   };
   Session.prototype.stop = function (success) {
     receiver.log.push('stop');

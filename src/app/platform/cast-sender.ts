@@ -14,8 +14,17 @@ export interface CastMedia {
   play(request: object, success: () => void, failure: (error: CastError) => void): void;
 }
 
+/** What a session tells of its receiver: its name, and its volume (level 0.0 to 1.0) as the receiver has it. */
+export interface CastReceiver {
+  readonly friendlyName: string;
+  readonly volume: { readonly level?: number | null; readonly muted?: boolean | null } | null;
+}
+
 /** The operations of a receiver session that the app uses. */
 export interface CastSession {
+  readonly receiver: CastReceiver;
+  /** Called whenever the session's state changes, the receiver's volume included. */
+  addUpdateListener(listener: (isAlive: boolean) => void): void;
   loadMedia(
     request: chrome.cast.media.LoadRequest,
     success: (media: CastMedia) => void,

@@ -13,6 +13,7 @@ import {
   IonIcon,
   IonInput,
   IonRange,
+  IonSkeletonText,
 } from '@ionic/angular';
 
 import { BlockedListComponent } from './components/blocked-list/blocked-list.component';
@@ -23,6 +24,7 @@ import { InfoContainerComponent } from './components/info-container/info-contain
 import { LoginComponent } from './components/login/login.component';
 import { ProfileBarComponent } from './components/profile-bar/profile-bar.component';
 import { ScheduleContainerComponent } from './components/schedule-container/schedule-container.component';
+import { SchedulePageComponent } from './components/schedule-page/schedule-page.component';
 import { ScheduleComponent } from './components/schedule/schedule.component';
 import { StreamComponent } from './components/stream/stream.component';
 import { VideoComponent } from './components/video/video.component';
@@ -39,7 +41,7 @@ const LIVE_PAGE_VIEWS = [
   InfoContainerComponent,
 ];
 
-const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, YouTubePlayer];
+const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSkeletonText, YouTubePlayer];
 
 @NgModule({
   // The schedule's slides are Swiper's custom elements.
@@ -58,6 +60,7 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
   ],
   declarations: [
     ...LIVE_PAGE_VIEWS,
+    SchedulePageComponent,
     ScheduleComponent,
     ChatComponent,
     ChatEntryComponent,
