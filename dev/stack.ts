@@ -8,6 +8,7 @@ import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
 import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
+import { startStandIns } from './stand-ins/server';
 import { startStationSite } from './station-site/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +19,7 @@ export const PORTS = {
   station: portFromEnv('STATION_SITE_PORT', LOCAL_PORTS.station),
   hls: portFromEnv('HLS_SERVER_PORT', LOCAL_PORTS.hls),
   auth: portFromEnv('AUTH_EMULATOR_PORT', LOCAL_PORTS.auth),
+  standIns: portFromEnv('STAND_INS_PORT', LOCAL_PORTS.standIns),
 };
 
 export interface StackPart {
@@ -50,7 +52,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   try {
     parts.push(await startDatabasePart());
-    parts.push(await startAuthPart());
+    const standIns = await startStandInsPart();
+    parts.push(standIns);
+    parts.push(await startAuthPart(standIns.url));
     parts.push(await startHlsPart());
     parts.push(await startStationPart());
     if (options.app.kind === 'dev-server') parts.push(await startDevServer());
@@ -91,8 +95,13 @@ export async function seedDatabase(databaseURL: string): Promise<void> {
   }
 }
 
-async function startAuthPart(): Promise<StackPart> {
-  const emulator = await startAuthEmulator({ port: PORTS.auth });
+async function startStandInsPart(): Promise<StackPart> {
+  const server = await startStandIns({ port: PORTS.standIns });
+  return { name: 'Outside stand-ins', url: server.url, close: () => server.close() };
+}
+
+async function startAuthPart(standIns: string): Promise<StackPart> {
+  const emulator = await startAuthEmulator({ port: PORTS.auth, gapiLoader: `${standIns}/gapi.js` });
   return { name: 'Auth emulator', url: emulator.url, close: () => emulator.close() };
 }
 

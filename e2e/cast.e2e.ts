@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { environment } from '../src/environments/environment.development';
 import { expect, test } from './support/fixtures';
 import { playlistURL } from './support/stack-control';
 import { playsOn } from './support/video-probe';
@@ -39,7 +40,7 @@ interface CastFakeWindow {
   };
 }
 
-const SENDER_SCRIPT = /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/;
+const senderScript = (url: URL) => url.href === environment.outside.castSender;
 
 const fakeOf = (page: Page) => ({
   receiver: () => page.evaluate(() => (window as unknown as CastFakeWindow).__castFake.receiver),
@@ -89,7 +90,7 @@ async function moveSliderBy(page: Page, steps: number): Promise<void> {
 
 test.describe('casting not offered', () => {
   test('without a Cast interface the cast button is hidden and the channel plays', async ({ page }) => {
-    await page.route(SENDER_SCRIPT, (route) => route.abort('blockedbyclient'));
+    await page.route(senderScript, (route) => route.abort('blockedbyclient'));
     await page.goto('/');
     await playsOn(liveVideo(page), 1);
     await expect(page.locator('app-stream .cast-button')).toHaveCount(0);

@@ -55,8 +55,8 @@ function startTimes(page: Page, pattern: RegExp): Promise<{ name: string; startT
 }
 
 const HELD_BACK = [
-  { name: "YouTube's player interface", pattern: /youtube\.com\/iframe_api/ },
-  { name: "Google Cast's sender script", pattern: /cast_sender\.js/ },
+  { name: "YouTube's player interface", pattern: /\/iframe_api$/ },
+  { name: "Google Cast's sender script", pattern: /\/cast_sender\.js/ },
 ];
 
 test.describe('start-up order', () => {
@@ -71,7 +71,13 @@ test.describe('start-up order', () => {
     expect(firstFrameAt).toBeGreaterThan(0);
 
     const chunk = authChunk();
-    for (const { name, pattern } of [...HELD_BACK, { name: "Firebase Auth's code", pattern: new RegExp(chunk) }]) {
+    const withAuth = [
+      ...HELD_BACK,
+      { name: "Firebase Auth's code", pattern: new RegExp(chunk) },
+      // In development the settings' gapi loader comes with Auth, for the pop-up sign-in.
+      { name: 'the gapi loader', pattern: /\/gapi\.js$/ },
+    ];
+    for (const { name, pattern } of withAuth) {
       const starts = await startTimes(page, pattern);
       expect(starts, name).not.toHaveLength(0);
       for (const { startTime } of starts) expect(startTime, name).toBeGreaterThan(firstFrameAt!);

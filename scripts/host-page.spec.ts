@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CAST_SENDER_SCRIPT_URL } from '../src/app/platform/cast-sender';
-import { YOUTUBE_IFRAME_API_URL } from '../src/app/platform/youtube-iframe-api';
 import { environment as shipped } from '../src/environments/environment';
 import { environment as development } from '../src/environments/environment.development';
 import type { Environment } from '../src/environments/environment.model';
@@ -150,9 +148,12 @@ describe('contentSecurityPolicy', () => {
   it.each([
     {
       proves: "YouTube's player interface, which the app adds to the page, is allowed",
-      address: YOUTUBE_IFRAME_API_URL,
+      address: shipped.outside.youtubeIframeApi,
     },
-    { proves: "Google's Cast sender, which the app adds to the page, is allowed", address: CAST_SENDER_SCRIPT_URL },
+    {
+      proves: "Google's Cast sender, which the app adds to the page, is allowed",
+      address: shipped.outside.castSender,
+    },
   ])('$proves', ({ address }) => {
     expect(directives(contentSecurityPolicy(station))['script-src']).toContain(new URL(address).origin);
   });
@@ -193,6 +194,26 @@ describe('contentSecurityPolicy', () => {
       'http://127.0.0.1:9099',
     ]);
     expect(policy['frame-src']).toContain('http://127.0.0.1:9099');
+  });
+
+  it("the shipped settings' policy admits YouTube's and Google's own hosts, as a release loads them", () => {
+    expect(contentSecurityPolicy(shipped)).toBe(
+      "default-src 'self'; script-src 'self' https://*.firebaseio.com https://www.youtube.com https://www.gstatic.com " +
+        "https://apis.google.com; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
+        "https://i.ytimg.com; font-src 'self' data:; media-src 'self' blob: https://stream.station.example; connect-src " +
+        "'self' https://station.example https://stream.station.example https://*.firebaseio.com wss://*.firebaseio.com " +
+        'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com; frame-src https://*.firebaseio.com ' +
+        'https://www.youtube.com https://station.example https://STATION_PROJECT_ID.firebaseapp.com; worker-src ' +
+        "'self' blob:; object-src 'none'; base-uri 'self'; form-action 'none'",
+    );
+  });
+
+  it("the development settings take scripts, frames and pictures from the stack's stand-ins, none from outside", () => {
+    const policy = directives(contentSecurityPolicy(development));
+    expect(policy['script-src']).toEqual(["'self'", 'http://127.0.0.1:9000', 'http://127.0.0.1:8400']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8200', 'http://127.0.0.1:8400']);
+    expect(policy['frame-src']).toContain('http://127.0.0.1:8400');
+    expect(policy['frame-src']).not.toContain('https://www.youtube.com');
   });
 });
 

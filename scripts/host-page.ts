@@ -35,14 +35,8 @@ export function withHeadTags(page: string, tags: readonly string[]): string {
   return page.slice(0, at) + tags.map((tag) => `\n  ${tag}`).join('') + page.slice(at);
 }
 
-/** Where the app's outside scripts, frames and pictures come from, besides the settings' own addresses. */
+/** Outside parties that the settings do not name: Google's gapi, unless the settings give a loader, and Auth's APIs. */
 const OUTSIDE_ORIGINS = {
-  /** YouTube's IFrame Player API and the player script it loads. */
-  youtubeScripts: 'https://www.youtube.com',
-  youtubeFrames: 'https://www.youtube.com',
-  youtubeThumbnails: 'https://i.ytimg.com',
-  /** The Google Cast sender and the framework it loads. */
-  castScripts: 'https://www.gstatic.com',
   /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
   googleScripts: 'https://apis.google.com',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
@@ -60,21 +54,16 @@ export function contentSecurityPolicy(settings: Environment): string {
   const streams = unique([settings.playerStreamURL, settings.castStreamURL].map(origin));
   const site = origin(settings.siteOrigin);
   const authEmulator = settings.emulators ? [origin(settings.emulators.auth)] : [];
+  const { outside } = settings;
+  // YouTube's IFrame API embeds its players from its own origin.
+  const youtube = origin(outside.youtubeIframeApi);
+  const googleScripts = outside.googleApiLoader ? origin(outside.googleApiLoader) : OUTSIDE_ORIGINS.googleScripts;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The database client's long polling loads its answers as scripts from the database host.
-    [
-      'script-src',
-      [
-        "'self'",
-        ...database.scripts,
-        OUTSIDE_ORIGINS.youtubeScripts,
-        OUTSIDE_ORIGINS.castScripts,
-        OUTSIDE_ORIGINS.googleScripts,
-      ],
-    ],
+    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', site, OUTSIDE_ORIGINS.youtubeThumbnails]],
+    ['img-src', ["'self'", 'data:', 'blob:', site, origin(outside.youtubeThumbnails)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...streams]],
     [
@@ -87,7 +76,7 @@ export function contentSecurityPolicy(settings: Environment): string {
       'frame-src',
       [
         ...database.scripts,
-        OUTSIDE_ORIGINS.youtubeFrames,
+        youtube,
         origin(settings.youtubeEmbedPageURL),
         `https://${settings.firebase.authDomain}`,
         ...authEmulator,

@@ -1,7 +1,8 @@
 // Stands in for Google's Cast sender script: one simulated receiver running the Default Media Receiver.
 // A test sets window.__castFakeSetup before the page loads ({ receiver, runningSession, loadFails, volumeLevel,
-// muted, name }) and then
-// drives and reads window.__castFake: the chooser, the receiver's availability and what the receiver was told.
+// muted, name, chooserDialog }) and then drives and reads window.__castFake: the chooser, the receiver's availability
+// and what the receiver was told. With chooserDialog the chooser is a dialog in the page, for a person at the local
+// stack.
 (function () {
   'use strict';
 
@@ -71,6 +72,39 @@
     fake.pendingChooser = null;
     fake.chooserOpen = false;
     return chooser;
+  }
+
+  /** The browser's Cast chooser, reduced to its one receiver and a way out. */
+  function showChooserDialog() {
+    var dialog = document.createElement('dialog');
+    dialog.setAttribute('aria-label', 'Cast to a device');
+    dialog.style.cssText = 'font:16px sans-serif;border:0;border-radius:8px;padding:16px;min-width:260px';
+    var heading = document.createElement('p');
+    heading.textContent = 'Cast to';
+    var pick = document.createElement('button');
+    pick.textContent = 'Stand-in receiver';
+    var cancel = document.createElement('button');
+    cancel.textContent = 'Cancel';
+    [pick, cancel].forEach(function (button) {
+      button.type = 'button';
+      button.style.cssText = 'display:block;width:100%;margin-top:8px;padding:8px';
+    });
+    var answered = function (choose) {
+      return function () {
+        dialog.close();
+        dialog.remove();
+        if (fake.pendingChooser) choose();
+      };
+    };
+    pick.addEventListener('click', answered(fake.pickReceiver));
+    cancel.addEventListener('click', answered(fake.closeChooser));
+    dialog.addEventListener('cancel', function (event) {
+      event.preventDefault();
+      answered(fake.closeChooser)();
+    });
+    dialog.append(heading, pick, cancel);
+    document.body.appendChild(dialog);
+    dialog.showModal();
   }
 
   function reportAvailability() {
@@ -166,6 +200,7 @@
       fake.choosersOpened++;
       fake.chooserOpen = true;
       fake.pendingChooser = { success: success, failure: failure };
+      if (setup.chooserDialog === true) showChooserDialog();
     },
     media: {
       DEFAULT_MEDIA_RECEIVER_APP_ID: 'CC1AD845',

@@ -1,6 +1,7 @@
 import { AUTH_PROJECT_ID } from '../../dev/auth-emulator';
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
+import type { StationContent } from '../../dev/station-site/content';
 import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
 
 export { OWNER_HEADERS, playlistURL };
@@ -39,15 +40,27 @@ export async function databaseListeners(): Promise<ListenerRecord[]> {
   return (await response.json()) as ListenerRecord[];
 }
 
+export async function setStationContent(content: StationContent): Promise<void> {
+  const response = await fetch(`${STATION_URL}/_control/content`, {
+    method: 'POST',
+    body: JSON.stringify({ content }),
+  });
+  if (!response.ok) throw new Error(`The station site's content stayed: ${response.status}`);
+}
+
 export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise<void> {
   await fetch(`${HLS_URL}/control/${channel}/${up ? 'up' : 'down'}`, { method: 'POST' });
 }
 
-/** Puts every part of the stack back to its starting state. */
-export async function resetStack(): Promise<void> {
+/**
+ * Puts every part of the stack back to its starting state, the station site serving the tests' fixture unless
+ * `content` asks for the station's own programmes and videos, as `npm start` shows them.
+ */
+export async function resetStack(content: StationContent = 'fixture'): Promise<void> {
   await fetch(databaseRestURL(''), { method: 'DELETE', headers: OWNER_HEADERS });
   await seedDatabase(DATABASE_URL);
   await fetch(`${STATION_URL}/_control/reset`, { method: 'POST' });
+  await setStationContent(content);
   await setChannelUp('one', true);
   await setChannelUp('two', true);
 }

@@ -1,10 +1,8 @@
 /// <reference types="chrome/chrome-cast" />
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { NativeShell } from './native-shell';
-
-/** Google's sender script; in a desktop Chrome it puts `chrome.cast` into the page. */
-export const CAST_SENDER_SCRIPT_URL = 'https://www.gstatic.com/cv/js/sender/v1/cast_sender.js?loadCastFramework=1';
 
 export type CastError = Pick<chrome.cast.Error, 'code'>;
 
@@ -97,7 +95,8 @@ export class CastSender {
 
   private loadSenderScript(onFailure: () => void): void {
     const script = this.document.createElement('script');
-    script.src = CAST_SENDER_SCRIPT_URL;
+    // Google's sender script; in a desktop Chrome it puts `chrome.cast` into the page.
+    script.src = environment.outside.castSender;
     script.async = true;
     script.onerror = onFailure;
     this.document.head.appendChild(script);

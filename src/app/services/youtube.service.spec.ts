@@ -59,9 +59,12 @@ describe('YoutubeService', () => {
     expect(states).toEqual(['waiting', 'failed', 'waiting', 'ready']);
   });
 
-  it('builds the thumbnail address over HTTPS at /vi/<id>/hqdefault.jpg', () => {
+  it("builds the thumbnail address on the settings' host at /vi/<id>/hqdefault.jpg, the id escaped", () => {
     const service = TestBed.inject(YoutubeService);
     http.expectOne(POSTS_URL).flush('[]');
-    expect(service.thumbnailURL('k3_Fh9Lr-Qw')).toBe('https://i.ytimg.com/vi/k3_Fh9Lr-Qw/hqdefault.jpg');
+    expect(service.thumbnailURL('k3_Fh9Lr-Qw')).toBe(
+      `${environment.outside.youtubeThumbnails}/vi/k3_Fh9Lr-Qw/hqdefault.jpg`,
+    );
+    expect(service.thumbnailURL('a/b?c')).toBe(`${environment.outside.youtubeThumbnails}/vi/a%2Fb%3Fc/hqdefault.jpg`);
   });
 });

@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
+import { environment } from '../../environments/environment';
 import { ApiService } from './api.service';
 import { ObservableValue } from './observable-value';
 import { VideoPost } from './station.model';
-
-const THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
 
 /** Where the list stands: on its way, in, or not to be had from the last request. */
 export type VideoListState = 'waiting' | 'ready' | 'failed';
@@ -44,6 +43,6 @@ export class YoutubeService {
   }
 
   thumbnailURL(videoId: string): string {
-    return `${THUMBNAIL_ORIGIN}/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
+    return `${environment.outside.youtubeThumbnails}/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
   }
 }
