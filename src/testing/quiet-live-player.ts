@@ -18,6 +18,6 @@ export function quietLivePlayerProviders(offline: ReturnType<typeof createOfflin
   return [
     { provide: FIREBASE_APP, useValue: offline.app },
     { provide: DATABASE, useValue: offline.database },
-    { provide: LivePlayerFactory, useValue: { create: () => quietPlayer } },
+    { provide: LivePlayerFactory, useValue: { create: () => quietPlayer, takeStarted: () => undefined } },
   ];
 }
