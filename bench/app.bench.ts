@@ -11,6 +11,7 @@ import { firstFrame } from './figures/first-frame';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
+import { uiReady } from './figures/ui-ready';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
@@ -113,6 +114,32 @@ async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Pro
   return rows;
 }
 
+/** After the first frame on the phone app profile: when the rest of the live page can be used. */
+async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
+  const profile = PHONE_PROFILES.find(({ name }) => name === 'phone app')!;
+  const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, appURL, profile) });
+  const row = (figure: string, unit: string, pick: (sample: (typeof samples)[number]) => number, note: string) =>
+    medianRow(figure, unit, { app: samples.map(pick) }, note);
+  return [
+    row(
+      'first frame to the segment bar taking taps, phone app',
+      'ms',
+      (s) => s.segmentsAfterFrameMs,
+      'goal <= 1000 ms',
+    ),
+    row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
+    {
+      ...row(
+        'layout shift until the chat pane shows, phone app',
+        'score',
+        (s) => s.shift,
+        'largest of the rounds; goal <= 0.01',
+      ),
+      app: Math.max(...samples.map((s) => s.shift)),
+    },
+  ];
+}
+
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
   const app = await appChat(browser, appURL);
   const list = await bareChat(browser, bare.url('/list.html'));
@@ -187,6 +214,7 @@ async function main(): Promise<void> {
     const rows = [
       ...(await liveChannelRows(browser, stack.appURL, bare)),
       ...(await phoneRows(browser, stack.appURL, bare)),
+      ...(await uiRows(browser, stack.appURL)),
       ...(await chatRows(browser, stack.appURL, bare)),
       ...(await heapRows(browser, stack.appURL)),
       await lighthouseRow(stack.appURL, bare),

@@ -1,3 +1,4 @@
+import { prefetchAppCodeOnMetadata } from './app/app-code-prefetch';
 import { keptStreamAddress } from './app/platform/kept-stream-address';
 import { startLivePlayer } from './app/platform/started-live-player';
 import { environment } from './environments/environment';
@@ -9,6 +10,7 @@ import { environment } from './environments/environment';
  */
 const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
 const standIn = document.getElementById('live-page-stand-in');
+if (surface) prefetchAppCodeOnMetadata(surface);
 const pictureSettled =
   surface && standIn
     ? startLivePlayer(surface, standIn, keptStreamAddress() ?? environment.playerStreamURL)
