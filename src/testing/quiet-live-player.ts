@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 
-import { DATABASE, FIREBASE_APP } from '../app/services/firebase';
+import { DATABASE } from '../app/services/database';
+import { FIREBASE_APP } from '../app/services/firebase';
 import { LivePlayer, LivePlayerFactory } from '../app/platform/live-player-factory';
 import { createOfflineDatabase } from './offline-database';
 

@@ -1,7 +1,8 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
@@ -16,7 +17,8 @@ import { NativeSignIn } from '../platform/native-sign-in';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatService } from './chat.service';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
 import { authClient } from './firebase-auth';
 import { StartUpService } from './start-up.service';
 

@@ -1,6 +1,6 @@
 import { Component, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { RangeCustomEvent } from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
 import { ChromecastService } from '../../../services/chromecast.service';

@@ -14,7 +14,8 @@ import {
   StartedLivePlayer,
 } from '../../../platform/live-player-factory';
 import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
-import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
+import { DATABASE } from '../../../services/database';
+import { FIREBASE_APP } from '../../../services/firebase';
 import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
 import { RETRY_DELAY_MS, VideoComponent } from './video.component';

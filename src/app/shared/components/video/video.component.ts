@@ -15,7 +15,7 @@ import {
 } from '../../../platform/live-player-factory';
 import { NetworkStatus } from '../../../platform/network-status';
 import { ScreenKeepAwake } from '../../../platform/screen-keep-awake';
-import { DATABASE } from '../../../services/firebase';
+import { DATABASE } from '../../../services/database';
 import { StartUpService } from '../../../services/start-up.service';
 
 export const RETRY_DELAY_MS = 5000;
