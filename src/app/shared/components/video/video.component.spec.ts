@@ -13,6 +13,7 @@ import {
   PlayerSource,
   StartedLivePlayer,
 } from '../../../platform/live-player-factory';
+import { KEPT_STREAM_ADDRESS_KEY } from '../../../platform/kept-stream-address';
 import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
 import { DATABASE } from '../../../services/database';
 import { FIREBASE_APP } from '../../../services/firebase';
@@ -192,6 +193,16 @@ describe('VideoComponent', () => {
       video.onFirebaseValue(snapshotOf(value));
     }
     expect(player.loads).toEqual(loads);
+  });
+
+  it.each([
+    { name: 'a published address is kept for the next start', value: { streamurl: PUBLISHED }, kept: PUBLISHED },
+    { name: 'config without streamurl leaves the next start on playerStreamURL', value: { other: 'y' }, kept: null },
+    { name: 'so does an absent node', value: null, kept: null },
+  ])('config listener: $name', ({ value, kept }) => {
+    localStorage.setItem(KEPT_STREAM_ADDRESS_KEY, 'http://127.0.0.1:8300/live/older/index.m3u8');
+    createVideo().video.onFirebaseValue(snapshotOf(value));
+    expect(localStorage.getItem(KEPT_STREAM_ADDRESS_KEY)).toBe(kept);
   });
 
   it('keeps exactly one retry pending however many errors come, and retries every 5 s', () => {
