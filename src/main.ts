@@ -20,7 +20,5 @@ void pictureSettled.then(() => {
   // The first navigation needs the live page's unit: it is fetched while the app module is built, not after. The
   // router's own load takes the same module and reports a failure.
   import('./app/live-page/live-page.module').catch(() => undefined);
-  import('./app/app-start')
-    .then(({ startApp }) => startApp())
-    .catch((err: unknown) => console.error(err));
+  import('./app/app-start').then(({ startApp }) => startApp()).catch((err: unknown) => console.error(err));
 });
