@@ -12,6 +12,7 @@ import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
+import { uiReady } from './figures/ui-ready';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
@@ -115,6 +116,32 @@ async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Pro
   const rows: Row[] = [];
   for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile));
   return rows;
+}
+
+/** After the first frame on the phone app profile: when the rest of the live page can be used. */
+async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
+  const profile = PHONE_PROFILES.find(({ name }) => name === 'phone app')!;
+  const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, appURL, profile) });
+  const row = (figure: string, unit: string, pick: (sample: (typeof samples)[number]) => number, note: string) =>
+    medianRow(figure, unit, { app: samples.map(pick) }, note);
+  return [
+    row(
+      'first frame to the segment bar taking taps, phone app',
+      'ms',
+      (s) => s.segmentsAfterFrameMs,
+      'goal <= 1000 ms',
+    ),
+    row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
+    {
+      ...row(
+        'layout shift until the chat pane shows, phone app',
+        'score',
+        (s) => s.shift,
+        'largest of the rounds; goal <= 0.01',
+      ),
+      app: Math.max(...samples.map((s) => s.shift)),
+    },
+  ];
 }
 
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
@@ -233,6 +260,7 @@ async function main(): Promise<void> {
     const sections: [string, () => Promise<Row[]>][] = [
       ['live', () => liveChannelRows(browser, stack.appURL, bare)],
       ['phones', () => phoneRows(browser, stack.appURL, bare)],
+      ['ui', () => uiRows(browser, stack.appURL)],
       ['chat', () => chatRows(browser, stack.appURL, bare)],
       ['heap', () => heapRows(browser, stack.appURL)],
       ['panes', () => hugePaneRows(browser, stack.appURL)],

@@ -9,6 +9,7 @@ import { environment as shipped } from '../src/environments/environment';
 import { environment as development } from '../src/environments/environment.development';
 import type { Environment } from '../src/environments/environment.model';
 import {
+  appChunks,
   contentSecurityPolicy,
   inlineScripts,
   startUpHints,
@@ -58,6 +59,28 @@ describe('withHeadTags', () => {
 
   it('fails on a page without a head', () => {
     expect(() => withHeadTags('<html><body></body></html>', ['<a>'])).toThrow('no <head>');
+  });
+});
+
+describe('appChunks', () => {
+  // The bundler's forms: named and bare static imports, import() with either quote, a chunk the entry shares.
+  const files: Record<string, string> = {
+    'main-A.js': 'import{p as v}from"./chunk-player.js";v();import(`./chunk-app.js`).then(s=>s.start())',
+    'chunk-player.js': 'export const p=1',
+    'chunk-app.js':
+      'import{x}from"./chunk-core.js";import"./chunk-ui.js";import{p}from"./main-A.js";import("./chunk-auth.js")',
+    'chunk-core.js': 'import{p}from"./chunk-player.js";export const x=1',
+    'chunk-ui.js': 'import{x}from"./chunk-core.js"',
+    'chunk-auth.js': 'import{y}from"./chunk-auth-core.js"',
+  };
+  const page = '<body><script src="main-A.js" type="module"></script></body>';
+
+  it("lists what the entry imports later and their static imports, without the entry's own files or later imports", () => {
+    expect(appChunks(page, (file) => files[file]).sort()).toEqual(['chunk-app.js', 'chunk-core.js', 'chunk-ui.js']);
+  });
+
+  it('lists nothing for a page without a module entry', () => {
+    expect(appChunks('<body></body>', (file) => files[file])).toEqual([]);
   });
 });
 
@@ -267,6 +290,8 @@ describe('writeHostPage', () => {
   function builtFolder(): string {
     folder = mkdtempSync(join(tmpdir(), 'host-page-'));
     writeFileSync(join(folder, 'index.html'), BUILT_PAGE);
+    writeFileSync(join(folder, 'main-X.js'), 'import("./chunk-app.js")');
+    writeFileSync(join(folder, 'chunk-app.js'), '');
     return folder;
   }
 
@@ -278,9 +303,11 @@ describe('writeHostPage', () => {
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
   });
 
-  it('writes the policy of the settings it is given', () => {
+  it("writes the policy of the settings it is given, and the list of the app's chunks", () => {
     const dir = builtFolder();
     writeHostPage(dir, station, 'production');
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`content="${contentSecurityPolicy(station)}"`);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page).toContain(`content="${contentSecurityPolicy(station)}"`);
+    expect(page).toContain('<meta name="app-chunks" content="chunk-app.js">');
   });
 });

@@ -27,6 +27,43 @@ export function startUpHints(settings: Pick<Environment, 'playerStreamURL'>): st
   return [`<link rel="preconnect" href="${attribute(new URL(settings.playerStreamURL).origin)}" crossorigin>`];
 }
 
+const CHUNK_IMPORT = {
+  /** `import("./chunk-X.js")`, with any quotes the bundler writes. */
+  dynamic: /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g,
+  /** `import … from "./chunk-X.js"` and `import "./chunk-X.js"`. */
+  static: /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g,
+};
+
+/**
+ * The app's code that start-up runs, as the built files name it: what the page's entry script loads later by
+ * `import()` and, in turn, what those load statically; the entry's own files are left out. The player's code is
+ * the entry; the app's is fetched once the player has the stream's metadata (see app-code-prefetch.ts).
+ */
+export function appChunks(page: string, read: (file: string) => string): string[] {
+  const entry = /<script src="([\w.-]+\.js)" type="module">/.exec(page)?.[1];
+  if (!entry) return [];
+  const closure = (roots: string[]) => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const [, next] of read(file).matchAll(CHUNK_IMPORT.static)) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const entryFiles = closure([entry]);
+  const later = [...entryFiles].flatMap((file) =>
+    [...read(file).matchAll(CHUNK_IMPORT.dynamic)].map(([, next]) => next),
+  );
+  return [...closure(later)].filter((file) => !entryFiles.has(file));
+}
+
+/** The list `appChunks` gives, for the entry script to read. */
+export function appChunksTag(chunks: readonly string[]): string {
+  return `<meta name="app-chunks" content="${attribute(chunks.join(' '))}">`;
+}
+
 /** The page with the tags early in its head, right after its character set, before any script or style. */
 export function withHeadTags(page: string, tags: readonly string[]): string {
   const anchor = /<meta charset[^>]*>/i.exec(page) ?? /<head[^>]*>/i.exec(page);
@@ -134,7 +171,9 @@ export function writeHostPage(
     }
   }
   const file = join(folder, 'index.html');
-  const withHints = withHeadTags(readFileSync(file, 'utf8'), startUpHints(settings));
+  const page = readFileSync(file, 'utf8');
+  const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
+  const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
 }
 

@@ -1,38 +1,21 @@
 import { Injectable } from '@angular/core';
-import videojs from 'video.js';
 
-export const HLS_TYPE = 'application/x-mpegURL';
+import { buildLivePlayer, LivePlayer, LivePlayerOptions } from './live-player';
+import { StartedLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
-export interface PlayerSource {
-  src: string;
-  type: string;
-}
+export { HLS_TYPE, liveOptions } from './live-player';
+export type { LivePlayer, LivePlayerOptions, PlayerSource } from './live-player';
+export type { StartedLivePlayer } from './started-live-player';
 
-export interface LivePlayerOptions {
-  autoplay: boolean | 'any' | 'muted' | 'play';
-  aspectRatio: string;
-  sources: PlayerSource[];
-}
-
-/** The few operations of a video player that the live player uses. */
-export interface LivePlayer {
-  src(source: PlayerSource): void;
-  load(): void;
-  pause(): void;
-  on(event: 'error', handler: () => void): void;
-  error(): unknown;
-  dispose(): void;
-}
-
-/** Builds players on a video surface; tests put a fake in its place. */
+/** Builds players on a video surface, or hands over the one started before the app; tests put a fake in its place. */
 @Injectable({ providedIn: 'root' })
 export class LivePlayerFactory {
-  constructor() {
-    // video.js keeps every log line of the run, and each visit of the live channel builds a new player.
-    videojs.log.history.disable();
+  /** The player the host page started, to the first caller only: a view built later creates its own. */
+  takeStarted(): StartedLivePlayer | undefined {
+    return takeStartedLivePlayer();
   }
 
   create(target: HTMLVideoElement, options: LivePlayerOptions): LivePlayer {
-    return videojs(target, options);
+    return buildLivePlayer(target, options);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { type InitializeOptions, SocialLogin, type SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { environment } from '../../environments/environment';
 import { NativeSignInSettings } from '../../environments/environment.model';
@@ -15,11 +15,15 @@ export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<Pick<SocialLoginPlugin, 'i
   'SOCIAL_LOGIN_PLUGIN',
   {
     providedIn: 'root',
-    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call.
-    factory: () => ({
-      initialize: (options) => SocialLogin.initialize(options),
-      login: (options) => SocialLogin.login(options),
-    }),
+    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call. Its code is
+    // loaded at the first sign-in, not with the live page.
+    factory: () => {
+      const plugin = () => import('@capgo/capacitor-social-login').then(({ SocialLogin }) => SocialLogin);
+      return {
+        initialize: async (options) => (await plugin()).initialize(options),
+        login: async (options) => (await plugin()).login(options),
+      };
+    },
   },
 );
 

@@ -2,7 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { goOffline, goOnline } from 'firebase/database';
 import { filter, firstValueFrom, skip, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +21,8 @@ import { DeviceStorage } from '../platform/device-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { ChatService } from './chat.service';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
 import { authClient } from './firebase-auth';
 
 const NAMESPACE = 'chat-feed-unit-test';

@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FirebaseError } from 'firebase/app';
 import type { User } from 'firebase/auth';
 import {
@@ -25,7 +25,8 @@ import { NativeSignIn } from '../platform/native-sign-in';
 import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
 import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
 import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';

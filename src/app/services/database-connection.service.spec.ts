@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createEmulatedFirebase, EmulatedFirebase } from '../../testing/emulated-firebase';
 import { DatabaseConnectionService, OFFLINE_AFTER_MS } from './database-connection.service';
-import { DATABASE } from './firebase';
+import { DATABASE } from './database';
 
 describe('DatabaseConnectionService against the database emulator', () => {
   let firebase: EmulatedFirebase;

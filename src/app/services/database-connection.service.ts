@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { onValue, ref } from 'firebase/database';
 import { BehaviorSubject } from 'rxjs';
 
-import { DATABASE } from './firebase';
+import { DATABASE } from './database';
 import { ObservableValue } from './observable-value';
 
 /** The client reconnects by itself after short drops; only a longer loss is worth telling the viewer. */

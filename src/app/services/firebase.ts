@@ -1,6 +1,5 @@
 import { EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Database, getDatabase } from 'firebase/database';
 
 import { environment } from '../../environments/environment';
 import { GoogleApiLoader } from '../platform/google-api-loader';
@@ -9,11 +8,6 @@ import type { AuthClient } from './firebase-auth';
 
 /** The run's one Firebase app; every database and auth client belongs to it. */
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
-
-export const DATABASE = new InjectionToken<Database>('DATABASE', {
-  providedIn: 'root',
-  factory: () => getDatabase(inject(FIREBASE_APP)),
-});
 
 /**
  * Loads Firebase Auth where it is first needed, once: its code is not on the way to the first live frame. A load

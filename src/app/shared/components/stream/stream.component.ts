@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { RangeCustomEvent } from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
 import { ChromecastService, ReceiverVolume } from '../../../services/chromecast.service';

@@ -4,10 +4,18 @@ import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database'
 
 import { environment } from '../../../../environments/environment';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
-import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from '../../../platform/live-player-factory';
+import { keepStreamAddress } from '../../../platform/kept-stream-address';
+import {
+  HLS_TYPE,
+  liveOptions,
+  LivePlayer,
+  LivePlayerFactory,
+  LivePlayerOptions,
+  StartedLivePlayer,
+} from '../../../platform/live-player-factory';
 import { NetworkStatus } from '../../../platform/network-status';
 import { ScreenKeepAwake } from '../../../platform/screen-keep-awake';
-import { DATABASE } from '../../../services/firebase';
+import { DATABASE } from '../../../services/database';
 import { StartUpService } from '../../../services/start-up.service';
 
 export const RETRY_DELAY_MS = 5000;
@@ -34,7 +42,9 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   private readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
-  src = environment.playerStreamURL;
+  /** The host page's player, until this view takes it over; only the first view after start-up gets one. */
+  private started = this.playerFactory.takeStarted();
+  src = this.started?.src ?? environment.playerStreamURL;
   retrying = false;
   player?: LivePlayer;
   readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'config');
@@ -57,17 +67,26 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   }
 
   get options(): LivePlayerOptions {
-    // 'any' falls back to muted playback where the browser refuses autoplay with sound.
-    return { autoplay: 'any', aspectRatio: '16:9', sources: [{ src: this.src, type: HLS_TYPE }] };
+    return liveOptions(this.src);
   }
 
   ngAfterViewInit(): void {
-    this.initPlayer();
+    const started = this.started;
+    this.started = undefined;
+    if (started?.src === this.src) {
+      started.moveTo(this.target().nativeElement);
+      this.takeOver(started);
+    } else {
+      // The database named another address before this view was shown: that one is played from the start.
+      started?.discard();
+      this.initPlayer();
+    }
     this.watchFirstFrame();
     void this.screen.keepAwake();
   }
 
   ngOnDestroy(): void {
+    this.started?.discard();
     if (this.player) {
       this.player.dispose();
       this.player = undefined;
@@ -88,12 +107,28 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   onFirebaseValue(snapshot: ConfigSnapshot): void {
     const streamURL = findStreamURL(snapshot);
+    // Without a published address the next start plays playerStreamURL, as this one would have.
+    keepStreamAddress(streamURL ?? null);
     if (streamURL === undefined || streamURL === this.src) {
       return;
     }
     console.log('New URL', streamURL);
     this.src = streamURL;
     this.reload();
+  }
+
+  /** The player that started before the app goes on as this view's own; an error it met is answered as if it came now. */
+  private takeOver(started: StartedLivePlayer): void {
+    const player = started.player;
+    player.on('error', () => this.onPlayerError(player));
+    this.player = player;
+    if (started.frameShown) {
+      this.startUp.firstFrameShown();
+    }
+    if (started.firstErrorAt !== undefined) {
+      // The retry keeps its rhythm from the error itself, not from the app's start.
+      this.onPlayerError(player, Math.max(0, RETRY_DELAY_MS - (performance.now() - started.firstErrorAt)));
+    }
   }
 
   /** Nothing plays and nothing keeps the screen on behind another app; a retry would start playing again. */
@@ -121,7 +156,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     this.reload();
   }
 
-  private onPlayerError(player: LivePlayer): void {
+  private onPlayerError(player: LivePlayer, delay = RETRY_DELAY_MS): void {
     console.log(player.error());
     this.startUp.playerFailed();
     if (this.retrying || this.inBackground) {
@@ -133,7 +168,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       console.log('retrying...');
       this.reload();
       this.retrying = false;
-    }, RETRY_DELAY_MS);
+    }, delay);
   }
 
   private cancelRetry(): void {
