@@ -547,6 +547,12 @@ const ruleCases: RuleCase[] = [
     allowed: true,
   },
   {
+    name: 'a name claim and the absent rate-limit mark removed',
+    as: ['bob', 'Bob'],
+    act: (db) => update(ref(db), { 'names/bob': null, 'lastMessageAt/bob': null }),
+    allowed: true,
+  },
+  {
     name: "another account's name claim removed",
     as: ['mallory', 'Mallory'],
     act: (db) => remove(ref(db, 'names/bob')),
