@@ -15,6 +15,7 @@ import {
   IonRange,
 } from '@ionic/angular';
 
+import { AccountDeletionComponent } from './components/account-deletion/account-deletion.component';
 import { BlockedListComponent } from './components/blocked-list/blocked-list.component';
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
 import { ChatComponent } from './components/chat/chat.component';
@@ -54,6 +55,7 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonInput,
     IonContent,
     BlockedListComponent,
+    AccountDeletionComponent,
   ],
   declarations: [...LIVE_PAGE_VIEWS, ScheduleComponent, ChatComponent, LoginComponent, ProfileBarComponent],
   exports: [...LIVE_PAGE_VIEWS],
