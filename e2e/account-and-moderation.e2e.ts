@@ -16,13 +16,36 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-async function sheetEntry(page: Page, author: string, entry: string): Promise<void> {
+/** Taps an entry of the sheet of the author's last message; resolves with the time of the tap. */
+async function sheetEntry(page: Page, author: string, entry: string): Promise<number> {
   await page
     .getByRole('button', { name: `Report ${author}` })
     .last()
     .click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
+  const button = page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true });
+  // Once the sheet has come up and the button takes taps.
+  await button.click({ trial: true });
+  const tappedAt = Date.now();
+  await button.click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return tappedAt;
+}
+
+interface GoneWatch {
+  goneAt?: number;
+}
+
+/** Notes on the page the time, on its clock, at which no row of the list holds `text` any more. */
+async function watchForGone(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((gone) => {
+    const shown = () => [...document.querySelectorAll('.entry .message')].some((row) => row.textContent === gone);
+    new MutationObserver((_, observer) => {
+      if (shown()) return;
+      observer.disconnect();
+      (window as GoneWatch).goneAt = Date.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return async () => (await page.waitForFunction(() => (window as GoneWatch).goneAt)).jsonValue() as Promise<number>;
 }
 
 test.describe('account deletion and moderators on a phone', () => {
@@ -91,13 +114,14 @@ test.describe('account deletion and moderators on a phone', () => {
       await viewer.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
 
       await expect(messageTexts(page)).toHaveText(['spam', 'hello', 'hi all']);
-      await sheetEntry(page, 'Troll', 'Remove');
-      const removedAt = Date.now();
-      await expect(messageTexts(viewer)).toHaveText(['hello', 'hi all'], { timeout: 2000 });
-      test.info().annotations.push({
-        type: 'removal',
-        description: `gone from the other list ${Date.now() - removedAt} ms after Remove`,
-      });
+      const goneAt = await watchForGone(viewer, 'spam');
+      const removedAt = await sheetEntry(page, 'Troll', 'Remove');
+      const dropped = (await goneAt()) - removedAt;
+      test
+        .info()
+        .annotations.push({ type: 'removal', description: `gone from the other list ${dropped} ms after Remove` });
+      expect(dropped).toBeLessThan(2000);
+      await expect(messageTexts(viewer)).toHaveText(['hello', 'hi all']);
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
       expect(Object.keys(await getDatabase<Stored>('messages'))).not.toContain('m1');
 
