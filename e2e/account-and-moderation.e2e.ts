@@ -60,6 +60,7 @@ test.describe('account deletion and moderators on a phone', () => {
     await say(page, 'goodbye');
     await expect(messageTexts(page)).toHaveText(['stays', 'goodbye']);
     const [uid] = await accountsByEmail(email);
+    await page.screenshot({ path: test.info().outputPath('chat-view-with-deletion.png') });
 
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
