@@ -507,6 +507,12 @@ describe('ChatComponent', () => {
       await vi.runAllTimersAsync();
       expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
     });
+
+    it("offers a moderator no Ban on the moderator's own message", async () => {
+      chat.isModerator.next(true);
+      await tapPicture(entry('a', { uid: 'me' }));
+      expect(sheetTexts()).toEqual(['Remove', 'Report', 'Cancel']);
+    });
   });
 
   describe('deleting the account', () => {

@@ -11,12 +11,15 @@ export function moderatorActions(
 ): ActionSheetButton[] {
   if (!chat.isModerator.value) return [];
   const unless = (done: Promise<boolean>, message: string) => void done.then((allowed) => allowed || refused(message));
+  const remove: ActionSheetButton = {
+    text: 'Remove',
+    role: 'destructive',
+    handler: () => unless(chat.removeMessage(entry), 'The message was not removed.'),
+  };
+  // A moderator's own messages can be removed, but the rules would let the account ban itself.
+  if (entry.uid === chat.user?.uid) return [remove];
   return [
-    {
-      text: 'Remove',
-      role: 'destructive',
-      handler: () => unless(chat.removeMessage(entry), 'The message was not removed.'),
-    },
+    remove,
     { text: 'Ban', role: 'destructive', handler: () => unless(chat.ban(entry), 'The chatter was not banned.') },
   ];
 }
