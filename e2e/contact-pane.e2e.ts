@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { chooseSegment } from './support/live-page-actions';
+import { STATION_URL } from './support/stack-control';
 
 test.describe('contact pane', () => {
   const pane = (page: Page) => page.locator('app-info-container');
@@ -23,7 +24,10 @@ test.describe('contact pane', () => {
       ['https://wa.me/15550100200', '+1 555 010 0200', '_blank'],
       ['tel:+15550100300', '+1 (555) 010-0300', ''],
       ['tel:+3725550100', '+372 555 0100', ''],
+      [`${STATION_URL}/delete_account.html`, 'Ask for the deletion of your account', '_blank'],
     ]);
+    const deletionPage = await fetch(`${STATION_URL}/delete_account.html`);
+    expect(await deletionPage.text()).toContain('<h1>Delete your account</h1>');
     await expect(pane(page)).toContainText('studio@sorvane.example');
     await expect(pane(page).getByText('Phone:')).toBeVisible();
     const icons = pane(page).locator('img.icon');

@@ -447,6 +447,115 @@ const ruleCases: RuleCase[] = [
     name: 'a delete of an existing message by its author',
     as: ALICE,
     act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: true,
+  },
+  {
+    name: "a delete of another account's message",
+    as: ['mallory', 'Mallory'],
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: false,
+  },
+  {
+    name: 'a delete of a message by a banned moderator',
+    as: MODERATOR,
+    before: asOwner('banned/mod', true),
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: false,
+  },
+  // Erasing is not writing: a banned account can still delete what it wrote, and with it its account.
+  {
+    name: 'a delete of its own message by a banned account',
+    as: ALICE,
+    before: asOwner('banned/alice', true),
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: true,
+  },
+  {
+    name: "the author's read of their own messages",
+    as: ALICE,
+    act: (db) => get(query(feed(db), orderByChild('uid'), equalTo('alice'))),
+    allowed: true,
+  },
+  {
+    name: "a read of another account's messages",
+    as: ['mallory', 'Mallory'],
+    act: (db) => get(query(feed(db), orderByChild('uid'), equalTo('alice'))),
+    allowed: false,
+  },
+  {
+    name: 'a signed-out read of messages by uid',
+    act: (db) => get(query(feed(db), orderByChild('uid'), equalTo('alice'))),
+    allowed: false,
+  },
+  {
+    name: "an account's whole chat data erased in one update, past its interval",
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: async (db) => {
+      const own = Object.keys((await get(query(feed(db), orderByChild('uid'), equalTo('alice')))).val());
+      expect(own).toHaveLength(2);
+      return update(ref(db), {
+        ...Object.fromEntries(own.map((key) => [`messages/${key}`, null])),
+        'lastMessageAt/alice': null,
+        'lastMessageKey/alice': null,
+        'names/alice': null,
+      });
+    },
+    allowed: true,
+  },
+  {
+    name: 'a lastMessageAt removed past its interval',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: (db) => remove(ref(db, 'lastMessageAt/alice')),
+    allowed: true,
+  },
+  // Else removing it would let the next message through at once.
+  {
+    name: 'a lastMessageAt removed before the slow mode let a message through',
+    as: ALICE,
+    before: async (db) => (await asOwner('config/slowModeMs', 3000)(), await say(db), await pause(1100)),
+    act: (db) => remove(ref(db, 'lastMessageAt/alice')),
+    allowed: false,
+  },
+  {
+    name: 'a lastMessageKey removed by its account',
+    as: ALICE,
+    before: (db) => say(db),
+    act: (db) => remove(ref(db, 'lastMessageKey/alice')),
+    allowed: true,
+  },
+  {
+    name: "another account's lastMessageKey removed",
+    as: ['mallory', 'Mallory'],
+    before: asOwner('lastMessageKey/alice', 'k'),
+    act: (db) => remove(ref(db, 'lastMessageKey/alice')),
+    allowed: false,
+  },
+  {
+    name: 'a name claim removed while its rate-limit mark stays',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: (db) => remove(ref(db, 'names/alice')),
+    allowed: false,
+  },
+  {
+    name: 'a name claim removed with its rate-limit mark',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: (db) => update(ref(db), { 'names/alice': null, 'lastMessageAt/alice': null }),
+    allowed: true,
+  },
+  {
+    name: 'a name claim and the absent rate-limit mark removed',
+    as: ['bob', 'Bob'],
+    act: (db) => update(ref(db), { 'names/bob': null, 'lastMessageAt/bob': null }),
+    allowed: true,
+  },
+  {
+    name: "another account's name claim removed",
+    as: ['mallory', 'Mallory'],
+    act: (db) => remove(ref(db, 'names/bob')),
     allowed: false,
   },
   {

@@ -75,6 +75,7 @@ describe('normal replies of the app exchanges', () => {
   it.each([
     ['/eula.html', 'End User License Agreement'],
     ['/privacy_policy.html', 'Privacy Policy'],
+    ['/delete_account.html', 'Delete your account'],
   ])('serves %s as a real page', async (path, heading) => {
     const response = await get(path);
     expect(response.status).toBe(200);

@@ -8,6 +8,7 @@ const page = (name: string): string => readFileSync(new URL(`./static/${name}`, 
 const PAGES: Record<string, string> = {
   '/eula.html': page('eula.html'),
   '/privacy_policy.html': page('privacy_policy.html'),
+  '/delete_account.html': page('delete_account.html'),
   // The page through which the iOS app embeds YouTube's player (the app's youtubeEmbedPageURL).
   '/youtube-embed.html': page('youtube-embed.html'),
 };
@@ -19,8 +20,9 @@ const jpeg = (body: Buffer): Reply => ({
 });
 
 /**
- * The site's static content: the two legal pages, the YouTube embedding page and the pictures. Any uid has a profile picture (every
- * signed-in chatter gets one); only the programme ids of the site's contents have a programme picture.
+ * The site's static content: the two legal pages, the account deletion page, the YouTube embedding page and the
+ * pictures. Any uid has a profile picture (every signed-in chatter gets one); only the programme ids of the site's contents have a
+ * programme picture.
  */
 export function siteFileReply(pathname: string): Reply | undefined {
   const legalPage = PAGES[pathname];

@@ -93,3 +93,22 @@ export async function idTokenWithClaims(claims: Record<string, unknown>): Promis
   const { idToken } = await authCall<{ idToken: string }>('accounts:signInWithPassword?key=local', credentials);
   return idToken;
 }
+
+/** The uids of the Auth emulator's accounts with these addresses, as the station's admin tools would look them up. */
+export async function accountsByEmail(...emails: string[]): Promise<string[]> {
+  const { users } = await authCall<{ users?: { localId: string }[] }>(
+    `projects/${AUTH_PROJECT_ID}/accounts:lookup`,
+    { email: emails },
+    { Authorization: 'Bearer owner' },
+  );
+  return (users ?? []).map((user) => user.localId);
+}
+
+/** Sets an account's custom claims, as the station's Admin SDK does; they ride in its next ID token. */
+export async function setCustomClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+  await authCall(
+    `projects/${AUTH_PROJECT_ID}/accounts:update`,
+    { localId: uid, customAttributes: JSON.stringify(claims) },
+    { Authorization: 'Bearer owner' },
+  );
+}

@@ -24,6 +24,7 @@ export const environment: Environment = {
   shareLink: `${site}/download`,
   eulaURL: `${site}/eula.html`,
   privacyPolicyURL: `${site}/privacy_policy.html`,
+  accountDeletionURL: `${site}/delete_account.html`,
   youtubeEmbedPageURL: `${site}/youtube-embed.html`,
   contactEntries: {
     email: 'studio@sorvane.example',

@@ -63,6 +63,8 @@ export interface Environment {
   shareLink: string;
   eulaURL: string;
   privacyPolicyURL: string;
+  /** The station's page where a viewer asks for the deletion of their account from outside the app. */
+  accountDeletionURL: string;
   /**
    * An https page of the station's site that holds YouTube's embedded player for the video named by its `v`
    * parameter. iOS web views serve the app from capacitor://localhost, which YouTube refuses as an embedder

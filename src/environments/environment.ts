@@ -19,6 +19,7 @@ export const environment: Environment = {
   shareLink: 'https://station.example/download',
   eulaURL: 'https://station.example/eula.html',
   privacyPolicyURL: 'https://station.example/privacy_policy.html',
+  accountDeletionURL: 'https://station.example/delete_account.html',
   youtubeEmbedPageURL: 'https://station.example/youtube-embed.html',
   contactEntries: {
     email: 'contact@station.example',

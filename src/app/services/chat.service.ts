@@ -13,7 +13,9 @@ import {
   push,
   query,
   ref,
+  remove,
   serverTimestamp,
+  set,
   update,
 } from 'firebase/database';
 import { BehaviorSubject, filter } from 'rxjs';
@@ -24,6 +26,7 @@ import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
 import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
+import { eraseChatData } from './chat-data-erasure';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { DATABASE } from './database';
 import { AUTH } from './firebase';
@@ -31,6 +34,7 @@ import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
 import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
+import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
 import type { AuthClient } from './firebase-auth';
 
@@ -40,6 +44,10 @@ const NAME_MAX_LENGTH = 100;
 /** The rules' own shortest interval between two messages of one account. */
 const MESSAGE_INTERVAL_MS = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
+const DELETION_ERROR = 'Your account could not be deleted. Please try again';
+/** How long Firebase takes a sign-in as recent enough to delete the account. */
+const RECENT_SIGN_IN_MS = 5 * 60_000;
+
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
@@ -49,6 +57,7 @@ export class ChatService {
   private readonly nativeSignIn = inject(NativeSignIn);
   private readonly shell = inject(NativeShell);
   private readonly loadingController = inject(LoadingController);
+  private readonly alert = inject(PLAIN_ALERT);
   // ApiService is taken at its first use, not here: creating ChatService with the live page does not create it.
   private readonly injector = inject(Injector);
 
@@ -70,6 +79,8 @@ export class ChatService {
   readonly nextMessageAt: ObservableValue<number> = new BehaviorSubject(0);
 
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
+  /** Whether the signed-in account carries the station's `moderator` claim; the rules hold the same test. */
+  readonly isModerator: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
   /** Why the viewer's last sign-in failed, for the login panel; null once a new attempt starts. */
   readonly signInFailure: ObservableValue<string | null> = new BehaviorSubject<string | null>(null);
@@ -167,11 +178,7 @@ export class ChatService {
   async loginWithFB(): Promise<boolean> {
     this.signInFailure.next(null);
     if (!this.offersFacebook()) return this.refuseLogin();
-    const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
-    const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
-    if (!method || !token) return this.refuseLogin();
-    await this.signInStorage.rememberProviderAnswer(method, token);
-    return this.interactiveLogin(method, token);
+    return this.loginWithAnswer(await this.facebookAnswer());
   }
 
   async loginWithGoogle(): Promise<boolean> {
@@ -180,19 +187,7 @@ export class ChatService {
       this.signInWithPopup((client) => client.signInWithGooglePopup());
       return false;
     }
-    const { idToken } = await this.nativeSignIn
-      .googleSignIn({ webClientId: this.webClientId, offline: true })
-      .catch(providerFailure);
-    if (!idToken) return this.refuseLogin();
-    await this.signInStorage.rememberProviderAnswer('google', idToken);
-    return this.interactiveLogin('google', idToken);
-  }
-
-  /** A sign-in the viewer asked for: unlike a restore at start, its failure is shown. */
-  private async interactiveLogin(method: string, token: string): Promise<boolean> {
-    const signedIn = await this.login(method, token);
-    if (!signedIn) this.signInFailure.next(SIGN_IN_FAILED);
-    return signedIn;
+    return this.loginWithAnswer(await this.googleAnswer());
   }
 
   async loginWithApple(): Promise<boolean> {
@@ -202,12 +197,36 @@ export class ChatService {
       return false;
     }
     if (!this.offersApple) return this.refuseLogin();
+    return this.loginWithAnswer(await this.appleAnswer());
+  }
+
+  private async loginWithAnswer(answer: ProviderAnswer | null): Promise<boolean> {
+    if (!answer) return this.refuseLogin();
+    await this.signInStorage.rememberProviderAnswer(answer.method, answer.token);
+    // A sign-in the viewer asked for: unlike a restore at start, its failure is shown.
+    const signedIn = await this.login(answer.method, answer.token);
+    if (!signedIn) this.signInFailure.next(SIGN_IN_FAILED);
+    return signedIn;
+  }
+
+  private async facebookAnswer(): Promise<ProviderAnswer | null> {
+    const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
+    if (accessToken) return { method: 'fb', token: accessToken };
+    return limited ? { method: 'fb-limited', token: JSON.stringify(limited) } : null;
+  }
+
+  private async googleAnswer(): Promise<ProviderAnswer | null> {
+    const { idToken } = await this.nativeSignIn
+      .googleSignIn({ webClientId: this.webClientId, offline: true })
+      .catch(providerFailure);
+    return idToken ? { method: 'google', token: idToken } : null;
+  }
+
+  private async appleAnswer(): Promise<ProviderAnswer | null> {
     const { credential, name } = await this.nativeSignIn.appleSignIn().catch(providerFailure);
-    if (!credential) return this.refuseLogin();
+    if (!credential) return null;
     // The name goes with the token, so that a restore keeps it when the first sign-in could not.
-    const token = JSON.stringify(name ? { ...credential, name } : credential);
-    await this.signInStorage.rememberProviderAnswer('apple', token);
-    return this.interactiveLogin('apple', token);
+    return { method: 'apple', token: JSON.stringify(name ? { ...credential, name } : credential) };
   }
 
   async login(method: string, token: string | null): Promise<boolean> {
@@ -252,10 +271,82 @@ export class ChatService {
       console.log('logout failed', errorCode(error));
       return;
     }
-    this.isLoggedIn.next(false);
-    this.user = null;
-    this.nextMessageAt.next(0);
+    this.signedOut();
     await this.signInStorage.forgetSession();
+  }
+
+  /**
+   * Deletes the viewer's account: its messages, rate-limit marks and name claims, then the Firebase user, then the
+   * stored sign-in entries. A sign-in that Firebase no longer counts as recent is proven again first, so that nothing
+   * is erased for an account that then stays; should Firebase ask all the same, it is proven and the deletion tried
+   * again. Resolves false when the account stays.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const user = this.user;
+    if (!user) return false;
+    const loading = await this.loadingController.create({ message: 'Deleting your account...' });
+    await loading.present();
+    try {
+      const client = await this.loadAuth();
+      if (await signedInLongAgo(user)) await this.reauthenticate(client, user);
+      await eraseChatData(this.database, user.uid, user.displayName);
+      await this.deleteUser(client, user);
+    } catch (error) {
+      console.log('account deletion failed', errorCode(error));
+      await loading.dismiss();
+      this.alert(DELETION_ERROR);
+      return false;
+    }
+    this.signedOut();
+    await this.signInStorage.forgetAll();
+    await loading.dismiss();
+    return true;
+  }
+
+  /** A moderator's removal of a message, which drops from every viewer's list; false when the rules refuse it. */
+  async removeMessage(entry: ChatMessage): Promise<boolean> {
+    return this.moderate('remove', () => remove(ref(this.database, `messages/${entry.key}`)));
+  }
+
+  /** A moderator's ban of a message's author: the rules take nothing more from that account. */
+  async ban(entry: ChatMessage): Promise<boolean> {
+    return this.moderate('ban', () => set(ref(this.database, `banned/${entry.uid}`), true));
+  }
+
+  private async moderate(action: string, write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      console.log(`${action} refused`, errorCode(error));
+      return false;
+    }
+  }
+
+  private async deleteUser(client: AuthClient, user: User): Promise<void> {
+    try {
+      await user.delete();
+    } catch (error) {
+      if (errorCode(error) !== 'auth/requires-recent-login') throw error;
+      await this.reauthenticate(client, user);
+      await user.delete();
+    }
+  }
+
+  /** A fresh sign-in with the account's own provider: its plugin on the phone, its pop-up in a browser. */
+  private async reauthenticate(client: AuthClient, user: User): Promise<void> {
+    if (!this.shell.isNative()) {
+      await client.reauthenticateWithPopup(user);
+      return;
+    }
+    const providers = user.providerData.map((profile) => profile.providerId);
+    const answer = providers.includes('apple.com')
+      ? await this.appleAnswer()
+      : providers.includes('facebook.com')
+        ? await this.facebookAnswer()
+        : await this.googleAnswer();
+    if (!answer) throw new FirebaseError('auth/requires-recent-login', 'no fresh sign-in');
+    await client.reauthenticateWithToken(user, answer.method, answer.token);
   }
 
   /** The provider's last answer, for restore path B; read after the start-up move into the protected store. */
@@ -330,6 +421,24 @@ export class ChatService {
     this.user = user;
     this.isLoggedIn.next(true);
     this.upload_image();
+    void this.readModeratorClaim(user);
+  }
+
+  private signedOut(): void {
+    this.isLoggedIn.next(false);
+    this.user = null;
+    this.isModerator.next(false);
+    this.nextMessageAt.next(0);
+  }
+
+  /** The claim rides in the ID token, which the station's tools change only for a sign-in or a refresh after them. */
+  private async readModeratorClaim(user: User): Promise<void> {
+    try {
+      const { claims } = await user.getIdTokenResult();
+      if (this.user === user) this.isModerator.next(claims['moderator'] === true);
+    } catch (error) {
+      console.log('claims unread', errorCode(error));
+    }
   }
 
   private refuseLogin(): false {
@@ -360,6 +469,18 @@ export class ChatService {
 }
 
 type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;
+
+/** A sign-in method with the token the provider gave for it. */
+interface ProviderAnswer {
+  method: string;
+  token: string;
+}
+
+/** Whether Firebase would ask for a fresh sign-in before deleting the account. */
+async function signedInLongAgo(user: User): Promise<boolean> {
+  const { authTime } = await user.getIdTokenResult();
+  return Date.now() - Date.parse(authTime) > RECENT_SIGN_IN_MS;
+}
 
 /** A record as written: the database puts its own time in place of the marker. */
 type MessageWrite = Omit<MessageRecord, 'timestamp'> & { timestamp: object };

@@ -11,6 +11,8 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   OAuthProvider,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   signOut,
@@ -28,6 +30,10 @@ export interface AuthClient {
   signInWithGooglePopup(): Promise<User>;
   signInWithApplePopup(): Promise<User>;
   signOut(): Promise<void>;
+  /** Proves a recent sign-in of `user` with a fresh provider token, as Firebase asks before deleting an account. */
+  reauthenticateWithToken(user: User, method: string, token: string): Promise<void>;
+  /** The same in a browser, through the pop-up of the provider that signed the account in. */
+  reauthenticateWithPopup(user: User): Promise<void>;
 }
 
 export function createAuth(app: FirebaseApp, native: boolean): Auth {
@@ -54,6 +60,15 @@ export function authClient(auth: Auth): AuthClient {
     // Firebase keeps the name that Apple gives its own sign-in page at the first sign-in.
     signInWithApplePopup: async () => (await signInWithPopup(auth, appleProvider())).user,
     signOut: () => signOut(auth),
+    reauthenticateWithToken: async (user, method, token) => {
+      const credential = credentialFor(method, token);
+      if (!credential) throw new FirebaseError('auth/invalid-credential', `no credential for ${method}`);
+      await reauthenticateWithCredential(user, credential);
+    },
+    reauthenticateWithPopup: async (user) => {
+      const apple = user.providerData.some((profile) => profile.providerId === 'apple.com');
+      await reauthenticateWithPopup(user, apple ? appleProvider() : new GoogleAuthProvider());
+    },
   };
 }
 

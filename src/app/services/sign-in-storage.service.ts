@@ -61,4 +61,11 @@ export class SignInStorageService {
     await removeEntry(this.storage, SESSION_METHOD);
     await removeEntry(this.protectedStorage, SESSION_TOKEN);
   }
+
+  /** For a deleted account: no restore path may sign it in again, nor find its token. */
+  async forgetAll(): Promise<void> {
+    await this.forgetSession();
+    await removeEntry(this.storage, PROVIDER_METHOD);
+    await removeEntry(this.protectedStorage, PROVIDER_TOKEN);
+  }
 }

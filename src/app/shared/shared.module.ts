@@ -14,6 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
+import { AccountDeletionComponent } from './components/account-deletion/account-deletion.component';
 import { BlockedListComponent } from './components/blocked-list/blocked-list.component';
 import { ChatEntryComponent } from './components/chat-entry/chat-entry.component';
 import { ChatContainerComponent } from './components/chat-container/chat-container.component';
@@ -55,6 +56,7 @@ const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardCon
     IonInput,
     IonContent,
     BlockedListComponent,
+    AccountDeletionComponent,
   ],
   declarations: [
     ...LIVE_PAGE_VIEWS,

@@ -70,6 +70,10 @@ describe('ChatComponent', () => {
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
     slowModeMs: BehaviorSubject<number>;
     nextMessageAt: BehaviorSubject<number>;
+    isModerator: BehaviorSubject<boolean>;
+    removeMessage: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    ban: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    deleteAccount: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   };
   let reply: () => Observable<unknown>;
   let reports: string[];
@@ -98,6 +102,10 @@ describe('ChatComponent', () => {
       send: vi.fn(async () => true),
       slowModeMs: new BehaviorSubject(0),
       nextMessageAt: new BehaviorSubject(0),
+      isModerator: new BehaviorSubject(false),
+      removeMessage: vi.fn(async () => true),
+      ban: vi.fn(async () => true),
+      deleteAccount: vi.fn(async () => true),
     };
     reports = [];
     reply = () => of(null);
@@ -605,6 +613,68 @@ describe('ChatComponent', () => {
       publish([entry('a', { name: undefined })]);
       await block(entry('a', { name: undefined }));
       expect(blockedList().map((item) => item.querySelector('.name')?.textContent)).toEqual(['Unnamed chatter']);
+    });
+  });
+
+  describe("a moderator's sheet", () => {
+    const sheetTexts = () => sheets.last().buttons?.map((button) => typeof button !== 'string' && button.text);
+
+    async function tapPicture(message: ChatMessage): Promise<void> {
+      publish([message]);
+      rows()[0].querySelector<HTMLElement>('button.picture')?.click();
+      await vi.runAllTimersAsync();
+    }
+
+    it.each([
+      { action: 'Remove', call: () => chat.removeMessage, refusal: 'The message was not removed.' },
+      { action: 'Ban', call: () => chat.ban, refusal: 'The chatter was not banned.' },
+    ])('$action goes to the service with the message; a refusal is told', async ({ action, call, refusal }) => {
+      chat.isModerator.next(true);
+      const spam = entry('a', { name: 'Spammer' });
+      await tapPicture(spam);
+      expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
+
+      sheets.tap(action);
+      await vi.runAllTimersAsync();
+      expect(call().mock.calls).toEqual([[spam]]);
+      expect(toasts.presented).toEqual([]);
+
+      call().mockResolvedValueOnce(false);
+      await tapPicture(spam);
+      sheets.tap(action);
+      await vi.runAllTimersAsync();
+      expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
+    });
+
+    it("offers a moderator no Ban on the moderator's own message", async () => {
+      chat.isModerator.next(true);
+      await tapPicture(entry('a', { uid: 'me' }));
+      expect(sheetTexts()).toEqual(['Remove', 'Report', 'Cancel']);
+    });
+  });
+
+  describe('deleting the account', () => {
+    async function tapDelete(): Promise<void> {
+      fixture.debugElement.query(By.css('app-account-deletion ion-button')).nativeElement.click();
+      await vi.runAllTimersAsync();
+    }
+
+    it('asks first: Cancel keeps the account, Delete deletes it', async () => {
+      await tapDelete();
+      expect(alerts.last()).toMatchObject({
+        header: 'Delete my account',
+        message: 'Your account and all your messages will be deleted. This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
+      });
+      alerts.tap('Cancel');
+      expect(chat.deleteAccount).not.toHaveBeenCalled();
+
+      await tapDelete();
+      alerts.tap('Delete');
+      expect(chat.deleteAccount).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -16,6 +16,7 @@ import { ChatMessage } from '../../../services/chat-message';
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
+import { moderatorActions } from './moderator-actions';
 import { slowModeNotice } from './slow-mode-notice';
 import { userReportText } from './user-report';
 
@@ -134,6 +135,7 @@ export class ChatComponent {
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
+        ...moderatorActions(this.chat, entry, (message) => void this.showToast(message, 3000)),
         { text: 'Report', role: 'destructive', handler: () => void this.report(entry) },
         ...block,
         { text: 'Cancel', icon: 'close', role: 'cancel' },

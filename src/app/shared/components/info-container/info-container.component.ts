@@ -25,6 +25,7 @@ export class InfoContainerComponent {
   private readonly shareSheet = inject(ShareSheet);
 
   protected readonly contact = environment.contactEntries;
+  protected readonly accountDeletionURL = environment.accountDeletionURL;
   /** The entries that open outside the app, in the pane's order. */
   protected readonly webLinks: WebLink[] = [
     { icon: 'web.png', name: 'Web site', address: this.contact.website, text: this.contact.website },

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+
+import { expect, routeOutsideWorld, test } from './support/fixtures';
+import { signInWithGoogle } from './support/live-page-actions';
+import { accountsByEmail, getDatabase, putDatabase, setCustomClaims } from './support/stack-control';
+
+type Stored = Record<string, { uid: string; name?: string; message: string; timestamp: number }>;
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
+const messageTexts = (page: Page) => page.locator('.entry .message');
+/** Every test's accounts are new: the Auth emulator keeps accounts for the whole run. */
+const address = (name: string) => `${name}-${Date.now()}@example.test`;
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator('ion-input.message-input input').fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Taps an entry of the sheet of the author's last message; resolves with the time of the tap. */
+async function sheetEntry(page: Page, author: string, entry: string): Promise<number> {
+  await page
+    .getByRole('button', { name: `Report ${author}` })
+    .last()
+    .click();
+  const button = page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true });
+  // Once the sheet has come up and the button takes taps.
+  await button.click({ trial: true });
+  const tappedAt = Date.now();
+  await button.click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return tappedAt;
+}
+
+interface GoneWatch {
+  goneAt?: number;
+}
+
+/** Notes on the page the time, on its clock, at which no row of the list holds `text` any more. */
+async function watchForGone(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((gone) => {
+    const shown = () => [...document.querySelectorAll('.entry .message')].some((row) => row.textContent === gone);
+    new MutationObserver((_, observer) => {
+      if (shown()) return;
+      observer.disconnect();
+      (window as GoneWatch).goneAt = Date.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return async () => (await page.waitForFunction(() => (window as GoneWatch).goneAt)).jsonValue() as Promise<number>;
+}
+
+test.describe('account deletion and moderators on a phone', () => {
+  test.use(PHONE);
+
+  test('"Delete my account": confirmed, the messages, marks and name claim go, the Auth account goes', async ({
+    page,
+  }) => {
+    await putDatabase('messages/other', { uid: 'other-uid', name: 'Other', message: 'stays', timestamp: Date.now() });
+    const email = address('dee');
+    await signInWithGoogle(page, 'Dee Viewer', email);
+    await say(page, 'goodbye');
+    await expect(messageTexts(page)).toHaveText(['stays', 'goodbye']);
+    const [uid] = await accountsByEmail(email);
+    await page.screenshot({ path: test.info().outputPath('chat-view-with-deletion.png') });
+
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await expect(page.locator('ion-alert')).toContainText('This cannot be undone.');
+    const asked = Date.now();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+
+    await expect(page.getByText('Login to connect with chat')).toBeVisible();
+    test
+      .info()
+      .annotations.push({ type: 'deletion', description: `login panel back ${Date.now() - asked} ms after Delete` });
+    await expect(messageTexts(page)).toHaveCount(0);
+    expect(Object.values(await getDatabase<Stored>('messages')).map((record) => record.uid)).toEqual(['other-uid']);
+    expect(await getDatabase(`lastMessageAt/${uid}`)).toBeNull();
+    expect(await getDatabase(`lastMessageKey/${uid}`)).toBeNull();
+    expect(await getDatabase('names/dee viewer')).toBeNull();
+    expect(await accountsByEmail(email)).toEqual([]);
+  });
+
+  test('a moderator removes a message from every list at once and bans a chatter, whose next message is refused', async ({
+    page,
+    browser,
+  }) => {
+    await putDatabase('messages', {
+      m1: { uid: 'troll-uid', name: 'Troll', message: 'spam', timestamp: Date.now() - 2000 },
+      m2: { uid: 'friend-uid', name: 'Friend', message: 'hello', timestamp: Date.now() - 1000 },
+    });
+    // The station makes an account a moderator; the claim comes with the account's next sign-in.
+    const moderatorEmail = address('mo');
+    await signInWithGoogle(page, 'Mo Moderator', moderatorEmail);
+    const [moderator] = await accountsByEmail(moderatorEmail);
+    await setCustomClaims(moderator, { moderator: true });
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Login with Google+' }).click();
+    await (await popup).locator('.js-reuse-account', { hasText: moderatorEmail }).click();
+    await expect(page.locator('.greeting')).toHaveText('Hi Mo Moderator!');
+
+    const context = await browser.newContext(PHONE);
+    await routeOutsideWorld(context);
+    const viewer = await context.newPage();
+    try {
+      await signInWithGoogle(viewer, 'Bo Viewer', address('bo'));
+      await say(viewer, 'hi all');
+      await expect(messageTexts(viewer)).toHaveText(['spam', 'hello', 'hi all']);
+      // A chatter's sheet has neither entry.
+      await viewer.getByRole('button', { name: 'Report Friend' }).click();
+      await expect(viewer.locator('ion-action-sheet button')).toHaveText(['Report', 'Block', 'Cancel']);
+      await viewer.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+
+      await expect(messageTexts(page)).toHaveText(['spam', 'hello', 'hi all']);
+      const goneAt = await watchForGone(viewer, 'spam');
+      const removedAt = await sheetEntry(page, 'Troll', 'Remove');
+      const dropped = (await goneAt()) - removedAt;
+      test
+        .info()
+        .annotations.push({ type: 'removal', description: `gone from the other list ${dropped} ms after Remove` });
+      expect(dropped).toBeLessThan(2000);
+      await expect(messageTexts(viewer)).toHaveText(['hello', 'hi all']);
+      await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
+      expect(Object.keys(await getDatabase<Stored>('messages'))).not.toContain('m1');
+
+      await sheetEntry(page, 'Bo Viewer', 'Ban');
+      const stored = Object.values(await getDatabase<Stored>('messages'));
+      const banned = stored.find((record) => record.message === 'hi all')?.uid as string;
+      await expect.poll(() => getDatabase(`banned/${banned}`)).toBe(true);
+      await say(viewer, 'let me back');
+      await expect(viewer.locator('ion-toast')).toContainText('Your message was not sent.');
+      await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
+    } finally {
+      await context.close();
+    }
+  });
+});
