@@ -1,4 +1,5 @@
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
+import type { ChannelEvent } from '../../dev/hls-server/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
 import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
 
@@ -39,7 +40,11 @@ export async function databaseListeners(): Promise<ListenerRecord[]> {
 }
 
 export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise<void> {
-  await fetch(`${HLS_URL}/control/${channel}/${up ? 'up' : 'down'}`, { method: 'POST' });
+  await playChannelEvent(channel, up ? 'up' : 'down');
+}
+
+export async function playChannelEvent(channel: 'one' | 'two', event: ChannelEvent): Promise<void> {
+  await fetch(`${HLS_URL}/control/${channel}/${event}`, { method: 'POST' });
 }
 
 /** Puts every part of the stack back to its starting state. */
