@@ -11,6 +11,11 @@ const quietPlayer: LivePlayer = {
   on: () => undefined,
   error: () => null,
   dispose: () => undefined,
+  currentTime: () => 0,
+  paused: () => true,
+  duration: () => NaN,
+  targetDuration: () => undefined,
+  formatUnsupported: () => false,
 };
 
 /** For tests of views that hold a live player without being about it: an offline database and a player that does nothing. */
