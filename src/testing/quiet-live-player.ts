@@ -13,7 +13,7 @@ const quietPlayer: LivePlayer = {
   dispose: () => undefined,
   currentTime: () => 0,
   paused: () => true,
-  duration: () => NaN,
+  playlistEnded: () => false,
   targetDuration: () => undefined,
   formatUnsupported: () => false,
 };

@@ -30,8 +30,8 @@ export interface LivePlayer {
   /** Media time in seconds. */
   currentTime(): number | undefined;
   paused(): boolean;
-  /** Infinity while the stream is live; a number once its playlist has ended. */
-  duration(): number | undefined;
+  /** Whether the playlist playing carries its end tag: the stream has ended. */
+  playlistEnded(): boolean;
   /** The stream's target duration in seconds, once a playlist has been read. */
   targetDuration(): number | undefined;
   /** Whether every rendition was given up for good: codecs this device cannot play. */
@@ -41,7 +41,7 @@ export interface LivePlayer {
 /** What the player's HLS engine tells of the playlists it read. */
 interface HlsEngine {
   playlists?: {
-    media(): { targetDuration?: number } | undefined;
+    media(): { targetDuration?: number; endList?: boolean } | undefined;
     main?: { playlists?: { excludeUntil?: number }[] };
   };
 }
@@ -60,6 +60,7 @@ export class LivePlayerFactory {
     returnToLiveAfterStall(player, () => targetDurationOf(player));
     return Object.assign(player, {
       targetDuration: () => targetDurationOf(player),
+      playlistEnded: () => hlsEngine(player)?.playlists?.media()?.endList === true,
       formatUnsupported: () => formatUnsupported(player),
     });
   }

@@ -24,7 +24,7 @@ class FakePlayer implements LivePlayer {
   disposed = false;
   pauses = 0;
   mediaTime = 0;
-  mediaDuration = Infinity;
+  ended = false;
   unsupported = false;
   failure: unknown = null;
   private readonly handlers = new Map<LivePlayerEvent, (() => void)[]>();
@@ -57,8 +57,8 @@ class FakePlayer implements LivePlayer {
   paused(): boolean {
     return false;
   }
-  duration(): number {
-    return this.mediaDuration;
+  playlistEnded(): boolean {
+    return this.ended;
   }
   targetDuration(): number {
     return 2;
@@ -254,7 +254,7 @@ describe('VideoComponent', () => {
       {
         name: 'an ended playlist loaded afresh',
         stop: (player: FakePlayer) => {
-          player.mediaDuration = 10;
+          player.ended = true;
           player.emit('durationchange');
         },
       },
@@ -270,7 +270,7 @@ describe('VideoComponent', () => {
       const { video, player } = createVideo();
       player.emit('playing');
       player.playOn(1000);
-      player.mediaDuration = 30;
+      player.ended = true;
       player.emit('durationchange');
       expect(video.retrying).toBe(false);
       expect(player.pauses).toBe(0);

@@ -171,7 +171,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   }
 
   private onPlaybackFailure(player: LivePlayer): void {
-    console.log(player.error() ?? (player.duration() === Infinity ? 'Stream stalled' : 'Stream ended'));
+    console.log(player.error() ?? (player.playlistEnded() ? 'Stream ended' : 'Stream stalled'));
     this.startUp.playerFailed();
     this.formatUnsupported = player.formatUnsupported();
     this.showNotice();
@@ -189,7 +189,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   /** An ended playlist loaded afresh would play its old segments from the start: it is a failure at once. */
   private onDurationChange(player: LivePlayer): void {
-    if (Number.isFinite(player.duration()) && !this.playingSinceLoad) {
+    if (player.playlistEnded() && !this.playingSinceLoad) {
       player.pause();
       this.onPlaybackFailure(player);
     }
@@ -211,8 +211,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   /** Only the viewer's pause stops the watch; an end, an error or the app's own pause does not. */
   private onPause(player: LivePlayer): void {
-    const ended = Number.isFinite(player.duration());
-    this.viewerPaused = !this.inBackground && !player.error() && !ended;
+    this.viewerPaused = !this.inBackground && !player.error() && !player.playlistEnded();
   }
 
   private shouldPlay(): boolean {
