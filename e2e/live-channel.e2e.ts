@@ -170,6 +170,10 @@ test.describe('live channel as encoders and networks behave', () => {
     await putDatabase('config/streamurl', `${HLS_URL}/live/two/ac-3.m3u8`);
     await expect(page.getByRole('status')).toHaveText("This channel's format cannot be played on this device.");
   });
+});
+
+test.describe('live display on a touch screen', () => {
+  test.use({ hasTouch: true });
 
   test('after a pause the live display shows the picture behind, and a tap goes back to live', async ({ page }) => {
     await page.goto('/');
@@ -178,12 +182,16 @@ test.describe('live channel as encoders and networks behave', () => {
     const live = page.locator('.vjs-seek-to-live-control');
     await expect(live).toHaveClass(/vjs-at-live-edge/);
     await video.evaluate((v: HTMLVideoElement) => v.pause());
-    await page.waitForTimeout(7000);
+    // Within the test server's window: a longer pause falls out of it, and the player itself starts at the live edge.
+    await page.waitForTimeout(5500);
     await video.evaluate((v: HTMLVideoElement) => v.play());
     await playsOn(video, 1);
     await expect(live).not.toHaveClass(/vjs-at-live-edge/);
     await expect(live).toBeVisible();
-    await live.click();
+    // The control bar comes up at a touch on the picture, as a viewer would see it.
+    await video.tap();
+    await expect(page.locator('.video-js')).toHaveClass(/vjs-user-active/);
+    await live.tap();
     await expect(live).toHaveClass(/vjs-at-live-edge/);
     await playsOn(video, 1);
   });

@@ -8,14 +8,16 @@ export const LIVE_EDGE_TARGET_DURATIONS = 2;
 export const PIXEL_RATIO_CAP = 2;
 /** Behind the live edge by more than this after a stall, the player goes back to it. */
 export const FAR_BEHIND_TARGET_DURATIONS = 2;
-/** Seconds behind the live edge from which the live display shows the picture as behind. */
-export const LIVE_TOLERANCE_SECONDS = 5;
+/** Seconds behind the live edge from which the live display shows the picture as behind: above the half target
+ * duration by which a playlist refresh moves the live edge. */
+export const LIVE_TOLERANCE_SECONDS = 4;
 
 /** The options a viewer of a live channel is served best by; the live player's own options are laid over them. */
 export function liveOptions() {
   return {
     liveui: true,
-    liveTracker: { liveTolerance: LIVE_TOLERANCE_SECONDS },
+    // Tracked however short the playlist's window: a few segments of a station's encoder are enough.
+    liveTracker: { liveTolerance: LIVE_TOLERANCE_SECONDS, trackingThreshold: 0 },
     // The live player says itself what went wrong over the video area.
     errorDisplay: false,
     html5: {
