@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../dev/stack';
 import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
 import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
 import { firstFrame } from './figures/first-frame';
+import { liveOptionRows } from './figures/live-options';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
@@ -186,6 +187,7 @@ async function main(): Promise<void> {
   try {
     const rows = [
       ...(await liveChannelRows(browser, stack.appURL, bare)),
+      ...(await liveOptionRows(browser, stack.appURL, bare)),
       ...(await phoneRows(browser, stack.appURL, bare)),
       ...(await chatRows(browser, stack.appURL, bare)),
       ...(await heapRows(browser, stack.appURL)),

@@ -13,7 +13,7 @@ export interface Row {
 }
 
 const format = (value: number, unit: string) =>
-  `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
+  `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' || unit === 's' ? 1 : 0)} ${unit}`;
 
 export function printTable(title: string, rows: readonly Row[]): void {
   const lines = rows.map((row) => {

@@ -248,6 +248,16 @@ describe('live HLS test server', () => {
       expect((await get('/live/one/seg-1.ts')).status).toBe(200);
     });
 
+    it('offers three renditions of the channel, each its own address of the same playlist', async () => {
+      const playlist = await text('/live/one/renditions.m3u8');
+      expect(playlist.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+        'RESOLUTION=640x360',
+        'RESOLUTION=1280x720',
+        'RESOLUTION=1920x1080',
+      ]);
+      expect((await get('/live/one/index.m3u8?rendition=720')).status).toBe(200);
+    });
+
     it('the AC-3 variant names its codecs and leads to the channel', async () => {
       const playlist = await text('/live/two/ac-3.m3u8');
       expect(playlist).toContain('CODECS="avc1.42c01e,ac-3"');

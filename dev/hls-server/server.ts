@@ -46,6 +46,16 @@ interface Channel {
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const SEGMENT_TYPE = 'video/mp2t';
+/** Three renditions as a station's encoder offers them, all carrying the channel's one fixture. */
+export const RENDITION_HEIGHTS = [360, 720, 1080] as const;
+const RENDITIONS_PLAYLIST = [
+  '#EXTM3U',
+  ...RENDITION_HEIGHTS.flatMap((height) => [
+    `#EXT-X-STREAM-INF:BANDWIDTH=${height * 2000},RESOLUTION=${(height * 16) / 9}x${height},CODECS="avc1.42c01e,mp4a.40.2"`,
+    `index.m3u8?rendition=${height}`,
+  ]),
+  '',
+].join('\n');
 const AC3_MULTIVARIANT_PLAYLIST = [
   '#EXTM3U',
   '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=640x360,CODECS="avc1.42c01e,ac-3"',
@@ -126,6 +136,13 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
       ([, name], _request, response) => {
         if (!liveChannel(name, response)) return;
         sendBody(response, 200, PLAYLIST_TYPE, AC3_MULTIVARIANT_PLAYLIST);
+      },
+    ],
+    [
+      /^\/live\/([^/]+)\/renditions\.m3u8$/,
+      ([, name], _request, response) => {
+        if (!liveChannel(name, response)) return;
+        sendBody(response, 200, PLAYLIST_TYPE, RENDITIONS_PLAYLIST);
       },
     ],
     [
