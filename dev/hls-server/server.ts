@@ -46,12 +46,15 @@ interface Channel {
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const SEGMENT_TYPE = 'video/mp2t';
-/** Three renditions as a station's encoder offers them, all carrying the channel's one fixture. */
+/**
+ * Three renditions as a station's encoder offers them, all carrying the channel's one fixture; their bandwidths are
+ * near the fixture's own, so that the player's choice follows the screen alone.
+ */
 export const RENDITION_HEIGHTS = [360, 720, 1080] as const;
 const RENDITIONS_PLAYLIST = [
   '#EXTM3U',
   ...RENDITION_HEIGHTS.flatMap((height) => [
-    `#EXT-X-STREAM-INF:BANDWIDTH=${height * 2000},RESOLUTION=${(height * 16) / 9}x${height},CODECS="avc1.42c01e,mp4a.40.2"`,
+    `#EXT-X-STREAM-INF:BANDWIDTH=${200_000 + height * 50},RESOLUTION=${(height * 16) / 9}x${height},CODECS="avc1.42c01e,mp4a.40.2"`,
     `index.m3u8?rendition=${height}`,
   ]),
   '',

@@ -12,7 +12,6 @@ const quietPlayer: LivePlayer = {
   error: () => null,
   dispose: () => undefined,
   currentTime: () => 0,
-  paused: () => true,
   playlistEnded: () => false,
   targetDuration: () => undefined,
   formatUnsupported: () => false,

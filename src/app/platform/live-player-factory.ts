@@ -29,7 +29,6 @@ export interface LivePlayer {
   dispose(): void;
   /** Media time in seconds. */
   currentTime(): number | undefined;
-  paused(): boolean;
   /** Whether the playlist playing carries its end tag: the stream has ended. */
   playlistEnded(): boolean;
   /** The stream's target duration in seconds, once a playlist has been read. */

@@ -54,9 +54,6 @@ class FakePlayer implements LivePlayer {
   currentTime(): number {
     return this.mediaTime;
   }
-  paused(): boolean {
-    return false;
-  }
   playlistEnded(): boolean {
     return this.ended;
   }

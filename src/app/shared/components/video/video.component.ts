@@ -204,9 +204,10 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     this.notice.set(undefined);
   }
 
+  /** Playing on from a pause starts the clock of the picture afresh. */
   private onPlay(): void {
     this.viewerPaused = false;
-    this.pictureAt = Math.max(this.pictureAt, Date.now());
+    this.pictureAt = Date.now();
   }
 
   /** Only the viewer's pause stops the watch; an end, an error or the app's own pause does not. */
