@@ -140,9 +140,23 @@ test.describe('live channel as encoders and networks behave', () => {
     const video = liveVideo(page);
     await playsOn(video, 1);
     await playChannelEvent('one', 'reset');
-    const ms = await msUntilPictureMoves(video, 3 * 2000 + RETRY_DELAY_MS + 4000);
-    test.info().annotations.push({ type: 'picture moving after the restart', description: `${ms} ms` });
-    await playsOn(video, 2);
+    // Media time every 250 ms, past the buffer, the watchdog's three target durations and the retry's 5 s.
+    const times: number[] = [];
+    for (let at = 0; at < 22_000; at += 250) {
+      times.push(await currentTime(video));
+      await page.waitForTimeout(250);
+    }
+    let longestStandstill = 0;
+    let standing = 0;
+    for (let index = 1; index < times.length; index++) {
+      standing = times[index] === times[index - 1] ? standing + 250 : 0;
+      longestStandstill = Math.max(longestStandstill, standing);
+    }
+    test
+      .info()
+      .annotations.push({ type: 'longest standstill after the restart', description: `${longestStandstill} ms` });
+    await playsOn(video, 2, 3000);
+    await expect.poll(() => shownChannel(video)).toBe('one');
   });
 
   test('an address outside the stream hosts is refused with one console line; the picture stays', async ({ page }) => {
