@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
     App: { disableBackButtonHandler: false },
     // Hidden by the app once the platform is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000', showSpinner: false },
-    SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
     // Android draws the web view edge to edge and hands the insets to the page: env(safe-area-inset-*) and, for web
     // views older than Chromium 140, the --safe-area-inset-* variables that the live page reads first.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },

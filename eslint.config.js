@@ -43,7 +43,7 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    // Stand-ins for outside scripts, loaded by the browser tests in place of the real ones.
+    // Stand-ins for outside scripts, served by the local stack (dev/stand-ins) and the browser tests in place of the real ones.
     files: ['e2e/fakes/**/*.js'],
     extends: [js.configs.recommended, prettier],
     languageOptions: { sourceType: 'script', globals: globals.browser },

@@ -9,6 +9,8 @@ export const LOCAL_PORTS = {
   station: 8200,
   hls: 8300,
   auth: 9099,
+  /** Stand-ins for YouTube's and Google's scripts, frames and pictures. */
+  standIns: 8400,
   /** The fault suite's stop and start of the database emulator. */
   databaseControl: 9010,
 } as const;

@@ -9,9 +9,11 @@ import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures
 import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
 import { firstFrame } from './figures/first-frame';
 import { liveOptionRows } from './figures/live-options';
+import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
+import { uiReady } from './figures/ui-ready';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
@@ -21,6 +23,9 @@ import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
 const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
+/** BENCH_ONLY=chat,heap runs only those sections, for comparing one change before and after. */
+const ONLY = process.env['BENCH_ONLY']?.split(',');
+const wanted = (section: string) => !ONLY || ONLY.includes(section);
 const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
 const kB = (bytes: number) => bytes / 1024;
 
@@ -114,16 +119,48 @@ async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Pro
   return rows;
 }
 
+/** After the first frame on the phone app profile: when the rest of the live page can be used. */
+async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
+  const profile = PHONE_PROFILES.find(({ name }) => name === 'phone app')!;
+  const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, appURL, profile) });
+  const row = (figure: string, unit: string, pick: (sample: (typeof samples)[number]) => number, note: string) =>
+    medianRow(figure, unit, { app: samples.map(pick) }, note);
+  return [
+    row(
+      'first frame to the segment bar taking taps, phone app',
+      'ms',
+      (s) => s.segmentsAfterFrameMs,
+      'goal <= 1000 ms',
+    ),
+    row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
+    {
+      ...row(
+        'layout shift until the chat pane shows, phone app',
+        'score',
+        (s) => s.shift,
+        'largest of the rounds; goal <= 0.01',
+      ),
+      app: Math.max(...samples.map((s) => s.shift)),
+    },
+  ];
+}
+
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
   const app = await appChat(browser, appURL);
+  const paused = await appChat(browser, appURL, 'paused');
   const list = await bareChat(browser, bare.url('/list.html'));
-  let updates: Record<'app' | 'bare list', ChatUpdate[]>;
+  let updates: Record<'app' | 'app, channel paused' | 'bare list', ChatUpdate[]>;
   try {
-    await app.update(); // warm-up: the first update compiles the row's code
-    await list.update();
-    updates = await interleave(ROUNDS, { app: () => app.update(), 'bare list': () => list.update() });
+    // Warm-up: the first update compiles the row's code.
+    for (const bench of [app, paused, list]) await bench.update();
+    updates = await interleave(ROUNDS, {
+      app: () => app.update(),
+      'app, channel paused': () => paused.update(),
+      'bare list': () => list.update(),
+    });
   } finally {
     await app.close();
+    await paused.close();
     await list.close();
   }
   const figure = (pick: (update: ChatUpdate) => number) =>
@@ -137,15 +174,51 @@ async function chatRows(browser: Browser, appURL: string, bare: BarePages): Prom
       `${note}; bare list appends`,
     ),
     medianRow(
+      '  of which from its WebSocket frame on',
+      'ms',
+      figure((update) => update.deliveredMs),
+      'the database emulator and the push left out',
+    ),
+    medianRow(
       'chat: scripting time of that update',
       'ms',
       figure((update) => update.scriptingMs),
       'app includes the playing live channel',
     ),
     medianRow(
+      '  less an equal span without an update',
+      'ms',
+      figure((update) => update.ownScriptingMs),
+      'the playing channel left out',
+    ),
+    medianRow(
       'chat: DOM elements created by it',
       'elements',
       figure((update) => update.nodes),
+      note,
+    ),
+  ];
+}
+
+async function hugePaneRows(browser: Browser, appURL: string): Promise<Row[]> {
+  const ready = await interleave(ROUNDS, {
+    '5 MB': () => panesReady(browser, appURL, '5 MB'),
+    seed: () => panesReady(browser, appURL, 'seed'),
+  });
+  const figure = (pick: (sample: PanesReady) => number) =>
+    Object.fromEntries(Object.entries(ready).map(([name, samples]) => [name, samples.map(pick)]));
+  const note = 'replies of about 5000 cards against the seed';
+  return [
+    medianRow(
+      'line-up: tap to its first card on screen',
+      'ms',
+      figure((sample) => sample.lineUpMs),
+      note,
+    ),
+    medianRow(
+      'video list: tap to its first row on screen',
+      'ms',
+      figure((sample) => sample.videosMs),
       note,
     ),
   ];
@@ -185,14 +258,18 @@ async function main(): Promise<void> {
   const bare = await startBarePages();
   const browser = await launchBenchBrowser();
   try {
-    const rows = [
-      ...(await liveChannelRows(browser, stack.appURL, bare)),
-      ...(await liveOptionRows(browser, stack.appURL, bare)),
-      ...(await phoneRows(browser, stack.appURL, bare)),
-      ...(await chatRows(browser, stack.appURL, bare)),
-      ...(await heapRows(browser, stack.appURL)),
-      await lighthouseRow(stack.appURL, bare),
+    const sections: [string, () => Promise<Row[]>][] = [
+      ['live', () => liveChannelRows(browser, stack.appURL, bare)],
+      ['live-options', () => liveOptionRows(browser, stack.appURL, bare)],
+      ['phones', () => phoneRows(browser, stack.appURL, bare)],
+      ['ui', () => uiRows(browser, stack.appURL)],
+      ['chat', () => chatRows(browser, stack.appURL, bare)],
+      ['heap', () => heapRows(browser, stack.appURL)],
+      ['panes', () => hugePaneRows(browser, stack.appURL)],
+      ['lighthouse', async () => [await lighthouseRow(stack.appURL, bare)]],
     ];
+    const rows: Row[] = [];
+    for (const [section, measure] of sections) if (wanted(section)) rows.push(...(await measure()));
     printTable(`Sorvane against bare pages, median of ${ROUNDS} interleaved rounds`, rows);
     writeJson(FIGURES_FILE, { rounds: ROUNDS, at: new Date().toISOString(), rows });
     console.log(`\nFigures written to ${FIGURES_FILE}`);

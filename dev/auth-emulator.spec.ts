@@ -33,4 +33,22 @@ describe('startAuthEmulator', () => {
     await expect(fetch(emulator.url)).rejects.toThrow();
     emulator = undefined;
   });
+
+  it.each([
+    {
+      page: "the pop-up's account chooser",
+      path: '/emulator/auth/handler?apiKey=k&providerId=google.com',
+      keeps: 'id="add-account-button"',
+    },
+    {
+      page: 'the helper frame',
+      path: '/emulator/auth/iframe?apiKey=k&appName=a',
+      keeps: '<script src="http://127.0.0.1:1/gapi.js"></script>',
+    },
+  ])('with a gapi stand-in, $page asks nothing of the internet', async ({ path, keeps }) => {
+    emulator = await startAuthEmulator({ gapiLoader: 'http://127.0.0.1:1/gapi.js' });
+    const page = await (await fetch(`${emulator.url}${path}`)).text();
+    expect(page).toContain(keeps);
+    expect(page).not.toMatch(/(src|href)="https:/);
+  });
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startOfflinePagesProxy } from './auth-emulator-pages';
 import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
 
 export const AUTH_PROJECT_ID = 'demo-sorvane';
@@ -19,6 +20,11 @@ export interface AuthEmulatorOptions {
   readonly startTimeoutMs?: number;
   /** Where the CLI's own output goes; silent by default. */
   readonly output?: 'inherit' | 'ignore';
+  /**
+   * A stand-in for Google's gapi loader: the emulator's sign-in pages then load it and nothing else from outside
+   * (see auth-emulator-pages.ts). Without it they load Google's own.
+   */
+  readonly gapiLoader?: string;
 }
 
 export interface AuthEmulator {
@@ -41,12 +47,21 @@ interface FirebaseConfig {
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   // A port already in use would have the readiness poll answered by whatever holds it.
   const port = options.port ? await claimPort(options.port) : await freePort();
+  // Behind the proxy the emulator itself listens where nobody else looks.
+  const emulatorPort = options.gapiLoader ? await freePort() : port;
   const config = JSON.parse(await readFile(join(REPO_ROOT, 'firebase.json'), 'utf8')) as FirebaseConfig;
-  config.emulators.auth.port = port;
+  config.emulators.auth.port = emulatorPort;
   config.emulators['hub'] = { host: '127.0.0.1', port: await freePort() };
   config.emulators['logging'] = { host: '127.0.0.1', port: await freePort() };
   const scratch = await mkdtemp(join(tmpdir(), 'sorvane-auth-emulator-'));
   await writeFile(join(scratch, 'firebase.json'), JSON.stringify(config));
+  // Up before the emulator, so a port that is taken leaves no emulator behind; it answers 502 until the emulator is.
+  const proxy = options.gapiLoader
+    ? await startOfflinePagesProxy(port, emulatorPort, options.gapiLoader).catch(async (error: unknown) => {
+        await rm(scratch, { recursive: true, force: true });
+        throw error;
+      })
+    : undefined;
 
   const child = spawn(
     process.execPath,
@@ -71,6 +86,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const url = `http://127.0.0.1:${port}`;
   endWithThisProcess(child, () => rmSync(scratch, { recursive: true, force: true }));
   const close = async () => {
+    await proxy?.close();
     await stopChild(child);
     await rm(scratch, { recursive: true, force: true });
   };

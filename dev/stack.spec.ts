@@ -11,6 +11,7 @@ const PORT_VARIABLES = {
   hls: 'HLS_SERVER_PORT',
   station: 'STATION_SITE_PORT',
   app: 'APP_PORT',
+  standIns: 'STAND_INS_PORT',
 } as const;
 type Part = keyof typeof PORT_VARIABLES;
 
@@ -48,7 +49,8 @@ describe('starting the stack', () => {
     await expect(startStack({ app: { kind: 'none' } })).rejects.toThrow(
       `Port ${ports.hls} (hls) already in use on 127.0.0.1: nothing was started.`,
     );
-    for (const part of ['database', 'auth', 'station'] as const) expect(await isPortFree(ports[part])).toBe(true);
+    for (const part of ['database', 'auth', 'station', 'standIns'] as const)
+      expect(await isPortFree(ports[part])).toBe(true);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
 import { startAuthEmulator } from './auth-emulator';
 import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
+import { startStandIns } from './stand-ins/server';
 import { startStationSite } from './station-site/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +19,7 @@ export const PORTS = {
   station: portFromEnv('STATION_SITE_PORT', LOCAL_PORTS.station),
   hls: portFromEnv('HLS_SERVER_PORT', LOCAL_PORTS.hls),
   auth: portFromEnv('AUTH_EMULATOR_PORT', LOCAL_PORTS.auth),
+  standIns: portFromEnv('STAND_INS_PORT', LOCAL_PORTS.standIns),
 };
 
 export interface StackPart {
@@ -50,7 +52,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   try {
     parts.push(await startDatabasePart());
-    parts.push(await startAuthPart());
+    const standIns = await startStandInsPart();
+    parts.push(standIns);
+    parts.push(await startAuthPart(standIns.url));
     parts.push(await startHlsPart());
     parts.push(await startStationPart());
     if (options.app.kind === 'dev-server') parts.push(await startDevServer());
@@ -75,18 +79,29 @@ async function startDatabasePart(): Promise<StackPart> {
   return { name: 'Database emulator', url: `${emulator.url}/?ns=${DATABASE_NAMESPACE}`, close: () => emulator.close() };
 }
 
+/** The station's own chat names, claimed by the station so that no account can write under them. */
+export const STATION_NAMES = { sorvane: 'station', 'sorvane moderator': 'station' };
+
 /** Writes the data every fresh stack starts with. */
 export async function seedDatabase(databaseURL: string): Promise<void> {
-  const response = await fetch(`${databaseURL}/config.json?ns=${DATABASE_NAMESPACE}`, {
-    method: 'PUT',
-    headers: OWNER_HEADERS,
-    body: JSON.stringify({ streamurl: playlistURL('one') }),
-  });
-  if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+  const seeds = { config: { streamurl: playlistURL('one') }, names: STATION_NAMES };
+  for (const [path, value] of Object.entries(seeds)) {
+    const response = await fetch(`${databaseURL}/${path}.json?ns=${DATABASE_NAMESPACE}`, {
+      method: 'PUT',
+      headers: OWNER_HEADERS,
+      body: JSON.stringify(value),
+    });
+    if (!response.ok) throw new Error(`Seeding the database failed: ${response.status}`);
+  }
 }
 
-async function startAuthPart(): Promise<StackPart> {
-  const emulator = await startAuthEmulator({ port: PORTS.auth });
+async function startStandInsPart(): Promise<StackPart> {
+  const server = await startStandIns({ port: PORTS.standIns });
+  return { name: 'Outside stand-ins', url: server.url, close: () => server.close() };
+}
+
+async function startAuthPart(standIns: string): Promise<StackPart> {
+  const emulator = await startAuthEmulator({ port: PORTS.auth, gapiLoader: `${standIns}/gapi.js` });
   return { name: 'Auth emulator', url: emulator.url, close: () => emulator.close() };
 }
 

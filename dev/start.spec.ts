@@ -19,6 +19,7 @@ const PORT_VARIABLES = [
   'STATION_SITE_PORT',
   'HLS_SERVER_PORT',
   'AUTH_EMULATOR_PORT',
+  'STAND_INS_PORT',
 ] as const;
 
 type Ports = Record<(typeof PORT_VARIABLES)[number], number>;

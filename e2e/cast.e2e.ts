@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { environment } from '../src/environments/environment.development';
 import { expect, test } from './support/fixtures';
 import { playlistURL } from './support/stack-control';
 import { playsOn } from './support/video-probe';
@@ -19,6 +20,10 @@ interface FakeSetup {
   receiver?: boolean;
   runningSession?: boolean;
   loadFails?: boolean;
+  /** The receiver's own volume before the app meets it, 0.0 to 1.0. */
+  volumeLevel?: number;
+  muted?: boolean;
+  name?: string;
 }
 
 interface CastFakeWindow {
@@ -31,10 +36,11 @@ interface CastFakeWindow {
     pickReceiver(): void;
     closeChooser(): void;
     setReceiverAvailable(available: boolean): void;
+    setReceiverVolume(level: number, muted: boolean): void;
   };
 }
 
-const SENDER_SCRIPT = /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/;
+const senderScript = (url: URL) => url.href === environment.outside.castSender;
 
 const fakeOf = (page: Page) => ({
   receiver: () => page.evaluate(() => (window as unknown as CastFakeWindow).__castFake.receiver),
@@ -84,7 +90,7 @@ async function moveSliderBy(page: Page, steps: number): Promise<void> {
 
 test.describe('casting not offered', () => {
   test('without a Cast interface the cast button is hidden and the channel plays', async ({ page }) => {
-    await page.route(SENDER_SCRIPT, (route) => route.abort('blockedbyclient'));
+    await page.route(senderScript, (route) => route.abort('blockedbyclient'));
     await page.goto('/');
     await playsOn(liveVideo(page), 1);
     await expect(page.locator('app-stream .cast-button')).toHaveCount(0);
@@ -98,15 +104,17 @@ test.describe('casting not offered', () => {
 });
 
 test.describe('casting to a receiver', () => {
-  test('the start picture shows at the area corner; a tap opens the chooser and closing it changes nothing', async ({
+  test('the start picture shows in the area corner above the player controls; a tap opens the chooser and closing it changes nothing', async ({
     page,
   }) => {
     await openWith(page, { receiver: true });
     await expect(castPicture(page)).toHaveAttribute('src', 'assets/cast_start.svg');
     const area = (await page.locator('.video-area').boundingBox())!;
-    const fab = (await page.locator('app-stream .cast-button').boundingBox())!;
-    expect(area.x + area.width - (fab.x + fab.width)).toBeCloseTo(30, 0);
-    expect(fab.y + fab.height - (area.y + area.height)).toBeCloseTo(10, 0);
+    const fab = (await page.locator('app-stream .cast-button ion-fab-button').boundingBox())!;
+    const controls = (await page.locator('.vjs-control-bar').boundingBox())!;
+    expect(area.x + area.width - (fab.x + fab.width)).toBeCloseTo(8, 0);
+    expect(fab.y + fab.height).toBeLessThanOrEqual(controls.y);
+    expect(fab.y).toBeGreaterThanOrEqual(area.y);
 
     await startButton(page).click();
     await expect.poll(fakeOf(page).chooserOpen).toBe(true);
@@ -135,8 +143,9 @@ test.describe('casting to a receiver', () => {
       contentId: playlistURL('two'),
       contentType: 'video/mp4',
       playerState: 'PLAYING',
-      volumeLevel: 0,
+      volumeLevel: 0.5,
     });
+    expect((await fakeOf(page).receiver()).log).toEqual(['session started', `load video/mp4 ${playlistURL('two')}`]);
 
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(bar(page).locator('.play-sign')).toBeVisible();
@@ -156,14 +165,17 @@ test.describe('casting to a receiver', () => {
     await startButton(page).click();
     await expect.poll(fakeOf(page).chooserOpen).toBe(true);
     await fakeOf(page).pickReceiver();
-    await expect.poll(async () => (await fakeOf(page).receiver()).log).toContain('volume 0');
+    await expect.poll(async () => (await fakeOf(page).receiver()).log).toHaveLength(2);
     await expect(castPicture(page)).toHaveAttribute('src', 'assets/cast_start.svg');
+    expect((await fakeOf(page).receiver()).volumeLevel).toBe(0.5);
     await expect(bar(page)).toHaveCount(0);
     await playsOn(liveVideo(page), 1);
   });
 
-  test('the slider at 30 sets level 0.3, and mute tells the receiver', async ({ page }) => {
-    await openWith(page, { receiver: true });
+  test('the slider starts at the level the receiver has; at 30 it sets level 0.3, and mute tells the receiver', async ({
+    page,
+  }) => {
+    await openWith(page, { receiver: true, volumeLevel: 0.05 });
     await castToTheReceiver(page);
     await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '5');
     await moveSliderBy(page, 25);
@@ -175,7 +187,7 @@ test.describe('casting to a receiver', () => {
   });
 
   test('a session found at start shows the bar with the play sign; play/pause does nothing', async ({ page }) => {
-    await openWith(page, { receiver: true, runningSession: true });
+    await openWith(page, { receiver: true, runningSession: true, volumeLevel: 0.05 });
     await expect(bar(page).locator('.play-sign')).toBeVisible();
     await expect(page.locator('app-video')).toHaveCount(0);
     await page.getByRole('button', { name: 'Play' }).click();
@@ -185,13 +197,16 @@ test.describe('casting to a receiver', () => {
     await expect(bar(page).locator('.play-sign')).toBeVisible();
   });
 
-  test('VOD and back while casting shows the bar at once with the volume back at its start value', async ({ page }) => {
-    await openWith(page, { receiver: true }, '20');
+  test('VOD and back while casting shows the bar at once with the volume and mute the receiver has', async ({
+    page,
+  }) => {
+    await openWith(page, { receiver: true, volumeLevel: 0.2 }, '70');
     await castToTheReceiver(page);
-    await expect.poll(async () => (await fakeOf(page).receiver()).volumeLevel).toBe(0.2);
+    await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '20');
     await moveSliderBy(page, 10);
     await expect.poll(async () => (await fakeOf(page).receiver()).volumeLevel).toBe(0.3);
     await page.getByRole('button', { name: 'Mute' }).click();
+    await expect.poll(async () => (await fakeOf(page).receiver()).muted).toBe(true);
 
     await segment(page, 'youtube').click();
     await expect(page.locator('app-stream')).toHaveCount(0);
@@ -200,8 +215,35 @@ test.describe('casting to a receiver', () => {
 
     await expect(bar(page)).toBeVisible();
     await expect(page.locator('app-video')).toHaveCount(0);
-    await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '20');
-    await expect(page.getByRole('button', { name: 'Mute' })).toBeVisible();
-    await expect.poll(async () => (await fakeOf(page).receiver()).volumeLevel).toBe(0.2);
+    await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '30');
+    await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    expect((await fakeOf(page).receiver()).volumeLevel).toBe(0.3);
+  });
+});
+
+test.describe('casting from a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test("connecting leaves the receiver's volume; the area says where it casts; the receiver's own changes show", async ({
+    page,
+  }, testInfo) => {
+    await openWith(page, { receiver: true, volumeLevel: 0.65, name: 'Kitchen TV' }, '5');
+    await startButton(page).tap();
+    await expect.poll(fakeOf(page).chooserOpen).toBe(true);
+    await fakeOf(page).pickReceiver();
+    await expect(page.locator('app-stream .casting-to')).toHaveText('Casting to Kitchen TV');
+    await expect(page.locator('app-stream .casting-poster')).toBeVisible();
+    await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '65');
+    await page.waitForTimeout(300);
+    const receiver = await fakeOf(page).receiver();
+    expect(receiver.volumeLevel).toBe(0.65);
+    expect(receiver.log.filter((entry) => /^(volume|muted)/.test(entry))).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as CastFakeWindow).__castFake.setReceiverVolume(0.4, true));
+    await expect(volumeSlider(page)).toHaveAttribute('aria-valuenow', '40');
+    await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    const path = testInfo.outputPath('casting.png');
+    await page.screenshot({ path });
+    await testInfo.attach('casting', { path, contentType: 'image/png' });
   });
 });

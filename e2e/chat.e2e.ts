@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
-import { getDatabase, putDatabase, STATION_URL } from './support/stack-control';
+import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
+import { databaseRestURL, getDatabase, idTokenWithClaims, putDatabase, STATION_URL } from './support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';
@@ -37,16 +37,39 @@ async function scrolledToBottom(page: Page): Promise<boolean> {
   });
 }
 
-test.describe('chat between two signed-in viewers on the local stack', () => {
-  test('Google pop-up sign-in, messages in real time, a report, and logout', async ({ page, browser }) => {
-    // Earlier messages, so that the list is taller than its pane.
-    const earlier = Object.fromEntries(
-      Array.from({ length: 30 }, (_, index) => [
+/** The viewer scrolls the list to its top, to read the oldest messages. */
+async function readOldest(page: Page): Promise<void> {
+  await page.locator('ion-content.message-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = 0;
+  });
+}
+
+/** Messages by another author, older than anything the test writes, so that the list is taller than its pane. */
+function earlierMessages(count: number, extra: Record<string, object> = {}): Record<string, object> {
+  return {
+    ...Object.fromEntries(
+      Array.from({ length: count }, (_, index) => [
         `m${String(index).padStart(2, '0')}`,
         { uid: 'earlier-author', name: 'Earlier', message: `earlier ${index}`, timestamp: Date.now() - 60_000 + index },
       ]),
-    );
-    await putDatabase('messages', earlier);
+    ),
+    ...extra,
+  };
+}
+
+/** Another viewer's message, written past the app. */
+async function arrives(key: string, message: string): Promise<void> {
+  await putDatabase(`messages/${key}`, { uid: 'other-author', name: 'Other', message, timestamp: Date.now() });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe('chat between two signed-in viewers on the local stack', () => {
+  test('Google pop-up sign-in, messages in real time, a report, and logout', async ({ page, browser }) => {
+    await putDatabase('messages', earlierMessages(30));
 
     await signInWithGoogle(page, 'Ann Viewer', 'ann@example.test');
     const bob = await secondViewer(browser);
@@ -111,33 +134,193 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await expect(page.locator('ion-alert')).toContainText('Do you really want to logout?');
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.getByText('Login to connect with chat')).toBeVisible();
+      // Facebook Login cannot work in a browser, so it is not offered there.
+      await expect(page.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
       await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
     } finally {
       await bob.context.close();
     }
   });
 
-  test('a second message within a second comes back to the input with a toast, and sends after a moment', async ({
+  test('slow mode set by a moderator: shown, the send button counts down, the next message goes when it ends', async ({
     page,
   }) => {
+    const moderator = await idTokenWithClaims({ moderator: true });
+    const setSlowMode = (token: string) =>
+      fetch(`${databaseRestURL('config/slowModeMs')}&auth=${token}`, { method: 'PUT', body: '3000' });
+    expect((await setSlowMode(await idTokenWithClaims({}))).status).toBe(401);
+    expect((await setSlowMode(moderator)).status).toBe(200);
+
     await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');
+    await expect(page.locator('.slow-mode')).toHaveText('Slow mode: one message every 3 s');
     const input = page.locator('ion-input.message-input input');
     await say(page, 'first');
-    await say(page, 'second');
+    const sentAt = Date.now();
+    const send = page.locator('ion-button.send');
+    await expect(send).toHaveAttribute('aria-label', 'Send in 3 s');
+    await expect(send).toHaveAttribute('aria-disabled', 'true');
+    await input.fill('second');
+    await expect(send).toHaveAttribute('aria-label', 'Send in 1 s', { timeout: 4000 });
+    await expect(send).toHaveAttribute('aria-label', 'Send', { timeout: 2000 });
+    const waited = Date.now() - sentAt;
+    test.info().annotations.push({ type: 'slow mode', description: `send button back after ${waited} ms of 3000` });
+    expect(waited).toBeGreaterThanOrEqual(2900);
+    await send.click();
 
-    await expect(page.locator('ion-toast')).toContainText('Your message was not sent.');
-    await expect(input).toHaveValue('second');
-    await expect(messageTexts(page)).toHaveText(['first']);
-    const stored = () =>
-      getDatabase<Record<string, { message: string }>>('messages').then((node) =>
-        Object.values(node ?? {}).map((record) => record.message),
-      );
-    expect(await stored()).toEqual(['first']);
-
-    await page.waitForTimeout(1000);
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(input).toHaveValue('');
     await expect(messageTexts(page)).toHaveText(['first', 'second']);
-    expect(await stored()).toEqual(['first', 'second']);
+    await expect(page.locator('.entry .heading bdi').first()).toHaveText('Cy Viewer');
+    const stored = await getDatabase<Record<string, { message: string; timestamp: number }>>('messages');
+    const [first, second] = Object.values(stored).sort((a, b) => a.timestamp - b.timestamp);
+    expect([first.message, second.message]).toEqual(['first', 'second']);
+    expect(second.timestamp - first.timestamp).toBeGreaterThanOrEqual(3000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('a refused message', () => {
+  test("a banned viewer's message comes back to the input, said beside it without covering it", async ({ page }) => {
+    await signInWithGoogle(page, 'Di Viewer', 'di@example.test');
+    const input = page.locator('ion-input.message-input input');
+    await say(page, 'first');
+    await expect(messageTexts(page)).toHaveText(['first']);
+    const stored = await getDatabase<Record<string, { uid: string }>>('messages');
+    await putDatabase(`banned/${Object.values(stored)[0].uid}`, true);
+    await expect(page.locator('ion-button.send')).toHaveAttribute('aria-label', 'Send', { timeout: 3000 });
+    await say(page, 'second');
+
+    const refusal = page.locator('.refusal');
+    await expect(refusal).toHaveText('Your message was not sent.');
+    await expect(input).toHaveValue('second');
+    expect(overlaps((await refusal.boundingBox())!, (await page.locator('.input-bar').boundingBox())!)).toBe(false);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(messageTexts(page)).toHaveText(['first']);
+  });
+});
+
+test.describe('blocking a chatter on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test('a block hides their messages at once and after a reload and an Apple sign-in; unblocking shows them again', async ({
+    page,
+  }) => {
+    const at = Date.now() - 60_000;
+    const message = (uid: string, name: string, text: string, offset: number) => ({
+      uid,
+      name,
+      message: text,
+      timestamp: at + offset,
+    });
+    await putDatabase('messages', {
+      m1: message('troll-uid', 'Troll', 'spam 1', 1),
+      m2: message('friend-uid', 'Friend', 'hello', 2),
+    });
+    await signInWithGoogle(page, 'Eve Viewer', 'eve@example.test');
+    await expect(messageTexts(page)).toHaveText(['spam 1', 'hello']);
+
+    await page.getByRole('button', { name: 'Report Troll' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Block', exact: true }).click();
+    await expect(messageTexts(page)).toHaveText(['hello']);
+    // A later message of theirs stays hidden, while the friend's arrives beside it.
+    await putDatabase('messages/m3', message('troll-uid', 'Troll', 'spam 2', 3));
+    await putDatabase('messages/m4', message('friend-uid', 'Friend', 'hello again', 4));
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+
+    // The block is kept on the device, for whoever signs in there next: here through Firebase's Apple pop-up.
+    await page.reload();
+    await signInWithApple(page, 'Eve Apple', 'eve.apple@privaterelay.example.test');
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+
+    await page.getByText('Blocked chatters (1)').click();
+    await page.getByRole('button', { name: 'Unblock Troll' }).click();
+    await expect(messageTexts(page)).toHaveText(['spam 1', 'hello', 'spam 2', 'hello again']);
+    await expect(page.getByText('Blocked chatters')).toHaveCount(0);
+  });
+});
+
+test.describe('the chat on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test('follows new messages only at the end, else the pill takes the viewer down; addresses are links', async ({
+    page,
+  }) => {
+    await putDatabase(
+      'messages',
+      earlierMessages(30, {
+        link: {
+          uid: 'earlier-author',
+          message: 'see https://example.test/page?a=1. or www.example.test',
+          timestamp: Date.now() - 70_000,
+        },
+      }),
+    );
+    await signInWithGoogle(page, 'Lu Phone', 'lu@example.test');
+    await expect.poll(() => scrolledToBottom(page)).toBe(true);
+
+    const link = page.locator('.entry .message a');
+    await expect(link).toHaveCount(1);
+    await expect(link).toHaveText('https://example.test/page?a=1');
+    expect(await link.evaluate((a: HTMLAnchorElement) => [a.href, a.target, a.rel])).toEqual([
+      'https://example.test/page?a=1',
+      '_blank',
+      'noopener',
+    ]);
+
+    const pill = page.getByRole('button', { name: 'New messages' });
+    await arrives('n1', 'while at the end');
+    await expect(messageTexts(page).last()).toHaveText('while at the end');
+    await expect.poll(() => scrolledToBottom(page)).toBe(true);
+    await expect(pill).toHaveCount(0);
+
+    await readOldest(page);
+    await arrives('n2', 'while reading older ones');
+    await expect(pill).toBeVisible();
+    await expect(messageTexts(page).last()).toHaveText('while reading older ones');
+    await expect(page.getByText('earlier 0', { exact: true })).toBeInViewport();
+    expect(await scrolledToBottom(page)).toBe(false);
+
+    await pill.tap();
+    await expect.poll(() => scrolledToBottom(page)).toBe(true);
+    await expect(pill).toHaveCount(0);
+  });
+
+  test('offline: a line over the chat, a pending mark until the database confirms, pictures back after', async ({
+    page,
+    context,
+  }) => {
+    await putDatabase('messages', earlierMessages(3));
+    // The pictures fail as they would on a network that is gone.
+    const pictures = '**/streamapp/profile/**';
+    await context.route(pictures, (route) => route.abort('internetdisconnected'));
+    await signInWithGoogle(page, 'Ode Phone', 'ode@example.test');
+    const loadedPictures = () =>
+      page
+        .locator('.entry img')
+        .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length);
+    await expect(page.locator('.entry')).toHaveCount(3);
+    await expect(page.locator('.entry img')).toHaveCount(0);
+
+    const line = page.locator('.offline');
+    await expect(line).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(line).toHaveText('You are offline. New messages will show when the connection is back.');
+    const lineBox = (await line.boundingBox())!;
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(
+      (await page.locator('.message-list').boundingBox())!.y + 0.5,
+    );
+
+    await say(page, 'typed offline');
+    const mine = page.locator('.entry').filter({ hasText: 'typed offline' });
+    await expect(mine.locator('.pending')).toHaveText('Not sent yet');
+    await expect(mine.locator('.pending')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('offline.png') });
+
+    await context.unroute(pictures);
+    await context.setOffline(false);
+    await expect(line).toHaveCount(0);
+    await expect(mine.locator('.pending')).toHaveCount(0);
+    const stored = await getDatabase<Record<string, { message: string }>>('messages');
+    expect(Object.values(stored).map((record) => record.message)).toContain('typed offline');
+    await expect.poll(loadedPictures).toBe(4);
   });
 });

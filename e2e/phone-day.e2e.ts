@@ -71,6 +71,11 @@ test.describe("the live channel through a phone's day", () => {
       if (message.text() === 'retrying...') retries.push(Date.now());
     });
     await page.goto('/');
+    // Chromium takes a machine whose only interface is loopback as offline, and then sends no online event.
+    expect(
+      await page.evaluate(() => navigator.onLine),
+      'the browser starts online: give the machine an interface beyond loopback',
+    ).toBe(true);
     const video = liveVideo(page);
     await playsOn(video, 1);
     const loads = await countLoads(page);

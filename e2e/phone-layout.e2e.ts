@@ -1,8 +1,8 @@
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithGoogle } from './support/live-page-actions';
-import { putDatabase } from './support/stack-control';
+import { putDatabase, STATION_URL } from './support/stack-control';
 import { playsOn } from './support/video-probe';
 
 interface Insets {
@@ -255,4 +255,268 @@ test.describe('the live page on a phone', () => {
     expectInSafeArea(await boxOf(page.locator('.input-bar')), aboveKeyboard, 'chat input above the keyboard');
     await expect(page.locator('.entry .message').last()).toBeInViewport();
   });
+});
+
+async function setStationRoute(route: 'pages' | 'posts', mode: string, delayMs?: number): Promise<void> {
+  const response = await fetch(`${STATION_URL}/_control`, {
+    method: 'POST',
+    body: JSON.stringify({ route, mode, delayMs }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+interface Target {
+  name: string;
+  box: Box;
+}
+
+/** Every shown element that the selector finds, named by its accessible name or, failing that, its text. */
+async function targetsOf(page: Page, what: string, selector: string): Promise<Target[]> {
+  const found: Target[] = [];
+  for (const [index, element] of (await page.locator(selector).all()).entries()) {
+    if (!(await element.isVisible())) continue;
+    const box = await element.boundingBox();
+    if (!box || box.width === 0) continue;
+    const label = (await element.getAttribute('aria-label')) ?? (await element.innerText()).trim().slice(0, 20);
+    found.push({ name: `${what} ${index} ${label}`, box });
+  }
+  return found;
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+
+/** Each target at least 44 by 44 CSS px and clear of every other; the table is attached to the results. */
+async function expectTargets(testInfo: TestInfo, screen: string, targets: Target[]): Promise<void> {
+  const rows = targets.map(
+    ({ name, box }) => `${screen} | ${name} | ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`,
+  );
+  await testInfo.attach(`targets on ${screen}`, { body: rows.join('\n'), contentType: 'text/plain' });
+  const small = targets
+    .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+    .map(({ name, box }) => {
+      return `${name}: ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`;
+    });
+  const covering: string[] = [];
+  for (const [index, a] of targets.entries()) {
+    for (const b of targets.slice(index + 1)) if (overlap(a.box, b.box)) covering.push(`${a.name} / ${b.name}`);
+  }
+  // Soft, so that one run tells every screen's faults.
+  expect.soft({ small, covering }, screen).toEqual({ small: [], covering: [] });
+}
+
+const playerControls = (page: Page) => targetsOf(page, 'player', '.vjs-control-bar button');
+const segmentButtons = (page: Page) => targetsOf(page, 'segment', 'ion-segment-button');
+
+test.describe("the viewer's phone: nothing blocks, every state says what it is", () => {
+  test('a slow line-up waits in its own pane; a tap on Chat is taken at once', async ({ page }, testInfo) => {
+    await setStationRoute('pages', 'slow', 30_000);
+    await page.goto('/');
+    await upright(page);
+    await segmentTab(page, 'schedule').tap();
+    await expect(page.getByRole('status', { name: 'Loading the programme line-up' })).toBeVisible();
+    await keepScreenshot(page, testInfo, 'line-up waiting');
+    await expect(page.locator('ion-loading, ion-backdrop')).toHaveCount(0);
+    await liveVideo(page).tap();
+    await segmentTab(page, 'chat').tap();
+    await expect(page.locator('app-chat-container')).toBeVisible({ timeout: 1_000 });
+    await expect(page.locator('app-schedule-container')).toHaveCount(0);
+    await playsOn(liveVideo(page), 1);
+  });
+
+  test('a failed video list says so; "Try again" asks once, on the tap only; an empty one says so too', async ({
+    page,
+  }, testInfo) => {
+    await setStationRoute('posts', 'error');
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes('api/posts') && asked.push(request.url()));
+    await page.goto('/');
+    await upright(page);
+    await segmentTab(page, 'youtube').tap();
+    const pane = page.locator('app-youtube-container');
+    await expect(pane.getByRole('status')).toContainText('The videos could not be loaded.');
+    await keepScreenshot(page, testInfo, 'video list failed');
+    await page.waitForTimeout(1_000);
+    expect(asked).toHaveLength(1);
+
+    await setStationRoute('posts', 'empty');
+    await pane.getByRole('button', { name: 'Try again' }).tap();
+    await expect(pane.getByRole('status')).toContainText('There are no videos yet.');
+    await keepScreenshot(page, testInfo, 'video list empty');
+    expect(asked).toHaveLength(2);
+
+    await setStationRoute('posts', 'normal');
+    await pane.getByRole('button', { name: 'Try again' }).tap();
+    await expect(pane.locator('button.video').first()).toBeVisible();
+    await expect(pane.getByRole('status')).toHaveCount(0);
+    expect(asked).toHaveLength(3);
+  });
+
+  test('a failed line-up says so over no buttons; its screenshot', async ({ page }, testInfo) => {
+    await setStationRoute('pages', 'error');
+    await page.goto('/');
+    await upright(page);
+    await segmentTab(page, 'schedule').tap();
+    await expect(page.locator('app-schedule-container')).toContainText('The programme line-up could not be loaded.');
+    await expect(page.locator('app-schedule-container ion-fab')).toHaveCount(0);
+    await keepScreenshot(page, testInfo, 'line-up failed');
+  });
+
+  // The Keyboard plugin, and a browser told to, resize the page to the space above the keyboard.
+  for (const phone of [
+    { width: 390, height: 844, keyboard: 336 },
+    { width: 360, height: 740, keyboard: 300 },
+  ]) {
+    test(`${phone.width}x${phone.height}: with the keyboard up the message list keeps 40 % of the height above it`, async ({
+      page,
+    }, testInfo) => {
+      await seedChat(30);
+      await signInWithGoogle(page, 'Pat Phone', 'pat@example.test');
+      const session = await page.context().newCDPSession(page);
+      const uprightPhone: Orientation = { ...PORTRAIT, width: phone.width, height: phone.height };
+      await turnTo(page, session, uprightPhone);
+      const input = page.locator('ion-input.message-input input');
+      await input.tap();
+      const aboveKeyboard = {
+        ...uprightPhone,
+        height: phone.height - phone.keyboard,
+        insets: { ...PORTRAIT.insets, bottom: 0 },
+      };
+      await turnTo(page, session, aboveKeyboard);
+      await expect(page.locator('.video-area')).toBeHidden();
+      const list = await boxOf(page.locator('ion-content.message-list'));
+      testInfo.annotations.push({
+        type: 'list height',
+        description: `${list.height.toFixed(0)} of ${aboveKeyboard.height}`,
+      });
+      expect(list.height).toBeGreaterThanOrEqual(aboveKeyboard.height * 0.4);
+      expectInSafeArea(await boxOf(page.locator('.input-bar')), aboveKeyboard, 'chat input above the keyboard');
+      await expect(input).toBeFocused();
+      await keepScreenshot(page, testInfo, `keyboard ${phone.width}`);
+
+      await input.blur();
+      await turnTo(page, session, uprightPhone);
+      await expect(page.locator('.video-area')).toBeVisible();
+      expect((await boxOf(page.locator('.video-area'))).height).toBeCloseTo(phone.width * 0.5625, 0);
+    });
+  }
+
+  test('every control is at least 44 x 44 and none covers another, on every pane; the share button in the safe area', async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      (window as { __castFakeSetup?: object }).__castFakeSetup = { receiver: true };
+    });
+    await seedChat(3);
+    await page.goto('/');
+    await upright(page);
+    await playsOn(liveVideo(page), 1);
+    const always = async () => [
+      ...(await playerControls(page)),
+      ...(await targetsOf(page, 'cast', 'app-stream .cast-button ion-fab-button')),
+      ...(await segmentButtons(page)),
+    ];
+    await expect(page.locator('app-stream .cast-button')).toBeVisible();
+    await expectTargets(testInfo, 'sign-in', [
+      ...(await always()),
+      ...(await targetsOf(page, 'sign-in', 'app-login ion-button')),
+      ...(await targetsOf(page, 'link', 'app-login a')),
+    ]);
+
+    await signInWithGoogle(page, 'Pat Phone', 'pat@example.test');
+    await upright(page);
+    await expect(page.locator('.entry')).toHaveCount(3);
+    await expectTargets(testInfo, 'chat', [
+      ...(await always()),
+      ...(await targetsOf(page, 'logout', 'app-profile-bar ion-button')),
+      ...(await targetsOf(page, 'avatar', '.entry .picture')),
+      ...(await targetsOf(page, 'send', '.input-bar ion-button')),
+    ]);
+
+    await segmentTab(page, 'schedule').tap();
+    await expect(page.locator('app-schedule-container swiper-slide').first()).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
+    await expectTargets(testInfo, 'line-up', [
+      ...(await always()),
+      ...(await targetsOf(page, 'slide', 'app-schedule-container ion-fab-button')),
+    ]);
+
+    await segmentTab(page, 'info').tap();
+    const share = page.locator('app-info-container ion-fab-button');
+    await expect(share).toBeVisible();
+    await expectTargets(testInfo, 'contact', [
+      ...(await always()),
+      ...(await targetsOf(page, 'contact', 'app-info-container a')),
+      ...(await targetsOf(page, 'share', 'app-info-container ion-fab-button')),
+    ]);
+    expectInSafeArea(await boxOf(share), PORTRAIT, 'share button');
+
+    await segmentTab(page, 'chat').tap();
+    await page.getByRole('button', { name: 'Start casting' }).tap();
+    await page.evaluate(() =>
+      (window as unknown as { __castFake: { pickReceiver(): void } }).__castFake.pickReceiver(),
+    );
+    await expect(page.locator('app-stream .remote-control-bar')).toBeVisible();
+    await expectTargets(testInfo, 'casting', [
+      ...(await targetsOf(page, 'remote', 'app-stream .remote-control-bar button')),
+      ...(await targetsOf(page, 'volume', 'app-stream .remote-control-bar ion-range')),
+      ...(await targetsOf(page, 'cast', 'app-stream .cast-button ion-fab-button')),
+      ...(await segmentButtons(page)),
+    ]);
+  });
+
+  // A 200 % text size in the browser's settings; and 200 % zoom, as half the CSS width on twice the pixels.
+  for (const large of [
+    { name: '200 % root font size', width: 390, height: 844, scale: 3, fontSize: 32 },
+    { name: '200 % zoom', width: 195, height: 422, scale: 6, fontSize: 16 },
+  ]) {
+    test(`at ${large.name} the labels follow the text size and wrap rather than clip`, async ({
+      browser,
+    }, testInfo) => {
+      const context = await browser.newContext({
+        viewport: { width: large.width, height: large.height },
+        deviceScaleFactor: large.scale,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await routeOutsideWorld(context);
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('Page.enable');
+      await session.send('Page.setFontSizes', { fontSizes: { standard: large.fontSize } });
+      await signInWithGoogle(page, 'Pat Phone', 'pat@example.test');
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: PORTRAIT.insets });
+
+      const labels = [
+        ...(await page.locator('ion-segment-button ion-label').all()),
+        page.locator('app-profile-bar ion-button'),
+        page.locator('.greeting'),
+      ];
+      const measures = await Promise.all(
+        labels.map((label) =>
+          label.evaluate((element) => {
+            const style = getComputedStyle(element);
+            const inner = element.shadowRoot?.querySelector('.button-native') ?? element;
+            return {
+              text: (element as HTMLElement).innerText.trim(),
+              fontSize: parseFloat(style.fontSize),
+              clipped: inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1,
+            };
+          }),
+        ),
+      );
+      await testInfo.attach(`labels at ${large.name}`, {
+        body: JSON.stringify(measures, null, 1),
+        contentType: 'application/json',
+      });
+      for (const { text, fontSize, clipped } of measures) {
+        expect(fontSize, `${text}: follows the text size`).toBeGreaterThanOrEqual(large.fontSize * 0.8);
+        expect(clipped, `${text}: clipped`).toBe(false);
+      }
+      await expectTargets(testInfo, large.name, await segmentButtons(page));
+      await keepScreenshot(page, testInfo, `large text ${large.name}`);
+      await context.close();
+    });
+  }
 });

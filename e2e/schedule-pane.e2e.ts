@@ -24,7 +24,7 @@ test.describe('schedule pane', () => {
   const pane = (page: Page) => page.locator('app-schedule-container');
   const previous = (page: Page) => pane(page).getByRole('button', { name: 'Previous page' });
   const next = (page: Page) => pane(page).getByRole('button', { name: 'Next page' });
-  const loading = (page: Page) => page.locator('ion-loading');
+  const skeleton = (page: Page) => pane(page).getByRole('status', { name: 'Loading the programme line-up' });
 
   async function expectButtons(page: Page, previousDisabled: boolean, nextDisabled: boolean): Promise<void> {
     const state = (locator: Locator, disabled: boolean) =>
@@ -59,26 +59,36 @@ test.describe('schedule pane', () => {
     await page.mouse.up();
   }
 
-  test('shows "Please wait...", then one slide per station page in order with its cards', async ({ page }) => {
+  test('waits as cards still to come, then one slide per station page in order with its cards', async ({ page }) => {
+    await setPagesMode('slow', 1_000);
     await page.goto('/');
     await chooseSegment(page, 'schedule');
-    await expect(loading(page)).toContainText('Please wait...');
-    await expect(loading(page)).toHaveCount(0);
+    await expect(skeleton(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(skeleton(page)).toHaveCount(0);
     const slides = pane(page).locator('swiper-slide');
     await expect(slides.locator('h1')).toHaveText(SLIDES.map((slide) => slide.heading));
+    // Cards stand only in the slides next to the one on show.
     for (const [index, slide] of SLIDES.entries()) {
+      if (index > 0) await next(page).click();
+      await expect.poll(() => activeHeading(page)).toBe(slide.heading);
       await expect(slides.nth(index).locator('ion-card-title')).toHaveText(slide.cards);
     }
-    const picture = slides.nth(0).locator('app-schedule img').first();
-    await expect(picture).toHaveAttribute('src', `${STATION_URL}/streamapp/img/201.jpg`);
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
     // The seed's second Weekend programme has a text id.
     await expect(slides.nth(2).locator('app-schedule img').nth(1)).toHaveAttribute(
       'src',
       `${STATION_URL}/streamapp/img/sunday-mass.jpg`,
     );
+    await expect(slides.nth(0).locator('app-schedule')).toHaveCount(0);
+    await previous(page).click();
+    await previous(page).click();
+    await previous(page).click();
+    await expect.poll(() => activeHeading(page)).toBe('2');
+    const picture = slides.nth(0).locator('app-schedule img').first();
+    await expect(picture).toHaveAttribute('src', `${STATION_URL}/streamapp/img/201.jpg`);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     // Pagination and scroll bar come from Swiper itself.
     await expect(pane(page).locator('swiper-container')).toHaveAttribute('pagination', 'true');
     expect(
@@ -137,32 +147,26 @@ test.describe('schedule pane', () => {
   });
 
   for (const mode of ['html', 'error']) {
-    test(`a pages route answering with ${mode === 'html' ? 'an HTML page' : 'a server error'} leaves a usable pane`, async ({
+    test(`a pages route answering with ${mode === 'html' ? 'an HTML page' : 'a server error'} says so; "Try again" asks once more`, async ({
       page,
     }) => {
       await setPagesMode(mode);
+      const asked: string[] = [];
+      page.on('request', (request) => request.url().includes('api/pages') && asked.push(request.url()));
       await page.goto('/');
       await chooseSegment(page, 'schedule');
       await expect(pane(page)).toContainText('The programme line-up could not be loaded.');
-      await expect(loading(page)).toHaveCount(0);
-      await next(page).click();
-      await chooseSegment(page, 'chat');
+      await expect(previous(page)).toHaveCount(0);
+      await expect(next(page)).toHaveCount(0);
+      await page.waitForTimeout(1_000);
+      expect(asked).toHaveLength(1);
+
       await setPagesMode('normal');
-      await chooseSegment(page, 'schedule');
+      await pane(page).getByRole('button', { name: 'Try again' }).click();
       await expect(pane(page).locator('swiper-slide h1')).toHaveText(SLIDES.map((slide) => slide.heading));
       await expect(pane(page)).not.toContainText('could not be loaded');
+      await expectButtons(page, true, false);
+      expect(asked).toHaveLength(2);
     });
   }
-
-  test('leaving while the pages are on their way dismisses the indicator', async ({ page }) => {
-    await setPagesMode('slow', 5_000);
-    await page.goto('/');
-    await chooseSegment(page, 'schedule');
-    await expect(loading(page)).toContainText('Please wait...');
-    await chooseSegment(page, 'info');
-    await expect(loading(page)).toHaveCount(0);
-    await page.waitForTimeout(5_500);
-    await expect(loading(page)).toHaveCount(0);
-    await expect(page.locator('app-schedule-container')).toHaveCount(0);
-  });
 });

@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 
 import { builtAppDir } from './support/built-stack';
 import { expect, test } from './support/fixtures';
-import { setChannelUp } from './support/stack-control';
+import { playlistURL, putDatabase, setChannelUp } from './support/stack-control';
+import { playsOn, shownChannel } from './support/video-probe';
 
 /** The chunk that holds Firebase Auth's client, found by a request only that client makes. */
 function authChunk(): string {
@@ -20,7 +21,7 @@ function authChunk(): string {
 // Marks when the rendering step that presented the live video's first frame began, on the page's own clock.
 const FIRST_FRAME_PROBE = `
   new MutationObserver((_, observer) => {
-    const video = document.querySelector('app-video video');
+    const video = document.querySelector('video');
     if (!video) return;
     observer.disconnect();
     video.requestVideoFrameCallback((now) => { window.__firstFrameAt = now; });
@@ -55,8 +56,8 @@ function startTimes(page: Page, pattern: RegExp): Promise<{ name: string; startT
 }
 
 const HELD_BACK = [
-  { name: "YouTube's player interface", pattern: /youtube\.com\/iframe_api/ },
-  { name: "Google Cast's sender script", pattern: /cast_sender\.js/ },
+  { name: "YouTube's player interface", pattern: /\/iframe_api$/ },
+  { name: "Google Cast's sender script", pattern: /\/cast_sender\.js/ },
 ];
 
 test.describe('start-up order', () => {
@@ -71,7 +72,13 @@ test.describe('start-up order', () => {
     expect(firstFrameAt).toBeGreaterThan(0);
 
     const chunk = authChunk();
-    for (const { name, pattern } of [...HELD_BACK, { name: "Firebase Auth's code", pattern: new RegExp(chunk) }]) {
+    const withAuth = [
+      ...HELD_BACK,
+      { name: "Firebase Auth's code", pattern: new RegExp(chunk) },
+      // In development the settings' gapi loader comes with Auth, for the pop-up sign-in.
+      { name: 'the gapi loader', pattern: /\/gapi\.js$/ },
+    ];
+    for (const { name, pattern } of withAuth) {
       const starts = await startTimes(page, pattern);
       expect(starts, name).not.toHaveLength(0);
       for (const { startTime } of starts) expect(startTime, name).toBeGreaterThan(firstFrameAt!);
@@ -81,6 +88,10 @@ test.describe('start-up order', () => {
   test('a channel that is down holds nothing back: the first player error lets it all start', async ({ page }) => {
     await setChannelUp('one', false);
     await storeSessionMethod(page);
+    const attempts: number[] = [];
+    page.on('request', (request) => {
+      if (request.url() === playlistURL('one')) attempts.push(Date.now());
+    });
     await page.goto('/');
     await heldBackStarted(page);
     for (const { name, pattern } of HELD_BACK) {
@@ -88,5 +99,86 @@ test.describe('start-up order', () => {
       const [first] = await startTimes(page, pattern);
       expect(first.startTime, name).toBeLessThan(5000);
     }
+    // The error met before the app started is retried in the rhythm of any other.
+    await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(attempts[1] - attempts[0]).toBeGreaterThan(4000);
+    expect(attempts[1] - attempts[0]).toBeLessThan(7000);
+  });
+});
+
+const KEPT_ADDRESS_KEY = 'lastPublishedStreamURL';
+
+// Counts the loads of every video of the page, the media time it shows, and the layout shifts until the app is up.
+const TAKE_OVER_PROBE = `
+  window.__loads = 0;
+  window.__times = [];
+  window.__shift = 0;
+  document.addEventListener('loadstart', () => window.__loads++, true);
+  setInterval(() => {
+    const video = document.querySelector('video');
+    if (video) window.__times.push(video.currentTime);
+  }, 50);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+interface TakeOverProbe {
+  loads: number;
+  times: number[];
+  shift: number;
+}
+
+function takeOverProbe(page: Page): Promise<TakeOverProbe> {
+  return page.evaluate(() => {
+    const probe = window as unknown as { __loads: number; __times: number[]; __shift: number };
+    return { loads: probe.__loads, times: probe.__times, shift: probe.__shift };
+  });
+}
+
+test.describe("the host page's player", () => {
+  test('is taken over by the app: one video, loaded once, its media time going on, nothing moved', async ({ page }) => {
+    await page.addInitScript(TAKE_OVER_PROBE);
+    await page.goto('/');
+    const video = page.locator('app-video video');
+    await playsOn(video, 1);
+    await expect(page.locator('#live-page-stand-in')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(1);
+    const { loads, times, shift } = await takeOverProbe(page);
+    expect(loads).toBe(1);
+    const backwards = times.filter((time, index) => index > 0 && time < times[index - 1]);
+    expect(backwards).toEqual([]);
+    expect(shift).toBeLessThanOrEqual(0.01);
+  });
+
+  test('starts on the address kept from the last run', async ({ page }) => {
+    await putDatabase('config/streamurl', playlistURL('two'));
+    await page.addInitScript(([key, address]) => localStorage.setItem(key, address), [
+      KEPT_ADDRESS_KEY,
+      playlistURL('two'),
+    ] as const);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.goto('/');
+    const video = page.locator('app-video video');
+    await playsOn(video, 1);
+    expect(await shownChannel(video)).toBe('two');
+    expect(requested).not.toContain(playlistURL('one'));
+  });
+
+  test('follows an address published while the app was away as soon as the app has it, and keeps it', async ({
+    page,
+  }) => {
+    await page.addInitScript(([key, address]) => localStorage.setItem(key, address), [
+      KEPT_ADDRESS_KEY,
+      playlistURL('two'),
+    ] as const);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.goto('/');
+    const video = page.locator('app-video video');
+    await expect.poll(() => shownChannel(video), { timeout: 15_000 }).toBe('one');
+    expect(requested.indexOf(playlistURL('two'))).toBeLessThan(requested.indexOf(playlistURL('one')));
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_ADDRESS_KEY)).toBe(playlistURL('one'));
   });
 });

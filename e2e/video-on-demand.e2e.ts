@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
-import { SEED_POSTS_TEXT } from '../dev/station-site/seed';
+import { FIXTURE_POSTS_TEXT } from '../dev/station-site/content';
+import { environment } from '../src/environments/environment.development';
 import { expect, test } from './support/fixtures';
 import { chooseSegment } from './support/live-page-actions';
 
@@ -9,20 +10,14 @@ interface SeedPost {
   snippet: { title: string };
 }
 
-const POSTS = JSON.parse(SEED_POSTS_TEXT) as SeedPost[];
+const POSTS = JSON.parse(FIXTURE_POSTS_TEXT) as SeedPost[];
 
-/** Every request that leaves this machine, with whether a stand-in answered it. */
-function outsideRequests(page: Page): { url: string; answered: () => boolean }[] {
-  const seen: { url: string; answered: () => boolean }[] = [];
+/** Every request that leaves this machine. */
+function outsideRequests(page: Page): string[] {
+  const seen: string[] = [];
   page.on('request', (request: Request) => {
     if (!/^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(request.url()) && /^https?:/.test(request.url())) {
-      let failed = false;
-      request.response().then(
-        (response) => (failed = response === null),
-        () => (failed = true),
-      );
-      page.on('requestfailed', (failure) => failure === request && (failed = true));
-      seen.push({ url: request.url(), answered: () => !failed });
+      seen.push(request.url());
     }
   });
   return seen;
@@ -45,7 +40,9 @@ test.describe('video on demand', () => {
     const thumbnails = await cards(page)
       .locator('.thumbnail')
       .evaluateAll((elements) => elements.map((el) => getComputedStyle(el).backgroundImage));
-    expect(thumbnails).toEqual(POSTS.map((post) => `url("https://i.ytimg.com/vi/${post.id.videoId}/hqdefault.jpg")`));
+    expect(thumbnails).toEqual(
+      POSTS.map((post) => `url("${environment.outside.youtubeThumbnails}/vi/${post.id.videoId}/hqdefault.jpg")`),
+    );
 
     const first = POSTS[0].id.videoId;
     await expect(player(page)).toHaveAttribute('data-video-id', first);
@@ -53,16 +50,9 @@ test.describe('video on demand', () => {
     const width = page.viewportSize()!.width;
     await expect(player(page)).toHaveAttribute('width', String(width));
     await expect(player(page)).toHaveAttribute('height', String((width * 9) / 16));
-    // The page loaded YouTube's script at start and the pane once more.
-    await expect(page.locator('script[src="https://www.youtube.com/iframe_api"]')).toHaveCount(2);
-
-    expect(outside.length).toBeGreaterThan(0);
-    expect(outside.filter((request) => !request.answered()).map((request) => request.url)).toEqual([]);
-    expect(
-      outside.every((request) =>
-        /^https:\/\/(www\.youtube\.com|i\.ytimg\.com|www\.gstatic\.com|apis\.google\.com)\//.test(request.url),
-      ),
-    ).toBe(true);
+    // The page loaded YouTube's script at start and the pane once more, both times the stack's stand-in.
+    await expect(page.locator(`script[src="${environment.outside.youtubeIframeApi}"]`)).toHaveCount(2);
+    expect(outside).toEqual([]);
   });
 
   test('a tapped video stays chosen across visits, and the posts are fetched once', async ({ page }) => {

@@ -1,17 +1,20 @@
 /**
  * CI check of the phone builds that runs without the Android SDK or Xcode: builds the web app, runs `npx cap sync`,
  * then fails when a plugin of package.json is missing from either platform, when the committed native projects
- * differ from what the sync and deployment.config.ts make of them, or when the web views would stop playing the
- * channel inline and without a tap.
+ * differ from what the sync and deployment.config.ts make of them, when the web views would stop playing the
+ * channel inline and without a tap, when the iOS privacy manifest is not in the app target or lacks a declaration,
+ * or when Capacitor copies a web build that has no Content-Security-Policy.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import capacitorConfig from '../capacitor.config';
 import { environment } from '../src/environments/environment';
 import { deployment } from '../deployment.config';
-import { deploymentProblems } from './native-settings';
+import { deploymentProblems, NATIVE_FILES } from './native-settings';
+import { manifestProblems, PRIVACY_MANIFEST, targetProblems } from './privacy-manifest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -47,9 +50,47 @@ function read(file: string): string {
   return readFileSync(join(ROOT, file), 'utf8');
 }
 
+/** Where `cap copy` puts the web build in the iOS project. */
+const IOS_WEB_COPY = 'ios/App/App/public';
+
+// The shipped settings are placeholders, which the copy guard lets through for this check only.
+const CHECK_ENV = { ...process.env, SORVANE_ALLOW_PLACEHOLDERS: '1' };
+
 function run(command: string, args: string[]): void {
   console.log(`check:native: ${command} ${args.join(' ')}`);
-  execFileSync(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+  execFileSync(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: CHECK_ENV });
+}
+
+function privacyProblems(): string[] {
+  if (!existsSync(join(ROOT, PRIVACY_MANIFEST))) return [`${PRIVACY_MANIFEST} is missing`];
+  return [...targetProblems(read(NATIVE_FILES.iosProject)), ...manifestProblems(read(PRIVACY_MANIFEST))];
+}
+
+/**
+ * A plain `ng build` leaves the page without its policy: with the policy taken out of the build, `npx cap copy`
+ * must stop in the copy guard and leave the iOS project without that page. (The CLI logs the refusal and still exits
+ * with 0.) The page is put back whatever happens; the sync that follows copies the real build.
+ */
+function guardProblems(webDir: string): string[] {
+  const page = join(ROOT, webDir, 'index.html');
+  const built = readFileSync(page, 'utf8');
+  const withoutPolicy = built.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+  if (withoutPolicy === built) return [`${webDir}/index.html has no Content-Security-Policy after the build`];
+  console.log('check:native: npx cap copy ios, with the policy taken out of the build');
+  writeFileSync(page, withoutPolicy);
+  try {
+    const copy = spawnSync('npx', ['cap', 'copy', 'ios'], { cwd: ROOT, encoding: 'utf8', env: CHECK_ENV });
+    const copied = join(ROOT, IOS_WEB_COPY, 'index.html');
+    if (existsSync(copied) && readFileSync(copied, 'utf8') === withoutPolicy) {
+      return ['npx cap copy took a web build without a Content-Security-Policy'];
+    }
+    const output = `${copy.stdout}${copy.stderr}`;
+    return output.includes('has no Content-Security-Policy')
+      ? []
+      : [`npx cap copy did not name the missing Content-Security-Policy: ${output.trim()}`];
+  } finally {
+    writeFileSync(page, built);
+  }
 }
 
 function pluginProblems(): { problems: string[]; plugins: number } {
@@ -115,10 +156,11 @@ const settings = settingsProblems();
 run('npx', ['ng', 'build']);
 // The shipped settings are placeholders; a station's release build refuses them, this check builds with them.
 run('npx', ['tsx', 'scripts/host-page.ts', '--allow-placeholders']);
+const guard = guardProblems(capacitorConfig.webDir ?? 'www');
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);
-const problems = [...settings, ...pluginIssues, ...stale];
+const problems = [...settings, ...guard, ...privacyProblems(), ...pluginIssues, ...stale];
 
 for (const problem of problems) console.error(`check:native: ${problem}`);
 console.log(`check:native: ${plugins} plugins on android and ios, ${problems.length} problems`);

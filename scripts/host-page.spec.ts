@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CAST_SENDER_SCRIPT_URL } from '../src/app/platform/cast-sender';
-import { YOUTUBE_IFRAME_API_URL } from '../src/app/platform/youtube-iframe-api';
 import { environment as shipped } from '../src/environments/environment';
 import { environment as development } from '../src/environments/environment.development';
 import type { Environment } from '../src/environments/environment.model';
 import {
+  appChunks,
   contentSecurityPolicy,
   inlineScripts,
   startUpHints,
@@ -60,6 +59,28 @@ describe('withHeadTags', () => {
 
   it('fails on a page without a head', () => {
     expect(() => withHeadTags('<html><body></body></html>', ['<a>'])).toThrow('no <head>');
+  });
+});
+
+describe('appChunks', () => {
+  // The bundler's forms: named and bare static imports, import() with either quote, a chunk the entry shares.
+  const files: Record<string, string> = {
+    'main-A.js': 'import{p as v}from"./chunk-player.js";v();import(`./chunk-app.js`).then(s=>s.start())',
+    'chunk-player.js': 'export const p=1',
+    'chunk-app.js':
+      'import{x}from"./chunk-core.js";import"./chunk-ui.js";import{p}from"./main-A.js";import("./chunk-auth.js")',
+    'chunk-core.js': 'import{p}from"./chunk-player.js";export const x=1',
+    'chunk-ui.js': 'import{x}from"./chunk-core.js"',
+    'chunk-auth.js': 'import{y}from"./chunk-auth-core.js"',
+  };
+  const page = '<body><script src="main-A.js" type="module"></script></body>';
+
+  it("lists what the entry imports later and their static imports, without the entry's own files or later imports", () => {
+    expect(appChunks(page, (file) => files[file]).sort()).toEqual(['chunk-app.js', 'chunk-core.js', 'chunk-ui.js']);
+  });
+
+  it('lists nothing for a page without a module entry', () => {
+    expect(appChunks('<body></body>', (file) => files[file])).toEqual([]);
   });
 });
 
@@ -159,9 +180,12 @@ describe('contentSecurityPolicy', () => {
   it.each([
     {
       proves: "YouTube's player interface, which the app adds to the page, is allowed",
-      address: YOUTUBE_IFRAME_API_URL,
+      address: shipped.outside.youtubeIframeApi,
     },
-    { proves: "Google's Cast sender, which the app adds to the page, is allowed", address: CAST_SENDER_SCRIPT_URL },
+    {
+      proves: "Google's Cast sender, which the app adds to the page, is allowed",
+      address: shipped.outside.castSender,
+    },
   ])('$proves', ({ address }) => {
     expect(directives(contentSecurityPolicy(station))['script-src']).toContain(new URL(address).origin);
   });
@@ -202,6 +226,26 @@ describe('contentSecurityPolicy', () => {
       'http://127.0.0.1:9099',
     ]);
     expect(policy['frame-src']).toContain('http://127.0.0.1:9099');
+  });
+
+  it("the shipped settings' policy admits YouTube's and Google's own hosts, as a release loads them", () => {
+    expect(contentSecurityPolicy(shipped)).toBe(
+      "default-src 'self'; script-src 'self' https://*.firebaseio.com https://www.youtube.com https://www.gstatic.com " +
+        "https://apis.google.com; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
+        "https://i.ytimg.com; font-src 'self' data:; media-src 'self' blob: https://stream.station.example; connect-src " +
+        "'self' https://station.example https://stream.station.example https://*.firebaseio.com wss://*.firebaseio.com " +
+        'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com; frame-src https://*.firebaseio.com ' +
+        'https://www.youtube.com https://station.example https://STATION_PROJECT_ID.firebaseapp.com; worker-src ' +
+        "'self' blob:; object-src 'none'; base-uri 'self'; form-action 'none'",
+    );
+  });
+
+  it("the development settings take scripts, frames and pictures from the stack's stand-ins, none from outside", () => {
+    const policy = directives(contentSecurityPolicy(development));
+    expect(policy['script-src']).toEqual(["'self'", 'http://127.0.0.1:9000', 'http://127.0.0.1:8400']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8200', 'http://127.0.0.1:8400']);
+    expect(policy['frame-src']).toContain('http://127.0.0.1:8400');
+    expect(policy['frame-src']).not.toContain('https://www.youtube.com');
   });
 });
 
@@ -255,6 +299,8 @@ describe('writeHostPage', () => {
   function builtFolder(): string {
     folder = mkdtempSync(join(tmpdir(), 'host-page-'));
     writeFileSync(join(folder, 'index.html'), BUILT_PAGE);
+    writeFileSync(join(folder, 'main-X.js'), 'import("./chunk-app.js")');
+    writeFileSync(join(folder, 'chunk-app.js'), '');
     return folder;
   }
 
@@ -266,9 +312,11 @@ describe('writeHostPage', () => {
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
   });
 
-  it('writes the policy of the settings it is given', () => {
+  it("writes the policy of the settings it is given, and the list of the app's chunks", () => {
     const dir = builtFolder();
     writeHostPage(dir, station, 'production');
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`content="${contentSecurityPolicy(station)}"`);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page).toContain(`content="${contentSecurityPolicy(station)}"`);
+    expect(page).toContain('<meta name="app-chunks" content="chunk-app.js">');
   });
 });

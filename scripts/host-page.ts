@@ -28,6 +28,43 @@ export function startUpHints(settings: Pick<Environment, 'playerStreamURL'>): st
   return [`<link rel="preconnect" href="${attribute(new URL(settings.playerStreamURL).origin)}" crossorigin>`];
 }
 
+const CHUNK_IMPORT = {
+  /** `import("./chunk-X.js")`, with any quotes the bundler writes. */
+  dynamic: /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g,
+  /** `import … from "./chunk-X.js"` and `import "./chunk-X.js"`. */
+  static: /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g,
+};
+
+/**
+ * The app's code that start-up runs, as the built files name it: what the page's entry script loads later by
+ * `import()` and, in turn, what those load statically; the entry's own files are left out. The player's code is
+ * the entry; the app's is fetched once the player has the stream's metadata (see app-code-prefetch.ts).
+ */
+export function appChunks(page: string, read: (file: string) => string): string[] {
+  const entry = /<script src="([\w.-]+\.js)" type="module">/.exec(page)?.[1];
+  if (!entry) return [];
+  const closure = (roots: string[]) => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const [, next] of read(file).matchAll(CHUNK_IMPORT.static)) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const entryFiles = closure([entry]);
+  const later = [...entryFiles].flatMap((file) =>
+    [...read(file).matchAll(CHUNK_IMPORT.dynamic)].map(([, next]) => next),
+  );
+  return [...closure(later)].filter((file) => !entryFiles.has(file));
+}
+
+/** The list `appChunks` gives, for the entry script to read. */
+export function appChunksTag(chunks: readonly string[]): string {
+  return `<meta name="app-chunks" content="${attribute(chunks.join(' '))}">`;
+}
+
 /** The page with the tags early in its head, right after its character set, before any script or style. */
 export function withHeadTags(page: string, tags: readonly string[]): string {
   const anchor = /<meta charset[^>]*>/i.exec(page) ?? /<head[^>]*>/i.exec(page);
@@ -36,14 +73,8 @@ export function withHeadTags(page: string, tags: readonly string[]): string {
   return page.slice(0, at) + tags.map((tag) => `\n  ${tag}`).join('') + page.slice(at);
 }
 
-/** Where the app's outside scripts, frames and pictures come from, besides the settings' own addresses. */
+/** Outside parties that the settings do not name: Google's gapi, unless the settings give a loader, and Auth's APIs. */
 const OUTSIDE_ORIGINS = {
-  /** YouTube's IFrame Player API and the player script it loads. */
-  youtubeScripts: 'https://www.youtube.com',
-  youtubeFrames: 'https://www.youtube.com',
-  youtubeThumbnails: 'https://i.ytimg.com',
-  /** The Google Cast sender and the framework it loads. */
-  castScripts: 'https://www.gstatic.com',
   /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
   googleScripts: 'https://apis.google.com',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
@@ -61,21 +92,16 @@ export function contentSecurityPolicy(settings: Environment): string {
   const streams = streamHostsOf(settings);
   const site = origin(settings.siteOrigin);
   const authEmulator = settings.emulators ? [origin(settings.emulators.auth)] : [];
+  const { outside } = settings;
+  // YouTube's IFrame API embeds its players from its own origin.
+  const youtube = origin(outside.youtubeIframeApi);
+  const googleScripts = outside.googleApiLoader ? origin(outside.googleApiLoader) : OUTSIDE_ORIGINS.googleScripts;
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The database client's long polling loads its answers as scripts from the database host.
-    [
-      'script-src',
-      [
-        "'self'",
-        ...database.scripts,
-        OUTSIDE_ORIGINS.youtubeScripts,
-        OUTSIDE_ORIGINS.castScripts,
-        OUTSIDE_ORIGINS.googleScripts,
-      ],
-    ],
+    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', site, OUTSIDE_ORIGINS.youtubeThumbnails]],
+    ['img-src', ["'self'", 'data:', 'blob:', site, origin(outside.youtubeThumbnails)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...streams]],
     [
@@ -88,7 +114,7 @@ export function contentSecurityPolicy(settings: Environment): string {
       'frame-src',
       [
         ...database.scripts,
-        OUTSIDE_ORIGINS.youtubeFrames,
+        youtube,
         origin(settings.youtubeEmbedPageURL),
         `https://${settings.firebase.authDomain}`,
         ...authEmulator,
@@ -146,7 +172,9 @@ export function writeHostPage(
     }
   }
   const file = join(folder, 'index.html');
-  const withHints = withHeadTags(readFileSync(file, 'utf8'), startUpHints(settings));
+  const page = readFileSync(file, 'utf8');
+  const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
+  const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
 }
 

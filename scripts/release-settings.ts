@@ -1,7 +1,7 @@
 import type { Environment } from '../src/environments/environment.model';
 
 /** What the shipped settings hold until a station fills them in. */
-const PLACEHOLDER = /STATION_[A-Z0-9_]*/;
+export const PLACEHOLDER = /STATION_[A-Z0-9_]*/;
 
 /** The settings, by their path in `environment`, that still hold a placeholder value. */
 export function placeholderSettings(settings: Environment): string[] {

@@ -1,17 +1,24 @@
-import { enableProdMode } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
-
-import { AppModule } from './app/app.module';
+import { prefetchAppCodeOnMetadata } from './app/app-code-prefetch';
+import { keptStreamAddress } from './app/platform/kept-stream-address';
+import { startLivePlayer } from './app/platform/started-live-player';
 import { environment } from './environments/environment';
 
-if (environment.production) {
-  enableProdMode();
-}
+/**
+ * The live channel starts before anything else, on the address the database published last; the app, whose
+ * evaluation would compete with the player for the main thread, starts once the picture shows, the player fails, or
+ * 5 s after the page load began.
+ */
+const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
+const standIn = document.getElementById('live-page-stand-in');
+if (surface) prefetchAppCodeOnMetadata(surface);
+const pictureSettled =
+  surface && standIn
+    ? startLivePlayer(surface, standIn, keptStreamAddress() ?? environment.playerStreamURL)
+    : Promise.resolve();
 
-// The first navigation needs the live page's unit: fetch it while the app module is built, not after. The router's
-// own load takes the same module and reports a failure.
-import('./app/live-page/live-page.module').catch(() => undefined);
-
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.error(err));
+void pictureSettled.then(() => {
+  // The first navigation needs the live page's unit: it is fetched while the app module is built, not after. The
+  // router's own load takes the same module and reports a failure.
+  import('./app/live-page/live-page.module').catch(() => undefined);
+  import('./app/app-start').then(({ startApp }) => startApp()).catch((err: unknown) => console.error(err));
+});

@@ -5,6 +5,10 @@ import type { Row } from '../lib/report';
 import { interleave, median, ROUNDS } from '../lib/stats';
 import { lagAfterStall, liveLag, renditionHeight } from './live-position';
 
+// The live player's options against the bare video.js page, which plays with the player's defaults (as the app did
+// before them): where playback settles behind the playlist's end, which rendition a 3x phone screen gets, and how far
+// behind a network stall leaves the picture.
+
 const TARGET_DURATION_S = 2;
 
 function row(figure: string, unit: string, samples: { app: number[]; 'bare video.js': number[] }, note: string): Row {

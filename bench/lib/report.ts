@@ -12,8 +12,8 @@ export interface Row {
   note?: string;
 }
 
-const format = (value: number, unit: string) =>
-  `${unit === 'MB' ? value.toFixed(2) : value.toFixed(unit === 'kB' || unit === 's' ? 1 : 0)} ${unit}`;
+const DECIMALS: Record<string, number> = { MB: 2, kB: 1, s: 1, score: 3 };
+const format = (value: number, unit: string) => `${value.toFixed(DECIMALS[unit] ?? 0)} ${unit}`;
 
 export function printTable(title: string, rows: readonly Row[]): void {
   const lines = rows.map((row) => {

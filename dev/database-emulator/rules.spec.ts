@@ -4,9 +4,13 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   type Database,
+  endAt,
+  endBefore,
+  equalTo,
   get,
   getDatabase,
   goOffline,
+  limitToFirst,
   limitToLast,
   onValue,
   orderByChild,
@@ -16,6 +20,8 @@ import {
   remove,
   serverTimestamp,
   set,
+  startAfter,
+  startAt,
   update,
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,7 +38,11 @@ const existing = { uid: 'alice', name: 'Alice', message: 'first', timestamp: 1 }
 
 beforeEach(async () => {
   emulator = await startDatabaseEmulator({ rulesFile, log: () => {} });
-  await restPut(emulator, '', { messages: { existing }, config: { streamurl: 'http://a.test/live.m3u8' } });
+  await restPut(emulator, '', {
+    messages: { existing },
+    config: { streamurl: 'http://a.test/live.m3u8' },
+    names: { bob: 'bob', 'sorvane moderator': 'station' },
+  });
 });
 
 afterEach(async () => {
@@ -45,7 +55,7 @@ afterEach(async () => {
 });
 
 /** A signed-in account whose ID token carries `name` as its name claim, as the Auth emulator's do. */
-function account(uid: string, name?: string): Database {
+function account(uid: string, name?: string, claims: Record<string, unknown> = {}): Database {
   const app = initializeApp(
     { projectId: 'demo-sorvane', databaseURL: 'https://demo-sorvane-default-rtdb.firebaseio.com' },
     `account-${accounts.length}`,
@@ -53,32 +63,48 @@ function account(uid: string, name?: string): Database {
   accounts.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', emulator.port, {
-    mockUserToken: { sub: uid, ...(name ? { name } : {}) },
+    mockUserToken: { sub: uid, ...(name ? { name } : {}), ...claims },
   });
   return database;
 }
 
 type Fields = Record<string, unknown>;
 
-/** The message and its rate-limit marks in one multi-location update, as the app writes them. */
+/**
+ * The message, its rate-limit marks and the claim of its name in one multi-location update, as the app writes
+ * them; a name of plain letters is claimed under itself in lower case, others give their claim in `marks`.
+ */
 function chatUpdate(db: Database, uid: string, fields: Fields = {}, marks: Fields = {}): Fields {
   const key = push(ref(db, 'messages')).key as string;
+  const record: Fields = { uid, name: 'Alice', message: 'hello', timestamp: serverTimestamp(), ...fields };
+  const name = record['name'];
+  const claim = typeof name === 'string' && /^[a-z ]+$/i.test(name) ? { [`names/${name.toLowerCase()}`]: uid } : {};
   return {
-    [`messages/${key}`]: { uid, name: 'Alice', message: 'hello', timestamp: Date.now(), ...fields },
+    [`messages/${key}`]: record,
     [`lastMessageAt/${uid}`]: serverTimestamp(),
     [`lastMessageKey/${uid}`]: key,
+    ...claim,
     ...marks,
   };
 }
 
 const say = (db: Database, fields: Fields = {}, marks: Fields = {}) =>
   update(ref(db), chatUpdate(db, 'alice', fields, marks));
+/** Alice's message as the app writes it, with its name's claim left out. */
+const sayUnclaimed = (db: Database) => {
+  const { ['names/alice']: _claim, ...rest } = chatUpdate(db, 'alice');
+  return update(ref(db), rest);
+};
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Set up by the station's own tools, past the rules. */
+const asOwner = (path: string, value: unknown) => () => restPut(emulator, path, value);
+const feed = (db: Database) => ref(db, 'messages');
+const newest = [orderByChild('timestamp'), limitToLast(100)] as const;
 
 interface RuleCase {
   readonly name: string;
-  /** The account's name claim; signed out when absent. */
-  readonly as?: readonly [uid: string, name?: string];
+  /** The account's name claim and other claims; signed out when absent. */
+  readonly as?: readonly [uid: string, name?: string, claims?: Record<string, unknown>];
   /** Done first by the same account, and allowed. */
   readonly before?: (database: Database) => Promise<unknown>;
   readonly act: (database: Database) => PromiseLike<unknown>;
@@ -86,21 +112,179 @@ interface RuleCase {
 }
 
 const ALICE = ['alice', 'Alice'] as const;
+const MODERATOR = ['mod', 'Mod', { moderator: true }] as const;
 
 const ruleCases: RuleCase[] = [
   { name: "the app's own write", as: ALICE, act: (db) => say(db), allowed: true },
   { name: 'a message without name', as: ALICE, act: (db) => say(db, { name: null }), allowed: true },
-  {
-    name: 'a message from a clock 50 s ahead',
+  // Only the server's time: a date ahead would sort after every honest message and keep them out of the window.
+  ...[
+    { when: '50 s ahead', timestamp: () => Date.now() + 50_000 },
+    { when: '59 s ahead', timestamp: () => Date.now() + 59_000 },
+    { when: 'a day behind', timestamp: () => Date.now() - 86_400_000 },
+    { when: '0', timestamp: () => 0 },
+    { when: '-1e16', timestamp: () => -1e16 },
+    { when: '8.64e15', timestamp: () => 8.64e15 },
+  ].map(({ when, timestamp }): RuleCase => ({
+    name: `a message dated ${when}`,
     as: ALICE,
-    act: (db) => say(db, { timestamp: Date.now() + 50_000 }),
+    act: (db) => say(db, { timestamp: timestamp() }),
+    allowed: false,
+  })),
+  {
+    name: 'a name held by another account',
+    as: ['mallory', 'Bob'],
+    act: (db) => update(ref(db), chatUpdate(db, 'mallory', { name: 'Bob' })),
+    allowed: false,
+  },
+  {
+    name: 'a name held by another account, in other letter case',
+    as: ['mallory', 'BOB'],
+    act: (db) => update(ref(db), chatUpdate(db, 'mallory', { name: 'BOB' })),
+    allowed: false,
+  },
+  {
+    name: "one of the station's names",
+    as: ['mallory', 'Sorvane Moderator'],
+    act: (db) => update(ref(db), chatUpdate(db, 'mallory', { name: 'Sorvane Moderator' })),
+    allowed: false,
+  },
+  {
+    name: 'a name without its claim',
+    as: ALICE,
+    act: sayUnclaimed,
+    allowed: false,
+  },
+  {
+    name: 'a name claimed under another key',
+    as: ALICE,
+    act: (db) => say(db, {}, { 'names/alice': null, 'names/alic': 'alice' }),
+    allowed: false,
+  },
+  {
+    name: 'a name claim without a message',
+    as: ALICE,
+    act: (db) => set(ref(db, 'names/alice'), 'alice'),
+    allowed: false,
+  },
+  {
+    name: "a name claim in another account's name",
+    as: ALICE,
+    act: (db) => say(db, {}, { 'names/alice': 'carol' }),
+    allowed: false,
+  },
+  {
+    name: 'a name claim given up',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: (db) => say(db, { name: null }, { 'names/alice': null }),
+    allowed: false,
+  },
+  {
+    name: "a claim of another account's name, with a message in it",
+    as: ['mallory', 'Bob'],
+    act: (db) => update(ref(db), chatUpdate(db, 'mallory', { name: 'Bob' }, { 'names/bob': 'mallory' })),
+    allowed: false,
+  },
+  {
+    name: 'a second message under a name already claimed',
+    as: ALICE,
+    before: async (db) => (await say(db), await pause(1100)),
+    act: sayUnclaimed,
     allowed: true,
   },
   {
-    name: 'a message from a clock a day behind',
-    as: ALICE,
-    act: (db) => say(db, { timestamp: Date.now() - 86_400_000 }),
+    name: 'a name with a dot, claimed under its escaped key',
+    as: ['alice', 'J. Doe'],
+    act: (db) => say(db, { name: 'J. Doe' }, { 'names/j%2E doe': 'alice' }),
     allowed: true,
+  },
+  {
+    name: 'a name ending in a right-to-left override',
+    as: ['alice', 'Alice\u202e'],
+    act: (db) => say(db, { name: 'Alice\u202e' }, { 'names/alice\u202e': 'alice' }),
+    allowed: true,
+  },
+  {
+    name: 'a message 1.1 s after the previous one in slow mode of 3 s',
+    as: ALICE,
+    before: async (db) => (await asOwner('config/slowModeMs', 3000)(), await say(db), await pause(1100)),
+    act: (db) => say(db),
+    allowed: false,
+  },
+  {
+    name: 'a message 1.3 s after the previous one in slow mode of 1.2 s',
+    as: ALICE,
+    before: async (db) => (await asOwner('config/slowModeMs', 1200)(), await say(db), await pause(1300)),
+    act: (db) => say(db),
+    allowed: true,
+  },
+  {
+    name: 'a moderator sets slow mode',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'config/slowModeMs'), 5000),
+    allowed: true,
+  },
+  { name: 'a chatter sets slow mode', as: ALICE, act: (db) => set(ref(db, 'config/slowModeMs'), 0), allowed: false },
+  {
+    name: 'a moderator sets a slow mode that is not a duration',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'config/slowModeMs'), -1),
+    allowed: false,
+  },
+  {
+    name: 'a moderator bans an account',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'banned/alice'), true),
+    allowed: true,
+  },
+  { name: 'a chatter bans an account', as: ALICE, act: (db) => set(ref(db, 'banned/bob'), true), allowed: false },
+  {
+    name: 'a banned account lifts its ban',
+    as: ALICE,
+    before: asOwner('banned/alice', true),
+    act: (db) => remove(ref(db, 'banned/alice')),
+    allowed: false,
+  },
+  {
+    name: 'a moderator lifts a ban',
+    as: MODERATOR,
+    before: asOwner('banned/alice', true),
+    act: (db) => remove(ref(db, 'banned/alice')),
+    allowed: true,
+  },
+  {
+    name: 'a message by a banned account',
+    as: ALICE,
+    before: asOwner('banned/alice', true),
+    act: (db) => say(db),
+    allowed: false,
+  },
+  {
+    name: 'a lastMessageAt by a banned account',
+    as: ALICE,
+    before: asOwner('banned/alice', true),
+    act: (db) => set(ref(db, 'lastMessageAt/alice'), serverTimestamp()),
+    allowed: false,
+  },
+  {
+    name: 'a slow mode set by a banned moderator',
+    as: MODERATOR,
+    before: asOwner('banned/mod', true),
+    act: (db) => set(ref(db, 'config/slowModeMs'), 0),
+    allowed: false,
+  },
+  {
+    name: 'a moderator removes a message',
+    as: MODERATOR,
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: true,
+  },
+  {
+    name: 'a moderator edits a message',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'messages/existing/message'), 'edited'),
+    allowed: false,
   },
   { name: 'a message of 500 characters', as: ALICE, act: (db) => say(db, { message: 'x'.repeat(500) }), allowed: true },
   {
@@ -109,13 +293,6 @@ const ruleCases: RuleCase[] = [
     before: async (db) => (await say(db), await pause(1100)),
     act: (db) => say(db),
     allowed: true,
-  },
-  { name: 'a future timestamp', as: ALICE, act: (db) => say(db, { timestamp: 8.64e15 }), allowed: false },
-  {
-    name: 'a timestamp 2 minutes ahead',
-    as: ALICE,
-    act: (db) => say(db, { timestamp: Date.now() + 120_000 }),
-    allowed: false,
   },
   {
     name: 'a message of 501 characters',
@@ -213,6 +390,22 @@ const ruleCases: RuleCase[] = [
     allowed: false,
   },
   { name: 'a read of one message', act: (db) => get(ref(db, 'messages/existing')), allowed: false },
+  ...[
+    { bound: 'endAt the oldest seen', constraint: endAt(1, 'existing') },
+    { bound: 'endBefore the oldest seen', constraint: endBefore(1, 'existing') },
+    { bound: 'startAt', constraint: startAt(0) },
+    { bound: 'startAfter', constraint: startAfter(0) },
+    { bound: 'equalTo', constraint: equalTo(1) },
+  ].map(({ bound, constraint }): RuleCase => ({
+    name: `a read of the last 100 by timestamp with ${bound}`,
+    act: (db) => get(query(feed(db), ...newest, constraint)),
+    allowed: false,
+  })),
+  {
+    name: 'a read of the first 100 by timestamp',
+    act: (db) => get(query(feed(db), orderByChild('timestamp'), limitToFirst(100))),
+    allowed: false,
+  },
   {
     name: "the app's read of the last 100 by timestamp",
     act: (db) => get(query(ref(db, 'messages'), orderByChild('timestamp'), limitToLast(100))),
@@ -296,6 +489,11 @@ describe('database.rules.json against the real SDK', () => {
     { name: 'a signed-out REST read of the whole history', query: '', status: 401 },
     { name: 'a REST read of the last 1000', query: '&orderBy="timestamp"&limitToLast=1000', status: 401 },
     { name: 'a REST read of the last 100 by timestamp', query: '&orderBy="timestamp"&limitToLast=100', status: 200 },
+    ...['endAt=1', 'startAt=0', 'equalTo=1', 'limitToFirst=100'].map((bound) => ({
+      name: `a REST read of the last 100 with ${bound}`,
+      query: `&orderBy="timestamp"&${bound.includes('First') ? bound : `limitToLast=100&${bound}`}`,
+      status: 401,
+    })),
   ])('$name', async ({ query: parameters, status }) => {
     const answer = await restRequest(
       emulator,

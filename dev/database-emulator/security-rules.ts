@@ -6,7 +6,10 @@ import type { PlannedWrite } from './namespace-database';
 import { type DataPath, pathToString } from './paths';
 import type { QuerySpec } from './query';
 
-/** A query as rules see it in `query` (`query.orderByChild`, `query.limitToLast`, ...). */
+/**
+ * A query as rules see it in `query` (`query.orderByChild`, `query.limitToLast`, ...). startAfter and endBefore
+ * arrive as bounds that leave out their value, and are seen as startAt and endAt.
+ */
 export function rulesQuery(spec: QuerySpec): TargaryenQuery {
   const query: TargaryenQuery = {};
   const { index, start, end, limit } = spec;
@@ -16,6 +19,10 @@ export function rulesQuery(spec: QuerySpec): TargaryenQuery {
   else query.orderByPriority = true;
   if (start) query.startAt = start.value;
   if (end) query.endAt = end.value;
+  // equalTo reaches the database as equal inclusive bounds, and the rules see it as equalTo as well.
+  if (start && end && start.inclusive && end.inclusive && start.value === end.value) {
+    query.equalTo = start.value;
+  }
   if (limit) query[limit.fromRight ? 'limitToLast' : 'limitToFirst'] = limit.count;
   return query;
 }

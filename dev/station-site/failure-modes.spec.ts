@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUGE_REPLY_BYTES } from './huge-reply';
 import type { RouteMode } from './route-mode';
-import { SEED_PAGES_TEXT, SEED_POSTS_TEXT } from './seed';
+import { FIXTURE_PAGES_TEXT, FIXTURE_POSTS_TEXT } from './content';
 import type { StationRoute } from './station-route';
 import { STATION_ROUTES } from './station-route';
 import type { TestSite } from './test-site';
@@ -18,8 +18,8 @@ const call = (route: StationRoute): Promise<Response> =>
   fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, '{"uid":"u1","url":null}', { origin: APP_ORIGIN }));
 
 const NORMAL_BODY: Record<StationRoute, string> = {
-  pages: SEED_PAGES_TEXT,
-  posts: SEED_POSTS_TEXT,
+  pages: FIXTURE_PAGES_TEXT,
+  posts: FIXTURE_POSTS_TEXT,
   report: '{"status":"ok"}',
   notice: '{"status":"ok"}',
 };
@@ -120,7 +120,7 @@ describe('slow replies', () => {
     const started = Date.now();
     const response = await call('posts');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(await response.text()).toBe(SEED_POSTS_TEXT);
+    expect(await response.text()).toBe(FIXTURE_POSTS_TEXT);
   });
 
   it('keeps a request waiting for the default 30 s, and closing does not wait for it', async () => {

@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import { LOCAL_PORTS, localURL } from '../../local-stack.config';
 import { listen } from '../listen';
 import { fileURLToPath } from 'node:url';
-import { parseControlRequest } from './control-request';
+import type { StationContent } from './content';
+import { parseContentRequest, parseControlRequest } from './control-request';
 import { corsHeaders, preflightReply } from './cors';
 import { renderInspectPage } from './inspect-page';
 import { PendingDelays } from './pending-delays';
@@ -30,6 +31,8 @@ export interface StationSiteOptions {
   host?: string;
   dataDir?: string;
   allowedOrigins?: string[];
+  /** What the pages and posts routes serve from the start and after a reset; the station's own by default. */
+  content?: StationContent;
 }
 
 export interface StationSite {
@@ -37,10 +40,11 @@ export interface StationSite {
   /** Origin of the site, without a trailing slash. */
   url: string;
   close(): Promise<void>;
-  /** Forgets every recorded request (on disk too) and puts every route back to normal. */
+  /** Forgets every recorded request (on disk too), puts every route back to normal and the starting content back. */
   reset(): void;
   received(): RecordedRequest[];
   setRouteMode(route: StationRoute, mode: RouteMode, options?: RouteModeOptions): void;
+  setContent(content: StationContent): void;
 }
 
 export const DEFAULT_PORT = LOCAL_PORTS.station;
@@ -53,11 +57,19 @@ const notFound = (): Reply => textReply('Not Found', 404);
 
 async function answerControl(request: IncomingMessage, pathname: string, context: ExchangeContext): Promise<Answer> {
   if (pathname === '/_control' && request.method === 'GET') return jsonReply(JSON.stringify(context.modes.all()));
+  if (pathname === '/_control/content' && request.method === 'GET') return contentReply(context);
   if (request.method !== 'POST') return textReply('Method Not Allowed', 405);
   if (pathname === '/_control/reset') {
-    context.modes.reset();
-    context.log.clear();
+    resetSite(context);
     return { status: 204, headers: {}, body: '' };
+  }
+  if (pathname === '/_control/content') {
+    try {
+      context.content.current = parseContentRequest(await readBody(request));
+    } catch (error) {
+      return textReply(`Bad content request: ${(error as Error).message}`, 400);
+    }
+    return contentReply(context);
   }
   const body = await readBody(request);
   try {
@@ -67,6 +79,15 @@ async function answerControl(request: IncomingMessage, pathname: string, context
     return textReply(`Bad control request: ${(error as Error).message}`, 400);
   }
   return jsonReply(JSON.stringify(context.modes.all()));
+}
+
+const contentReply = (context: ExchangeContext): Reply =>
+  jsonReply(JSON.stringify({ content: context.content.current }));
+
+function resetSite(context: ExchangeContext): void {
+  context.modes.reset();
+  context.log.clear();
+  context.content.current = context.content.start;
 }
 
 function answerInspect(request: IncomingMessage, pathname: string, context: ExchangeContext): Answer {
@@ -91,7 +112,7 @@ async function answer(request: IncomingMessage, context: ExchangeContext): Promi
   }
   if (url.pathname === '/_inspect' || url.pathname === '/_inspect.json')
     return answerInspect(request, url.pathname, context);
-  if (url.pathname === '/_control' || url.pathname === '/_control/reset')
+  if (url.pathname === '/_control' || url.pathname === '/_control/reset' || url.pathname === '/_control/content')
     return answerControl(request, url.pathname, context);
   if (request.method !== 'GET' && request.method !== 'HEAD') return notFound();
   return siteFileReply(url.pathname) ?? notFound();
@@ -126,6 +147,7 @@ export async function startStationSite(options: StationSiteOptions = {}): Promis
     modes: new RouteModes(),
     delays: new PendingDelays(),
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
+    content: { current: options.content ?? 'station', start: options.content ?? 'station' },
   };
   const server = createServer((request, response) => handleRequest(request, response, context));
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
@@ -138,11 +160,11 @@ export async function startStationSite(options: StationSiteOptions = {}): Promis
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
-    reset: () => {
-      context.modes.reset();
-      context.log.clear();
-    },
+    reset: () => resetSite(context),
     received: () => context.log.list(),
     setRouteMode: (route, mode, routeOptions) => context.modes.set(route, mode, routeOptions),
+    setContent: (content) => {
+      context.content.current = content;
+    },
   };
 }

@@ -1,4 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import type { StationContent } from './content';
+import { CONTENT_TEXTS } from './content';
 import { modeReply } from './mode-reply';
 import type { PendingDelays } from './pending-delays';
 import type { Reply } from './reply';
@@ -6,7 +8,6 @@ import { jsonReply, textReply } from './reply';
 import type { RequestLog } from './request-log';
 import { readBody } from './request-body';
 import type { RouteModes } from './route-mode';
-import { SEED_PAGES_TEXT, SEED_POSTS_TEXT } from './seed';
 import type { StationRoute } from './station-route';
 import { ROUTE_METHOD } from './station-route';
 
@@ -18,15 +19,15 @@ export interface ExchangeContext {
   modes: RouteModes;
   delays: PendingDelays;
   allowedOrigins: ReadonlySet<string>;
+  /** What the pages and posts routes serve now, and what a reset puts back. */
+  content: { current: StationContent; start: StationContent };
 }
 
 const OK_STATUS = '{"status":"ok"}';
-const SEED_REPLIES: Record<StationRoute, string> = {
-  pages: SEED_PAGES_TEXT,
-  posts: SEED_POSTS_TEXT,
-  report: OK_STATUS,
-  notice: OK_STATUS,
-};
+
+function normalReply(route: StationRoute, content: StationContent): string {
+  return route === 'pages' || route === 'posts' ? CONTENT_TEXTS[content][route] : OK_STATUS;
+}
 
 /** Answers one of the app's four exchanges, recording reports and notices before any failure mode applies. */
 export async function answerExchange(
@@ -51,5 +52,5 @@ export async function answerExchange(
   const behaviour = context.modes.of(route);
   if (behaviour.mode === 'drop') return DROP;
   if (behaviour.mode === 'slow' && !(await context.delays.wait(behaviour.delayMs))) return DROP;
-  return modeReply(route, behaviour, () => jsonReply(SEED_REPLIES[route]));
+  return modeReply(route, behaviour, () => jsonReply(normalReply(route, context.content.current)));
 }

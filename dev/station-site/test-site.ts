@@ -22,9 +22,10 @@ export interface TestSite {
   dispose(): Promise<void>;
 }
 
+/** A site serving the tests' fixture unless told otherwise. */
 export async function startTestSite(options: StationSiteOptions = {}): Promise<TestSite> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'station-site-'));
-  const site = await startStationSite({ port: 0, ...options, dataDir });
+  const site = await startStationSite({ port: 0, content: 'fixture', ...options, dataDir });
   return {
     site,
     dataDir,

@@ -1,6 +1,8 @@
 // Stands in for Google's Cast sender script: one simulated receiver running the Default Media Receiver.
-// A test sets window.__castFakeSetup before the page loads ({ receiver, runningSession, loadFails }) and then
-// drives and reads window.__castFake: the chooser, the receiver's availability and what the receiver was told.
+// A test sets window.__castFakeSetup before the page loads ({ receiver, runningSession, loadFails, volumeLevel,
+// muted, name, chooserDialog }) and then drives and reads window.__castFake: the chooser, the receiver's availability
+// and what the receiver was told. With chooserDialog the chooser is a dialog in the page, for a person at the local
+// stack.
 (function () {
   'use strict';
 
@@ -15,10 +17,12 @@
     contentId: null,
     contentType: null,
     playerState: 'IDLE',
-    volumeLevel: null,
-    muted: null,
+    name: setup.name || 'Living Room TV',
+    volumeLevel: typeof setup.volumeLevel === 'number' ? setup.volumeLevel : 0.5,
+    muted: setup.muted === true,
     log: [],
   };
+  var updateListeners = [];
 
   var fake = {
     receiver: receiver,
@@ -46,7 +50,21 @@
       receiver.available = available;
       reportAvailability();
     },
+    // The receiver's own remote control changes its volume.
+    setReceiverVolume: function (level, muted) {
+      receiver.volumeLevel = level;
+      receiver.muted = muted;
+      reportUpdate();
+    },
   };
+
+  function reportUpdate() {
+    updateListeners.forEach(function (listener) {
+      later(function () {
+        listener(true);
+      });
+    });
+  }
 
   function takeChooser() {
     var chooser = fake.pendingChooser;
@@ -54,6 +72,39 @@
     fake.pendingChooser = null;
     fake.chooserOpen = false;
     return chooser;
+  }
+
+  /** The browser's Cast chooser, reduced to its one receiver and a way out. */
+  function showChooserDialog() {
+    var dialog = document.createElement('dialog');
+    dialog.setAttribute('aria-label', 'Cast to a device');
+    dialog.style.cssText = 'font:16px sans-serif;border:0;border-radius:8px;padding:16px;min-width:260px';
+    var heading = document.createElement('p');
+    heading.textContent = 'Cast to';
+    var pick = document.createElement('button');
+    pick.textContent = 'Stand-in receiver';
+    var cancel = document.createElement('button');
+    cancel.textContent = 'Cancel';
+    [pick, cancel].forEach(function (button) {
+      button.type = 'button';
+      button.style.cssText = 'display:block;width:100%;margin-top:8px;padding:8px';
+    });
+    var answered = function (choose) {
+      return function () {
+        dialog.close();
+        dialog.remove();
+        if (fake.pendingChooser) choose();
+      };
+    };
+    pick.addEventListener('click', answered(fake.pickReceiver));
+    cancel.addEventListener('click', answered(fake.closeChooser));
+    dialog.addEventListener('cancel', function (event) {
+      event.preventDefault();
+      answered(fake.closeChooser)();
+    });
+    dialog.append(heading, pick, cancel);
+    document.body.appendChild(dialog);
+    dialog.showModal();
   }
 
   function reportAvailability() {
@@ -81,7 +132,16 @@
   function Session() {
     this.sessionId = 'fake-session';
     this.appId = 'CC1AD845';
+    this.receiver = {
+      friendlyName: receiver.name,
+      get volume() {
+        return { level: receiver.volumeLevel, muted: receiver.muted };
+      },
+    };
   }
+  Session.prototype.addUpdateListener = function (listener) {
+    updateListeners.push(listener);
+  };
   Session.prototype.loadMedia = function (request, success, failure) {
     receiver.log.push('load ' + request.media.contentType + ' ' + request.media.contentId);
     if (fake.loadFails) {
@@ -101,11 +161,13 @@
     receiver.log.push('volume ' + level);
     receiver.volumeLevel = level;
     later(success);
+    reportUpdate();
   };
   Session.prototype.setReceiverMuted = function (muted, success) {
     receiver.log.push('muted ' + muted);
     receiver.muted = muted;
     later(success);
+    reportUpdate();
   };
   Session.prototype.stop = function (success) {
     receiver.log.push('stop');
@@ -138,6 +200,7 @@
       fake.choosersOpened++;
       fake.chooserOpen = true;
       fake.pendingChooser = { success: success, failure: failure };
+      if (setup.chooserDialog === true) showChooserDialog();
     },
     media: {
       DEFAULT_MEDIA_RECEIVER_APP_ID: 'CC1AD845',

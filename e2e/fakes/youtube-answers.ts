@@ -2,21 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import type { Route } from '@playwright/test';
 
+import { embedPage, thumbnailPicture } from './youtube-pages';
+
 const IFRAME_API = readFileSync(new URL('./youtube-iframe-api.js', import.meta.url), 'utf8');
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A dark picture that names its video, so a screenshot shows which thumbnail went where. */
-function thumbnail(videoId: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
-<rect width="480" height="360" fill="#203040"/><text x="240" y="190" font-size="40" fill="#fff" text-anchor="middle" font-family="sans-serif">${escapeHtml(videoId)}</text></svg>`;
-}
-
-function embedPage(videoId: string): string {
-  return `<!doctype html><title>Fake player ${escapeHtml(videoId)}</title>
-<body style="margin:0;background:#111;color:#fff;font:20px sans-serif;display:flex;align-items:center;justify-content:center;height:100vh">
-<p id="video-id">${escapeHtml(videoId)}</p></body>`;
-}
 
 const videoIdIn = (pattern: RegExp, address: string) => decodeURIComponent(pattern.exec(address)?.[1] ?? '');
 
@@ -35,7 +23,7 @@ export const YOUTUBE_ANSWERS = [
       route.fulfill({
         status: 200,
         contentType: 'image/svg+xml',
-        body: thumbnail(videoIdIn(THUMBNAIL, route.request().url())),
+        body: thumbnailPicture(videoIdIn(THUMBNAIL, route.request().url())),
       }),
   },
   {

@@ -1,6 +1,9 @@
-// Stand-in for YouTube's IFrame Player API (https://www.youtube.com/iframe_api) in browser tests.
+// Stand-in for YouTube's IFrame Player API (https://www.youtube.com/iframe_api), for the local stack and the browser tests.
 // Like the real loader it sets things up once per page however often the script is added; every run is counted.
 (function () {
+  // Players are embedded from where this script came from, as YouTube's are from www.youtube.com.
+  var script = document.currentScript;
+  var embedBase = script && script.src ? script.src.replace(/iframe_api([?#].*)?$/, '') : 'https://www.youtube.com/';
   var fake = (window.__youtubeFake = window.__youtubeFake || { scriptRuns: 0, players: [], log: [] });
   fake.scriptRuns += 1;
   if (window.YT && window.YT.loading) {
@@ -11,7 +14,7 @@
   var PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
 
   function embedAddress(videoId) {
-    return 'https://www.youtube.com/embed/' + encodeURIComponent(videoId) + '?enablejsapi=1';
+    return embedBase + 'embed/' + encodeURIComponent(videoId) + '?enablejsapi=1';
   }
 
   // Takes the element's place with an iframe of the embed page, as the real player does.

@@ -17,13 +17,19 @@ import {
 import { PORTS } from '../../dev/stack';
 import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
-import { databaseRestURL, getDatabase as readAsOwner } from '../support/stack-control';
+import { databaseRestURL, getDatabase as readAsOwner, putDatabase } from '../support/stack-control';
 import { expect, test } from '../support/fault-test';
 
 const FLOOD = 3000;
 const FLOOD_CONCURRENCY = 100;
 const FUTURE = 100;
 const GIANT = 'x'.repeat(1_000_000);
+const CROWD = 20;
+const FUTURE_DATERS = 3;
+const SLOW_MODE_MS = 5000;
+const WINDOW = 100;
+/** Long enough for the crowd to push an honest message out at the slow mode's pace, with room to spare. */
+const CROWD_LIMIT_MS = 45_000;
 
 /** A signed-in account of its own Node client, with the Auth emulator's kind of unsigned ID token. */
 function account(apps: FirebaseApp[], uid: string, name: string): Database {
@@ -41,7 +47,7 @@ function account(apps: FirebaseApp[], uid: string, name: string): Database {
 function chatUpdate(database: Database, uid: string, fields: Record<string, unknown>): Record<string, unknown> {
   const key = push(ref(database, 'messages')).key as string;
   return {
-    [`messages/${key}`]: { uid, message: 'hello', timestamp: Date.now(), ...fields },
+    [`messages/${key}`]: { uid, message: 'hello', timestamp: serverTimestamp(), ...fields },
     [`lastMessageAt/${uid}`]: serverTimestamp(),
     [`lastMessageKey/${uid}`]: key,
   };
@@ -128,7 +134,10 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     // A well-behaved viewer's message after the attack reaches the second viewer's open chat at once.
     const carol = account(apps, 'carol', 'Carol');
     const sentAt = Date.now();
-    await update(ref(carol), chatUpdate(carol, 'carol', { name: 'Carol', message: 'after the storm' }));
+    await update(ref(carol), {
+      ...chatUpdate(carol, 'carol', { name: 'Carol', message: 'after the storm' }),
+      'names/carol': 'carol',
+    });
     await expect(page.locator('.entry .message').last()).toHaveText('after the storm', { timeout: 2000 });
     test
       .info()
@@ -137,6 +146,98 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     await expect(page.locator('.entry .heading', { hasText: 'Station Admin' })).toHaveCount(0);
     expect(viewer.uncaught).toEqual([]);
   } finally {
+    setLogLevel('warn');
+    for (const app of apps) {
+      goOffline(getDatabase(app));
+      await deleteApp(app);
+    }
+  }
+});
+
+type StoredMessage = { uid: string; message: string; timestamp: number };
+
+/** Every account tries a message a second, as a script would, until stopped; resolves with how many were stored. */
+function keepSending(database: Database, uid: string, fields: () => Record<string, unknown>): () => Promise<number> {
+  const writes: Promise<unknown>[] = [];
+  const timer = setInterval(() => writes.push(update(ref(database), chatUpdate(database, uid, fields()))), 1000);
+  writes.push(update(ref(database), chatUpdate(database, uid, fields())));
+  return async () => {
+    clearInterval(timer);
+    return accepted(writes);
+  };
+}
+
+test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an honest message stays until 100 newer came, a scraper reads the newest 100 only', async ({
+  page,
+  viewer,
+}) => {
+  test.setTimeout(120_000);
+  const apps: FirebaseApp[] = [];
+  setLogLevel('error');
+  const senders: (() => Promise<number>)[] = [];
+  try {
+    await putDatabase('config/slowModeMs', SLOW_MODE_MS);
+    await signInWithGoogle(page, 'Vera Viewer', 'vera-crowd@example.test');
+    await chooseSegment(page, 'chat');
+    await expect(page.locator('.slow-mode')).toHaveText('Slow mode: one message every 5 s');
+
+    const futureSenders = Array.from({ length: FUTURE_DATERS }, (_, index) => {
+      const uid = `future-${index}`;
+      return keepSending(account(apps, uid, `Future ${index}`), uid, () => ({ timestamp: Date.now() + 59_000 }));
+    });
+    const crowdStart = Date.now();
+    const crowdSenders = Array.from({ length: CROWD }, (_, index) => {
+      const uid = `crowd-${index}`;
+      return keepSending(account(apps, uid, `Crowd ${index}`), uid, () => ({ message: `crowd ${index}` }));
+    });
+    senders.push(...futureSenders, ...crowdSenders);
+
+    await page.locator('ion-input.message-input input').fill('honest');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const honest = page.locator('.entry .message', { hasText: /^honest$/ });
+    await expect(honest).toHaveCount(1, { timeout: 5000 });
+    const shownAt = Date.now();
+    await expect(honest).toHaveCount(0, { timeout: CROWD_LIMIT_MS });
+    const onScreenMs = Date.now() - shownAt;
+
+    const futureStored = await Promise.all(futureSenders.map((stop) => stop()));
+    const crowdStored = (await Promise.all(crowdSenders.map((stop) => stop()))).reduce((a, b) => a + b, 0);
+    const crowdSeconds = (Date.now() - crowdStart) / 1000;
+    senders.length = 0;
+    const stored = Object.values(await readAsOwner<Record<string, StoredMessage>>('messages'));
+    const honestRecord = stored.find((record) => record.message === 'honest');
+    const newer = stored.filter((record) => honestRecord && record.timestamp > honestRecord.timestamp).length;
+    test.info().annotations.push(
+      { type: 'future dates', description: `${futureStored.reduce((a, b) => a + b, 0)} stored` },
+      {
+        type: 'crowd',
+        description: `${crowdStored} messages of ${CROWD} accounts stored in ${crowdSeconds.toFixed(1)} s`,
+      },
+      { type: 'honest message', description: `on screen ${onScreenMs} ms; ${newer} newer stored by then or after` },
+    );
+    expect(futureStored).toEqual(futureSenders.map(() => 0));
+    // One message per account per slow-mode interval, the first at once.
+    expect(crowdStored).toBeLessThanOrEqual(CROWD * (Math.floor((crowdSeconds * 1000) / SLOW_MODE_MS) + 1));
+    expect(newer).toBeGreaterThanOrEqual(WINDOW);
+    expect(stored.every((record) => record.timestamp <= Date.now())).toBe(true);
+
+    // A signed-out scraper pages back from the oldest it was given, and gets nothing more.
+    const newest = `&orderBy="timestamp"&limitToLast=${WINDOW}`;
+    const page1 = (await (await fetch(databaseRestURL('messages') + encodeURI(newest))).json()) as Record<
+      string,
+      StoredMessage
+    >;
+    const oldest = Math.min(...Object.values(page1).map((record) => record.timestamp));
+    const page2 = await fetch(databaseRestURL('messages') + encodeURI(`${newest}&endAt=${oldest}`));
+    test.info().annotations.push({
+      type: 'scraper',
+      description: `read ${Object.keys(page1).length} of ${stored.length}; paging on: ${page2.status}`,
+    });
+    expect(Object.keys(page1)).toHaveLength(WINDOW);
+    expect(page2.status).toBe(401);
+    expect(viewer.uncaught).toEqual([]);
+  } finally {
+    await Promise.all(senders.map((stop) => stop()));
     setLogLevel('warn');
     for (const app of apps) {
       goOffline(getDatabase(app));

@@ -27,31 +27,33 @@ async function reportTheOtherAuthor(page: Page): Promise<void> {
   await prompt.getByRole('button', { name: 'Report', exact: true }).click();
 }
 
+const SUCCESS = 'User was successfully reported.';
+const FAILED = 'The programme line-up could not be loaded.';
+const EMPTY = 'There is no programme line-up yet.';
+const SLIDES = 'slides';
+const NO_VIDEOS = 'The videos could not be loaded.';
+const EMPTY_VIDEOS = 'There are no videos yet.';
+const LISTED = 'listed';
+
 function expectNoUncaughtError(viewer: ViewerWatch): void {
   expect(viewer.uncaught).toEqual([]);
   expect(viewer.dialogs).toEqual([]);
 }
 
-// Each row: what every route answers, and the toast a report ends with (a body that is empty, or JSON of any
-// kind, is a success; anything else a failure).
-const ANSWERS: { mode: RouteMode; what: string; reportToast: string; knownFault?: string }[] = [
-  { mode: 'html', what: 'an HTML page with status 200', reportToast: 'Error' },
-  { mode: 'error', what: 'a 500', reportToast: 'Error' },
-  { mode: 'empty', what: 'an empty body', reportToast: 'User was successfully reported.' },
-  { mode: 'null', what: 'JSON null', reportToast: 'User was successfully reported.' },
-  { mode: 'invalid-json', what: 'invalid JSON', reportToast: 'Error' },
-  {
-    mode: 'huge',
-    what: 'a 5 MB reply',
-    reportToast: 'User was successfully reported.',
-    knownFault: 'thousands of programme and video cards are built at once: the page stays busy for most of a minute',
-  },
+// Each row: what every route answers, the toast a report ends with (a body that is empty, or JSON of any kind,
+// is a success; anything else a failure), and what the line-up and the video list say.
+const ANSWERS: { mode: RouteMode; what: string; reportToast: string; lineUp: string; videos: string }[] = [
+  { mode: 'html', what: 'an HTML page with status 200', reportToast: 'Error', lineUp: FAILED, videos: NO_VIDEOS },
+  { mode: 'error', what: 'a 500', reportToast: 'Error', lineUp: FAILED, videos: NO_VIDEOS },
+  { mode: 'empty', what: 'an empty body', reportToast: SUCCESS, lineUp: EMPTY, videos: EMPTY_VIDEOS },
+  { mode: 'null', what: 'JSON null', reportToast: SUCCESS, lineUp: EMPTY, videos: EMPTY_VIDEOS },
+  { mode: 'invalid-json', what: 'invalid JSON', reportToast: 'Error', lineUp: FAILED, videos: NO_VIDEOS },
+  { mode: 'huge', what: 'a 5 MB reply', reportToast: SUCCESS, lineUp: SLIDES, videos: LISTED },
 ];
 
 test.describe('the station answers every route badly', () => {
-  for (const { mode, what, reportToast, knownFault } of ANSWERS) {
-    test(`${what}: every pane stays usable and its indicators go`, async ({ page, viewer }) => {
-      test.fixme(knownFault !== undefined, knownFault);
+  for (const { mode, what, reportToast, lineUp, videos } of ANSWERS) {
+    test(`${what}: every pane stays usable and says what it has`, async ({ page, viewer }) => {
       test.setTimeout(60_000);
       await putDatabase('messages', {
         m1: { uid: 'other-viewer', name: 'Other Viewer', message: 'hello', timestamp: Date.now() },
@@ -64,12 +66,33 @@ test.describe('the station answers every route badly', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
 
       await chooseSegment(page, 'schedule');
-      await expect(page.locator('app-schedule-container')).toBeAttached();
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-      await page.locator('app-schedule-container').getByRole('button', { name: 'Next page' }).click();
+      const lineUpPane = page.locator('app-schedule-container');
+      // Found by class: the report's overlays leave the page hidden from the accessibility tree.
+      if (lineUp === SLIDES) {
+        await expect(lineUpPane.locator('ion-card-title').first()).toBeVisible();
+        await lineUpPane.locator('ion-fab[horizontal="end"] ion-fab-button').click();
+        await expect(lineUpPane.locator('swiper-slide.swiper-slide-active h1')).toHaveText('Page 1');
+      } else {
+        await expect(lineUpPane.locator('.outcome')).toContainText(lineUp);
+        await expect(lineUpPane.locator('ion-button', { hasText: 'Try again' })).toBeVisible();
+      }
 
       await chooseSegment(page, 'youtube');
-      await expect(page.locator('app-youtube-container')).toBeAttached();
+      const videoPane = page.locator('app-youtube-container');
+      if (videos === LISTED) {
+        await expect(videoPane.locator('button.video').first()).toBeVisible();
+        // Halfway down, the rows there are drawn, and only the few near the screen are in the page.
+        await videoPane.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight / 2));
+        const rowInMiddle = () =>
+          videoPane.evaluate((pane) => {
+            const { left, top, width, height } = pane.getBoundingClientRect();
+            return document.elementFromPoint(left + width / 2, top + height / 2)?.closest('button.video') !== null;
+          });
+        await expect.poll(rowInMiddle).toBe(true);
+        expect(await videoPane.locator('button.video').count()).toBeLessThan(100);
+      } else {
+        await expect(videoPane.locator('.outcome')).toContainText(videos);
+      }
       await chooseSegment(page, 'info');
       await expect(page.locator('app-info-container')).toBeAttached();
       await chooseSegment(page, 'chat');
@@ -78,21 +101,20 @@ test.describe('the station answers every route badly', () => {
     });
   }
 
-  test('a 30 s delay: the indicators stay until the replies come, then go, and the panes fill', async ({
-    page,
-    viewer,
-  }) => {
+  test('a 30 s delay: each pane waits in its place until its reply comes, then fills', async ({ page, viewer }) => {
     test.setTimeout(90_000);
     await setEveryRoute('slow');
     await page.goto('/');
     // The list of videos is asked for at the first visit of VOD; both replies are then awaited together.
     await chooseSegment(page, 'youtube');
-    await expect(page.locator('app-youtube-container')).toBeAttached();
+    await expect(page.locator('app-youtube-container').getByRole('status')).toHaveText('Loading the videos...');
     await chooseSegment(page, 'schedule');
-    await expect(page.locator('ion-loading')).toHaveCount(1);
+    const waiting = page.getByRole('status', { name: 'Loading the programme line-up' });
+    await expect(waiting).toBeVisible();
     await page.waitForTimeout(20_000);
-    await expect(page.locator('ion-loading')).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(waiting).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(waiting).toHaveCount(0, { timeout: 20_000 });
     await expect(page.locator('app-schedule-container swiper-slide').first()).toBeAttached();
 
     await chooseSegment(page, 'youtube');

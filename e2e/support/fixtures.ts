@@ -48,11 +48,24 @@ export async function routeOutsideWorld(
   );
 }
 
-export const test = base.extend<{ freshStack: void; policyViolations: string[] }>({
+export const test = base.extend<{ stackAsStarted: boolean; freshStack: void; policyViolations: string[] }>({
+  /**
+   * The stack as `npm start` has it: the station's own programmes and videos, and a Cast stand-in that offers a
+   * receiver picked in a dialog. Otherwise the site serves the tests' fixture, and the Cast stand-in reports no
+   * receiver unless a test sets up its own (`window.__castFakeSetup`).
+   */
+  stackAsStarted: [false, { option: true }],
   freshStack: [
-    async ({ context }, use) => {
-      await resetStack();
+    async ({ context, stackAsStarted }, use) => {
+      await resetStack(stackAsStarted ? 'station' : 'fixture');
       await routeOutsideWorld(context);
+      if (!stackAsStarted) {
+        // A test's own setup may run before or after this one.
+        await context.addInitScript(() => {
+          const page = window as { __castFakeSetup?: object };
+          page.__castFakeSetup ??= {};
+        });
+      }
       await use();
     },
     { auto: true },

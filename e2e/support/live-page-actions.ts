@@ -2,9 +2,18 @@ import { expect, type Page } from '@playwright/test';
 
 /** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
 export async function signInWithGoogle(page: Page, name: string, email: string, appURL = '/'): Promise<void> {
+  await signInThroughPopup(page, 'Login with Google+', name, email, appURL);
+}
+
+/** Firebase's Apple pop-up, which the Auth emulator serves as it does Google's. */
+export async function signInWithApple(page: Page, name: string, email: string, appURL = '/'): Promise<void> {
+  await signInThroughPopup(page, 'Sign in with Apple', name, email, appURL);
+}
+
+async function signInThroughPopup(page: Page, button: string, name: string, email: string, appURL: string) {
   await page.goto(appURL);
   const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Login with Google+' }).click();
+  await page.getByRole('button', { name: button }).click();
   const window = await popup;
   await window.locator('#add-account-button').click();
   await window.locator('#email-input').fill(email);

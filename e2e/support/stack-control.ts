@@ -1,6 +1,8 @@
+import { AUTH_PROJECT_ID } from '../../dev/auth-emulator';
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
 import type { ChannelEvent } from '../../dev/hls-server/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
+import type { StationContent } from '../../dev/station-site/content';
 import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
 
 export { OWNER_HEADERS, playlistURL };
@@ -39,6 +41,14 @@ export async function databaseListeners(): Promise<ListenerRecord[]> {
   return (await response.json()) as ListenerRecord[];
 }
 
+export async function setStationContent(content: StationContent): Promise<void> {
+  const response = await fetch(`${STATION_URL}/_control/content`, {
+    method: 'POST',
+    body: JSON.stringify({ content }),
+  });
+  if (!response.ok) throw new Error(`The station site's content stayed: ${response.status}`);
+}
+
 export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise<void> {
   await playChannelEvent(channel, up ? 'up' : 'down');
 }
@@ -47,11 +57,44 @@ export async function playChannelEvent(channel: 'one' | 'two', event: ChannelEve
   await fetch(`${HLS_URL}/control/${channel}/${event}`, { method: 'POST' });
 }
 
-/** Puts every part of the stack back to its starting state. */
-export async function resetStack(): Promise<void> {
+/**
+ * Puts every part of the stack back to its starting state, the station site serving the tests' fixture unless
+ * `content` asks for the station's own programmes and videos, as `npm start` shows them.
+ */
+export async function resetStack(content: StationContent = 'fixture'): Promise<void> {
   await fetch(databaseRestURL(''), { method: 'DELETE', headers: OWNER_HEADERS });
   await seedDatabase(DATABASE_URL);
   await fetch(`${STATION_URL}/_control/reset`, { method: 'POST' });
+  await setStationContent(content);
   await setChannelUp('one', true);
   await setChannelUp('two', true);
+}
+
+const AUTH_URL = `${localURL(PORTS.auth)}/identitytoolkit.googleapis.com/v1`;
+
+async function authCall<T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
+  const response = await fetch(`${AUTH_URL}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Auth emulator ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * An ID token of a new Auth emulator account with the custom claims given, set as the station's admin tools
+ * would, for REST's `auth` parameter. Accounts outlive a test, so each one is new.
+ */
+export async function idTokenWithClaims(claims: Record<string, unknown>): Promise<string> {
+  const email = `claims-${crypto.randomUUID()}@example.test`;
+  const credentials = { email, password: 'not-a-secret', returnSecureToken: true };
+  const { localId } = await authCall<{ localId: string }>('accounts:signUp?key=local', credentials);
+  await authCall(
+    `projects/${AUTH_PROJECT_ID}/accounts:update`,
+    { localId, customAttributes: JSON.stringify(claims) },
+    { Authorization: 'Bearer owner' },
+  );
+  const { idToken } = await authCall<{ idToken: string }>('accounts:signInWithPassword?key=local', credentials);
+  return idToken;
 }

@@ -1,5 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { NativeShell } from './platform/native-shell';
 

@@ -5,6 +5,7 @@ import { Environment } from './environment.model';
 // Development settings: everything points at the local stack that `npm start` runs.
 const site = localURL(LOCAL_PORTS.station);
 const hls = localURL(LOCAL_PORTS.hls);
+const standIns = localURL(LOCAL_PORTS.standIns);
 
 export const environment: Environment = {
   production: false,
@@ -33,6 +34,13 @@ export const environment: Environment = {
     whatsapp: { digits: '15550100200', written: '+1 555 010 0200' },
     phoneUsa: { dialable: '+15550100300', written: '+1 (555) 010-0300' },
     phoneLocal: { dialable: '+3725550100', written: '+372 555 0100' },
+  },
+  // The stack's stand-ins for YouTube's and Google's scripts and pictures: nothing leaves the machine.
+  outside: {
+    youtubeIframeApi: `${standIns}/youtube/iframe_api`,
+    youtubeThumbnails: `${standIns}/ytimg`,
+    castSender: `${standIns}/cast_sender.js`,
+    googleApiLoader: `${standIns}/gapi.js`,
   },
   // The phone's sign-in values come from the one deployment settings file that the native projects use too.
   nativeSignIn: { facebook: deployment.facebook, iosClientId: deployment.google.iosClientId },

@@ -32,6 +32,22 @@ export interface NativeSignInSettings {
   iosClientId: string;
 }
 
+/** Where the app's outside scripts and pictures come from: YouTube's and Google's in a release, stand-ins in development. */
+export interface OutsideSources {
+  /** YouTube's IFrame Player API; the players it embeds come from the same origin. */
+  youtubeIframeApi: string;
+  /** Where video thumbnails live, before `/vi/<video id>/hqdefault.jpg`. */
+  youtubeThumbnails: string;
+  /** Google's Cast sender script. */
+  castSender: string;
+  /**
+   * A gapi loader put into the page before Firebase Authentication starts; its pop-up sign-in then uses that one.
+   * Without it Firebase adds Google's own (https://apis.google.com/js/api.js): the SDK has no setting for that
+   * address, but takes a loader that is already in the page.
+   */
+  googleApiLoader?: string;
+}
+
 /** Where the local emulators listen; present only in development builds. */
 export interface EmulatorSettings {
   auth: string;
@@ -60,6 +76,7 @@ export interface Environment {
    */
   youtubeEmbedPageURL: string;
   contactEntries: ContactEntries;
+  outside: OutsideSources;
   nativeSignIn: NativeSignInSettings;
   emulators?: EmulatorSettings;
 }

@@ -30,6 +30,11 @@ export const environment: Environment = {
     phoneUsa: { dialable: '+10000000000', written: '+1 (000) 000-0000' },
     phoneLocal: { dialable: '+10000000000', written: '+1 000 000 0000' },
   },
+  outside: {
+    youtubeIframeApi: 'https://www.youtube.com/iframe_api',
+    youtubeThumbnails: 'https://i.ytimg.com',
+    castSender: 'https://www.gstatic.com/cv/js/sender/v1/cast_sender.js?loadCastFramework=1',
+  },
   // The phone's sign-in values come from the one deployment settings file that the native projects use too.
   nativeSignIn: { facebook: deployment.facebook, iosClientId: deployment.google.iosClientId },
 };

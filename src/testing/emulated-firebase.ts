@@ -64,3 +64,12 @@ export async function readAsOwner(namespace: string, path: string): Promise<unkn
 export function fakeProviderToken(claims: { sub: string; name?: string; picture?: string }): string {
   return JSON.stringify(claims);
 }
+
+/**
+ * An unsigned identity token as Apple's is shaped (a JWT without a name claim), which the Auth emulator reads
+ * without checking a signature.
+ */
+export function fakeAppleIdToken(claims: { sub: string; email?: string; nonce?: string }): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ iss: 'https://appleid.apple.com', ...claims })}.`;
+}

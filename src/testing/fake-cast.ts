@@ -1,5 +1,5 @@
 /// <reference types="chrome/chrome-cast" />
-import { CastError, CastInterface, CastMedia, CastSession } from '../app/platform/cast-sender';
+import { CastError, CastInterface, CastMedia, CastReceiver, CastSession } from '../app/platform/cast-sender';
 
 export type Outcome = 'success' | 'failure';
 
@@ -31,6 +31,8 @@ export class FakeMedia implements CastMedia {
 /** A receiver session that answers each call at once with the outcome set for it. */
 export class FakeSession implements CastSession {
   readonly log: string[] = [];
+  receiver: CastReceiver = { friendlyName: 'Living Room TV', volume: { level: 0.6, muted: false } };
+  private readonly updateListeners: ((isAlive: boolean) => void)[] = [];
   readonly outcomes: Record<'load' | 'volume' | 'muted' | 'stop' | 'pause' | 'play', Outcome> = {
     load: 'success',
     volume: 'success',
@@ -50,13 +52,25 @@ export class FakeSession implements CastSession {
     settle(this.outcomes.load, () => success((this.media = new FakeMedia(this))), failure);
   }
 
+  addUpdateListener(listener: (isAlive: boolean) => void): void {
+    this.updateListeners.push(listener);
+  }
+
+  /** The receiver's volume changed, by the app or by the receiver's own remote control. */
+  changeReceiverVolume(volume: CastReceiver['volume']): void {
+    this.receiver = { ...this.receiver, volume };
+    for (const listener of this.updateListeners) listener(true);
+  }
+
   setReceiverVolumeLevel(level: number, success: () => void, failure: (error: CastError) => void): void {
     this.log.push(`volume ${level}`);
+    if (this.outcomes.volume === 'success') this.changeReceiverVolume({ ...this.receiver.volume, level });
     settle(this.outcomes.volume, success, failure);
   }
 
   setReceiverMuted(muted: boolean, success: () => void, failure: (error: CastError) => void): void {
     this.log.push(`muted ${muted}`);
+    if (this.outcomes.muted === 'success') this.changeReceiverVolume({ ...this.receiver.volume, muted });
     settle(this.outcomes.muted, success, failure);
   }
 

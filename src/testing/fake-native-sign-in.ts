@@ -1,4 +1,4 @@
-import { FacebookAnswer, GoogleSignInOptions } from '../app/platform/native-sign-in';
+import { AppleAnswer, FacebookAnswer, GoogleSignInOptions } from '../app/platform/native-sign-in';
 
 type Answer<T> = T | Error;
 
@@ -8,6 +8,8 @@ export class FakeNativeSignIn {
   googleAnswer: Answer<{ idToken?: string }> = {};
   readonly facebookCalls: string[][] = [];
   readonly googleCalls: GoogleSignInOptions[] = [];
+  appleAnswer: Answer<AppleAnswer> = {};
+  appleCalls = 0;
 
   async facebookLogin(permissions: readonly string[]): Promise<FacebookAnswer> {
     this.facebookCalls.push([...permissions]);
@@ -17,6 +19,11 @@ export class FakeNativeSignIn {
   async googleSignIn(options: GoogleSignInOptions): Promise<{ idToken?: string }> {
     this.googleCalls.push(options);
     return answer(this.googleAnswer);
+  }
+
+  async appleSignIn(): Promise<AppleAnswer> {
+    this.appleCalls++;
+    return answer(this.appleAnswer);
   }
 }
 

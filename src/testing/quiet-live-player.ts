@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 
-import { DATABASE, FIREBASE_APP } from '../app/services/firebase';
+import { DATABASE } from '../app/services/database';
+import { FIREBASE_APP } from '../app/services/firebase';
 import { LivePlayer, LivePlayerFactory } from '../app/platform/live-player-factory';
 import { createOfflineDatabase } from './offline-database';
 
@@ -22,6 +23,6 @@ export function quietLivePlayerProviders(offline: ReturnType<typeof createOfflin
   return [
     { provide: FIREBASE_APP, useValue: offline.app },
     { provide: DATABASE, useValue: offline.database },
-    { provide: LivePlayerFactory, useValue: { create: () => quietPlayer } },
+    { provide: LivePlayerFactory, useValue: { create: () => quietPlayer, takeStarted: () => undefined } },
   ];
 }

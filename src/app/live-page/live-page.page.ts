@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
@@ -7,6 +8,7 @@ import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
 import { StartUpService } from '../services/start-up.service';
+import { keyboardOpen } from './keyboard-open';
 import { isSegment, Segment } from './segment';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
@@ -17,6 +19,7 @@ const BACK_BUTTON_PRIORITY = -1;
   templateUrl: './live-page.page.html',
   styleUrls: ['./live-page.page.css'],
   standalone: false,
+  host: { '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class LivePagePage implements OnInit {
   private readonly platform = inject(Platform);
@@ -29,6 +32,8 @@ export class LivePagePage implements OnInit {
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
+  /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
+  protected readonly keyboardOpen = keyboardOpen();
 
   constructor() {
     addIcons({ informationCircleOutline });

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { environment } from '../../environments/environment';
 import { FakeCast } from '../../testing/fake-cast';
-import { CAST_SENDER_SCRIPT_URL, CastInterface, CastSender } from './cast-sender';
+import { CastInterface, CastSender } from './cast-sender';
 import { NativeShell } from './native-shell';
 
 interface CastHost {
@@ -14,7 +15,7 @@ const host = window as unknown as CastHost;
 
 function senderScripts(): HTMLScriptElement[] {
   return [...document.querySelectorAll<HTMLScriptElement>('script')].filter(
-    (script) => script.src === CAST_SENDER_SCRIPT_URL,
+    (script) => script.src === environment.outside.castSender,
   );
 }
 

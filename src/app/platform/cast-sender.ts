@@ -1,10 +1,8 @@
 /// <reference types="chrome/chrome-cast" />
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { NativeShell } from './native-shell';
-
-/** Google's sender script; in a desktop Chrome it puts `chrome.cast` into the page. */
-export const CAST_SENDER_SCRIPT_URL = 'https://www.gstatic.com/cv/js/sender/v1/cast_sender.js?loadCastFramework=1';
 
 export type CastError = Pick<chrome.cast.Error, 'code'>;
 
@@ -14,8 +12,17 @@ export interface CastMedia {
   play(request: object, success: () => void, failure: (error: CastError) => void): void;
 }
 
+/** What a session tells of its receiver: its name, and its volume (level 0.0 to 1.0) as the receiver has it. */
+export interface CastReceiver {
+  readonly friendlyName: string;
+  readonly volume: { readonly level?: number | null; readonly muted?: boolean | null } | null;
+}
+
 /** The operations of a receiver session that the app uses. */
 export interface CastSession {
+  readonly receiver: CastReceiver;
+  /** Called whenever the session's state changes, the receiver's volume included. */
+  addUpdateListener(listener: (isAlive: boolean) => void): void;
   loadMedia(
     request: chrome.cast.media.LoadRequest,
     success: (media: CastMedia) => void,
@@ -88,7 +95,8 @@ export class CastSender {
 
   private loadSenderScript(onFailure: () => void): void {
     const script = this.document.createElement('script');
-    script.src = CAST_SENDER_SCRIPT_URL;
+    // Google's sender script; in a desktop Chrome it puts `chrome.cast` into the page.
+    script.src = environment.outside.castSender;
     script.async = true;
     script.onerror = onFailure;
     this.document.head.appendChild(script);

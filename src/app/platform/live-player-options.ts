@@ -12,8 +12,8 @@ export const FAR_BEHIND_TARGET_DURATIONS = 2;
  * duration by which a playlist refresh moves the live edge. */
 export const LIVE_TOLERANCE_SECONDS = 4;
 
-/** The options a viewer of a live channel is served best by; the live player's own options are laid over them. */
-export function liveOptions() {
+/** The player options a viewer of a live channel is served best by; the channel's own set-up is laid over them. */
+export function viewingOptions() {
   return {
     liveui: true,
     // Tracked however short the playlist's window: a few segments of a station's encoder are enough.

@@ -119,6 +119,64 @@ describe('NativeSignIn', () => {
     ]);
   });
 
+  describe('Sign in with Apple', () => {
+    const sentNonces = (): string[] =>
+      plugin.calls
+        .filter((call) => call.method === 'login')
+        .map((call) => (call.options as { options: { nonce: string } }).options.nonce);
+    const hexDigest = async (text: string) =>
+      Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))).toString('hex');
+    const appleAnswer = (profile: { givenName: string | null; familyName: string | null }) => ({
+      accessToken: { token: 'authorization-code' },
+      idToken: 'apple-id',
+      profile: { user: '001234.abcd', email: 'x@privaterelay.appleid.com', ...profile },
+    });
+
+    it('sets the plugin up once for iOS, gives Apple the SHA-256 of a fresh nonce and keeps the raw one', async () => {
+      plugin.loginResult = appleAnswer({ givenName: 'Ann', familyName: 'Apple' });
+      const native = signIn();
+      const first = await native.appleSignIn();
+      const second = await native.appleSignIn();
+
+      expect(first).toEqual({
+        credential: { idToken: 'apple-id', rawNonce: expect.stringMatching(/^[0-9a-f]{64}$/) },
+        name: 'Ann Apple',
+      });
+      expect(plugin.calls.filter((call) => call.method === 'initialize')).toEqual([
+        { method: 'initialize', options: { apple: { redirectUrl: '' } } },
+      ]);
+      expect(plugin.calls[1]).toEqual({
+        method: 'login',
+        options: { provider: 'apple', options: { nonce: expect.any(String) } },
+      });
+      expect(sentNonces()).toEqual([
+        await hexDigest(first.credential!.rawNonce),
+        await hexDigest(second.credential!.rawNonce),
+      ]);
+      expect(first.credential!.rawNonce).not.toBe(second.credential!.rawNonce);
+    });
+
+    it.each([
+      {
+        proves: 'a later sign-in, without a name, gives none',
+        profile: { givenName: null, familyName: null },
+        name: undefined,
+      },
+      { proves: 'a given name alone is the name', profile: { givenName: 'Ann', familyName: null }, name: 'Ann' },
+      { proves: 'a family name alone is the name', profile: { givenName: '', familyName: 'Apple' }, name: 'Apple' },
+    ])('$proves', async ({ profile, name }) => {
+      plugin.loginResult = appleAnswer(profile);
+      const answer = await signIn().appleSignIn();
+      expect(answer.name).toBe(name);
+      expect(answer.credential?.idToken).toBe('apple-id');
+    });
+
+    it('an answer without an identity token gives no credential', async () => {
+      plugin.loginResult = { ...appleAnswer({ givenName: 'Ann', familyName: null }), idToken: null };
+      expect(await signIn().appleSignIn()).toEqual({ name: 'Ann' });
+    });
+  });
+
   it.each([
     {
       name: 'Facebook without an access token',

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { type InitializeOptions, SocialLogin, type SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { environment } from '../../environments/environment';
 import { NativeSignInSettings } from '../../environments/environment.model';
@@ -15,11 +15,15 @@ export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<Pick<SocialLoginPlugin, 'i
   'SOCIAL_LOGIN_PLUGIN',
   {
     providedIn: 'root',
-    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call.
-    factory: () => ({
-      initialize: (options) => SocialLogin.initialize(options),
-      login: (options) => SocialLogin.login(options),
-    }),
+    // Not the plugin object itself: the injector would take its ngOnDestroy lookup for a plugin call. Its code is
+    // loaded at the first sign-in, not with the live page.
+    factory: () => {
+      const plugin = () => import('@capgo/capacitor-social-login').then(({ SocialLogin }) => SocialLogin);
+      return {
+        initialize: async (options) => (await plugin()).initialize(options),
+        login: async (options) => (await plugin()).login(options),
+      };
+    },
   },
 );
 
@@ -32,13 +36,20 @@ export interface FacebookAnswer {
   limited?: { idToken: string; rawNonce: string };
 }
 
+/** What Sign in with Apple gives: an identity token issued for the SHA-256 of `rawNonce`, and the name when known. */
+export interface AppleAnswer {
+  credential?: { idToken: string; rawNonce: string };
+  /** Apple tells the viewer's name at the first sign-in only. */
+  name?: string;
+}
+
 export interface GoogleSignInOptions {
   webClientId: string;
   /** Offline access; see googleSignIn for what the plugin gives back with it. */
   offline: boolean;
 }
 
-/** Facebook Login and Google Sign-In on the phone, through one Capacitor plugin. */
+/** Facebook Login, Google Sign-In and Sign in with Apple on the phone, through one Capacitor plugin. */
 @Injectable({ providedIn: 'root' })
 export class NativeSignIn {
   private readonly settings = inject(NATIVE_SIGN_IN_SETTINGS);
@@ -74,6 +85,21 @@ export class NativeSignIn {
     await this.setUpOnce(`google ${options.webClientId}`, { google });
     const { result } = await this.plugin.login({ provider: 'google', options: {} });
     return { idToken: result.responseType === 'online' ? result.idToken || undefined : undefined };
+  }
+
+  /** Resolves with Apple's answer, without a credential when it holds no identity token; rejects when it fails. */
+  async appleSignIn(): Promise<AppleAnswer> {
+    // An empty redirect address keeps the iOS plugin from handing the answer to a server of its own.
+    await this.setUpOnce('apple', { apple: { redirectUrl: '' } });
+    const rawNonce = randomNonce();
+    // The plugin asks for the name and e-mail by default.
+    const { result } = await this.plugin.login({ provider: 'apple', options: { nonce: await sha256Hex(rawNonce) } });
+    const profile = result.profile;
+    const name = [profile?.givenName, profile?.familyName].filter(Boolean).join(' ').trim();
+    return {
+      ...(result.idToken ? { credential: { idToken: result.idToken, rawNonce } } : {}),
+      ...(name ? { name } : {}),
+    };
   }
 
   private setUpOnce(name: string, options: InitializeOptions): Promise<void> {

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 
-export const YOUTUBE_IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
+import { environment } from '../../environments/environment';
 
 /** Brings YouTube's IFrame Player API into the page; the embedded player waits for it. */
 @Injectable({ providedIn: 'root' })
@@ -10,7 +10,7 @@ export class YoutubeIframeApi {
   /** Adds the script once more on every call: the page and each VOD pane load it unchecked. */
   load(): void {
     const script = this.document.createElement('script');
-    script.src = YOUTUBE_IFRAME_API_URL;
+    script.src = environment.outside.youtubeIframeApi;
     script.async = true;
     this.document.body.appendChild(script);
   }

@@ -2,8 +2,8 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { LoadingController } from '@ionic/angular';
-import { goOffline } from 'firebase/database';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { goOffline, goOnline } from 'firebase/database';
 import { filter, firstValueFrom, skip, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -21,7 +21,8 @@ import { DeviceStorage } from '../platform/device-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatMessage, MessageRecord } from './chat-message';
 import { ChatService } from './chat.service';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
 import { authClient } from './firebase-auth';
 
 const NAMESPACE = 'chat-feed-unit-test';
@@ -46,7 +47,7 @@ describe('ChatService feed against the database emulator', () => {
   let phone: FakePhonePlugins;
 
   beforeEach(async () => {
-    await putAsOwner(NAMESPACE, 'messages', null);
+    for (const node of ['messages', 'names', 'config', 'lastMessageAt']) await putAsOwner(NAMESPACE, node, null);
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
     firebase = createEmulatedFirebase(NAMESPACE);
@@ -278,37 +279,92 @@ describe('ChatService feed against the database emulator', () => {
         name: 'a viewer with a display name writes uid, name, message and timestamp',
         claims: { sub: 'send-named', name: 'Gina' },
         stored: 'Gina',
+        claim: 'gina',
+      },
+      {
+        name: 'a name that no key can hold as it is is claimed escaped',
+        claims: { sub: 'send-dotted', name: 'J. Doe' },
+        stored: 'J. Doe',
+        claim: 'j%2E doe',
       },
       { name: 'a viewer without a display name writes no name', claims: { sub: 'send-nameless' }, stored: undefined },
       {
         name: 'a display name of 100 characters is kept',
         claims: { sub: 'send-100', name: 'N'.repeat(100) },
         stored: 'N'.repeat(100),
+        claim: 'n'.repeat(100),
       },
       {
         name: 'a display name longer than 100 characters is left out',
         claims: { sub: 'send-long', name: LONG_NAME },
         stored: undefined,
       },
-    ])('$name', async ({ claims, stored: storedName }) => {
-      const service = await signedIn(claims);
-      const before = Date.now();
-      const arrived = nextList(service, (list) => list.length === 1);
-      expect(await service.send('  hello <i>there</i>  ')).toBe(true);
-      const [entry] = await arrived;
+    ])(
+      '$name',
+      async ({
+        claims,
+        stored: storedName,
+        claim,
+      }: {
+        claims: { sub: string; name?: string };
+        stored?: string;
+        claim?: string;
+      }) => {
+        const service = await signedIn(claims);
+        const before = Date.now();
+        const arrived = nextList(service, (list) => list.length === 1);
+        expect(await service.send('  hello <i>there</i>  ')).toBe(true);
+        const [entry] = await arrived;
 
-      const uid = service.user?.uid ?? '';
-      const stored = (await readAsOwner(NAMESPACE, `messages/${entry.key}`)) as StoredChild;
-      expect(stored).toEqual({
-        uid,
-        ...(storedName ? { name: storedName } : {}),
-        message: '  hello <i>there</i>  ',
-        timestamp: expect.any(Number),
-      });
-      expect(stored.timestamp).toBeGreaterThanOrEqual(before);
-      expect(stored.timestamp).toBeLessThanOrEqual(Date.now());
-      expect(await readAsOwner(NAMESPACE, `lastMessageKey/${uid}`)).toBe(entry.key);
-      expect(await readAsOwner(NAMESPACE, `lastMessageAt/${uid}`)).toBeGreaterThanOrEqual(before);
+        const uid = service.user?.uid ?? '';
+        const stored = (await readAsOwner(NAMESPACE, `messages/${entry.key}`)) as StoredChild;
+        expect(stored).toEqual({
+          uid,
+          ...(storedName ? { name: storedName } : {}),
+          message: '  hello <i>there</i>  ',
+          timestamp: expect.any(Number),
+        });
+        expect(stored.timestamp).toBeGreaterThanOrEqual(before);
+        expect(stored.timestamp).toBeLessThanOrEqual(Date.now());
+        expect(await readAsOwner(NAMESPACE, `lastMessageKey/${uid}`)).toBe(entry.key);
+        // The server's time of the write, the same as the rate limit's.
+        expect(await readAsOwner(NAMESPACE, `lastMessageAt/${uid}`)).toBe(stored.timestamp);
+        const names = (await readAsOwner(NAMESPACE, 'names')) ?? {};
+        expect(names).toEqual(claim ? { [claim]: uid } : {});
+      },
+    );
+
+    it('refuses a message under a name another account holds, in any letter case, and stores nothing', async () => {
+      await putAsOwner(NAMESPACE, 'names/gina', 'the-first-gina');
+      const service = await signedIn({ sub: 'send-second-gina', name: 'GINA' });
+      expect(await service.send('I am Gina')).toBe(false);
+      expect(await readAsOwner(NAMESPACE, 'messages')).toBeNull();
+      expect(await readAsOwner(NAMESPACE, 'names')).toEqual({ gina: 'the-first-gina' });
+    });
+
+    it('follows the slow mode of the room and tells when the rules take the next message', async () => {
+      const service = await signedIn({ sub: 'send-slow', name: 'Sol' });
+      const slowed = firstValueFrom(
+        service.slowModeMs.pipe(
+          filter((ms) => ms === 3000),
+          timeout(5000),
+        ),
+      );
+      await putAsOwner(NAMESPACE, 'config/slowModeMs', 3000);
+      await slowed;
+
+      const before = Date.now();
+      expect(await service.send('first')).toBe(true);
+      const after = Date.now();
+      expect(service.nextMessageAt.value).toBeGreaterThanOrEqual(before + 3000);
+      expect(service.nextMessageAt.value).toBeLessThanOrEqual(after + 3000);
+      // Another of the account's phones wrote meanwhile: the refusal frees the button at once.
+      await putAsOwner(NAMESPACE, `lastMessageAt/${service.user?.uid}`, Date.now() + 1000);
+      await putAsOwner(NAMESPACE, 'config/slowModeMs', null);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(service.slowModeMs.value).toBe(0);
+      expect(await service.send('second')).toBe(false);
+      expect(service.nextMessageAt.value).toBe(0);
     });
 
     it.each([
@@ -325,6 +381,25 @@ describe('ChatService feed against the database emulator', () => {
       expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(
         second ? [] : ['send failed PERMISSION_DENIED'],
       );
+    });
+
+    it('keeps a message written offline pending until the database confirms it, and a refused one no longer', async () => {
+      const service = await signedIn({ sub: 'send-offline', name: 'Olu' });
+      const pending: string[][] = [];
+      const subscription = service.pendingKeys.subscribe((keys) => pending.push([...keys]));
+      goOffline(firebase.database);
+      const shown = nextList(service, (list) => list.length === 1);
+      const sent = service.send('typed offline');
+      const [entry] = await shown;
+      expect(pending.at(-1)).toEqual([entry.key]);
+
+      goOnline(firebase.database);
+      expect(await sent).toBe(true);
+      expect(pending.at(-1)).toEqual([]);
+      // Within a second of the first: the rules refuse it, and its mark goes with it.
+      expect(await service.send('too soon')).toBe(false);
+      expect(pending).toEqual([[], [entry.key], [], [expect.any(String)], []]);
+      subscription.unsubscribe();
     });
 
     it('writes nothing while no viewer is signed in', async () => {

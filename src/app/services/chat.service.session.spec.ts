@@ -1,22 +1,30 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { LivePagePage } from '../live-page/live-page.page';
-import { createEmulatedFirebase, EmulatedFirebase, fakeProviderToken } from '../../testing/emulated-firebase';
+import {
+  createEmulatedFirebase,
+  EmulatedFirebase,
+  fakeAppleIdToken,
+  fakeProviderToken,
+  putAsOwner,
+  readAsOwner,
+} from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { DeviceStorage } from '../platform/device-storage';
 import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
-import { PLAIN_ALERT } from '../platform/plain-alert';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatService } from './chat.service';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
 import { authClient } from './firebase-auth';
 import { StartUpService } from './start-up.service';
 
@@ -32,6 +40,14 @@ const refused = fakeProviderToken({ sub: '' });
 const limitedFred = { idToken: fakeProviderToken({ sub: 'fb-fred', name: 'Fred' }), rawNonce: 'raw-nonce' };
 const limitedFredToken = JSON.stringify(limitedFred);
 const limitedExpired = JSON.stringify({ idToken: refused, rawNonce: 'raw-nonce' });
+/** Each Apple case signs a new account in, so that its first sign-in is the one that tells the name. */
+let appleAccounts = 0;
+const appleCredential = () => {
+  const account = `apple-${Date.now()}-${++appleAccounts}`;
+  // Apple's relay address is the account's own.
+  const idToken = fakeAppleIdToken({ sub: account, email: `${account}@privaterelay.appleid.com` });
+  return { idToken, rawNonce: `raw-nonce-${appleAccounts}` };
+};
 
 describe('ChatService sign-in and session', () => {
   let firebase: EmulatedFirebase;
@@ -39,9 +55,9 @@ describe('ChatService sign-in and session', () => {
   let secure: MemoryStorage;
   let native: FakeNativeSignIn;
   let loading: FakeLoadingController;
-  let alerts: string[];
   let logs: string[];
   let onPhone: boolean;
+  let onIOS: boolean;
 
   beforeEach(() => {
     logs = [];
@@ -51,8 +67,8 @@ describe('ChatService sign-in and session', () => {
     secure = new MemoryStorage();
     native = new FakeNativeSignIn();
     loading = new FakeLoadingController();
-    alerts = [];
     onPhone = true;
+    onIOS = true;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withXhr()),
@@ -62,9 +78,8 @@ describe('ChatService sign-in and session', () => {
         { provide: DeviceStorage, useValue: plain },
         { provide: ProtectedStorage, useValue: secure },
         { provide: NativeSignIn, useValue: native },
-        { provide: NativeShell, useValue: { isNative: () => onPhone } },
+        { provide: NativeShell, useValue: { isNative: () => onPhone, isIOS: () => onPhone && onIOS } },
         { provide: LoadingController, useValue: loading },
-        { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
         provideIonicAngular(),
       ],
     });
@@ -127,7 +142,7 @@ describe('ChatService sign-in and session', () => {
       expect(service.user?.displayName).toBe('Fred');
       expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
       expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(null);
     });
 
     it('Facebook limited login: signs in with the OpenID credential and stores "fb-limited" with token and nonce', async () => {
@@ -140,7 +155,7 @@ describe('ChatService sign-in and session', () => {
       expect(secure.snapshot()).toEqual({ token: limitedFredToken, _token: limitedFredToken });
       expect(service.user?.displayName).toBe('Fred');
       expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(null);
     });
 
     it('Google: hands over the web client id with offline access and stores "google"', async () => {
@@ -160,21 +175,21 @@ describe('ChatService sign-in and session', () => {
       { name: 'Facebook Login fails', provider: 'fb', answer: new Error('cancelled') },
       { name: 'Google answers without an ID token', provider: 'google', answer: {} },
       { name: 'Google Sign-In fails', provider: 'google', answer: new Error('12501') },
-    ])('$name: the alert box, false, nothing stored, no indicator', async ({ provider, answer }) => {
+    ])('$name: the failure for the login panel, false, nothing stored, no indicator', async ({ provider, answer }) => {
       const service = await start();
       native.facebookAnswer = answer;
       native.googleAnswer = answer;
 
       expect(await (provider === 'fb' ? service.loginWithFB() : service.loginWithGoogle())).toBe(false);
 
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
       expect(loading.events).toEqual([]);
       expect(service.isLoggedIn.value).toBe(false);
     });
 
-    it('a refused Facebook token keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
+    it('a refused Facebook token is said, keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
       const service = await start();
       native.googleAnswer = { idToken: gina };
       await service.loginWithGoogle();
@@ -187,7 +202,7 @@ describe('ChatService sign-in and session', () => {
       expect(secure.snapshot()).toEqual({ token: refused });
       expect(service.isLoggedIn.value).toBe(true);
       expect(service.user).toBe(signedIn);
-      expect(alerts).toEqual([]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(loading.shown()).toBe(0);
     });
 
@@ -198,6 +213,114 @@ describe('ChatService sign-in and session', () => {
       native.facebookAnswer = { accessToken: fred };
       await service.loginWithFB();
       expect(logs.filter((line) => line.includes(refused) || line.includes(fred))).toEqual([]);
+    });
+  });
+
+  describe('Sign in with Apple', () => {
+    it('the first sign-in stores "apple" with token, nonce and name, and the account keeps the name', async () => {
+      const service = await start();
+      const credential = appleCredential();
+      native.appleAnswer = { credential, name: 'Ann Apple' };
+      const states = signInStates(service);
+
+      expect(await service.loginWithApple()).toBe(true);
+
+      const token = JSON.stringify({ ...credential, name: 'Ann Apple' });
+      expect(plain.snapshot()).toEqual({ method: 'apple', _method: 'apple' });
+      expect(secure.snapshot()).toEqual({ token, _token: token });
+      expect(states).toEqual([false, true]);
+      expect(service.user?.displayName).toBe('Ann Apple');
+      expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['apple.com']);
+      expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
+      expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+      // The rules take a message's name from the account's token, which must therefore hold the kept name.
+      await putAsOwner(NAMESPACE, 'messages', null);
+      expect(await service.send('first words')).toBe(true);
+      expect(Object.values((await readAsOwner(NAMESPACE, 'messages')) as object)).toEqual([
+        expect.objectContaining({ name: 'Ann Apple', message: 'first words' }),
+      ]);
+
+      // Apple tells no name at later sign-ins: the account's name stands.
+      await service.logout();
+      native.appleAnswer = { credential: { ...credential, rawNonce: 'later-nonce' } };
+      expect(await service.loginWithApple()).toBe(true);
+      expect(service.user?.displayName).toBe('Ann Apple');
+      expect(firebase.auth.currentUser?.displayName).toBe('Ann Apple');
+    });
+
+    it.each([
+      { name: 'Apple answers without an identity token', answer: { name: 'Ann' } },
+      { name: 'Sign in with Apple fails', answer: new Error('1001') },
+    ])('$name: the failure under the buttons, false, nothing stored', async ({ answer }) => {
+      const service = await start();
+      native.appleAnswer = answer;
+
+      expect(await service.loginWithApple()).toBe(false);
+
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(plain.snapshot()).toEqual({});
+      expect(secure.snapshot()).toEqual({});
+      expect(loading.events).toEqual([]);
+    });
+
+    it('on Android it is not offered, and a call ends as a refused sign-in without the plugin', async () => {
+      onIOS = false;
+      const service = await start();
+      native.appleAnswer = { credential: appleCredential() };
+
+      expect(service.offersApple).toBe(false);
+      expect(await service.loginWithApple()).toBe(false);
+      expect(native.appleCalls).toBe(0);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+    });
+
+    it('in a browser it is offered through the pop-up: false at once, the failure logged, nothing stored', async () => {
+      onPhone = false;
+      const service = await start();
+
+      expect(service.offersApple).toBe(true);
+      expect(await service.loginWithApple()).toBe(false);
+
+      await vi.waitFor(() => expect(logs.some((line) => line.startsWith('auth/'))).toBe(true));
+      expect(native.appleCalls).toBe(0);
+      expect(plain.snapshot()).toEqual({});
+    });
+
+    describe('restoring at start', () => {
+      it.each([
+        {
+          name: 'after a sign-in (all four entries): path A, then path B, signed in with the name',
+          stored: (token: string) => ({
+            plain: { method: 'apple', _method: 'apple' },
+            secure: { token, _token: token },
+          }),
+          indicators: 2,
+        },
+        {
+          name: 'after a logout (method/token only): path B alone signs in with the name',
+          stored: (token: string) => ({ plain: { method: 'apple' }, secure: { token } }),
+          indicators: 1,
+        },
+      ])('$name', async ({ stored, indicators }) => {
+        // The name went with the token but never reached the account: a restore keeps it.
+        const service = await start(stored(JSON.stringify({ ...appleCredential(), name: 'Ann Apple' })));
+        await relogin();
+        await vi.waitFor(() => expect(loading.shown()).toBe(0));
+
+        expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(indicators);
+        expect(service.isLoggedIn.value).toBe(true);
+        expect(service.user?.displayName).toBe('Ann Apple');
+        expect(notices()).toHaveLength(indicators);
+      });
+
+      it('an Apple entry without its nonce: an indicator, and signed out', async () => {
+        const { idToken } = appleCredential();
+        const service = await start({ plain: { method: 'apple' }, secure: { token: JSON.stringify({ idToken }) } });
+        await relogin();
+
+        expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(1);
+        expect(service.isLoggedIn.value).toBe(false);
+      });
     });
   });
 
@@ -229,14 +352,14 @@ describe('ChatService sign-in and session', () => {
   });
 
   describe('in a browser', () => {
-    it('loginWithFB ends as a refused sign-in: the alert box, false, no plugin call, nothing stored', async () => {
+    it('loginWithFB ends as a refused sign-in: the failure, false, no plugin call, nothing stored', async () => {
       onPhone = false;
       const service = await start();
       native.facebookAnswer = { accessToken: fred };
 
       expect(await service.loginWithFB()).toBe(false);
 
-      expect(alerts).toEqual([LOGIN_ERROR]);
+      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
       expect(native.facebookCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
@@ -250,6 +373,7 @@ describe('ChatService sign-in and session', () => {
       expect(await service.loginWithGoogle()).toBe(false);
 
       await vi.waitFor(() => expect(logs.some((line) => line.startsWith('auth/'))).toBe(true));
+      expect(service.signInFailure.value).toEqual(expect.any(String));
       expect(native.googleCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(service.isLoggedIn.value).toBe(false);
@@ -371,6 +495,8 @@ describe('ChatService sign-in and session', () => {
 
       expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
       expect(notices()).toHaveLength(expected.filter(Boolean).length);
+      // A restore the viewer did not ask for fails silently.
+      expect(service.signInFailure.value).toBeNull();
     });
 
     it('starts neither path, nor the move out of plain storage, before the first live frame; then A before B', async () => {

@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FirebaseError } from 'firebase/app';
 import type { User } from 'firebase/auth';
 import {
@@ -25,17 +25,21 @@ import { NativeSignIn } from '../platform/native-sign-in';
 import { ApiService } from './api.service';
 import { CHAT_COLOURS, colourIndex } from './chat-colours';
 import { ChatMessage, MessageRecord } from './chat-message';
-import { AUTH, DATABASE } from './firebase';
+import { DATABASE } from './database';
+import { AUTH } from './firebase';
+import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
+import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
-import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
+import type { AuthClient } from './firebase-auth';
 
 const WINDOW_SIZE = 100;
 /** The longest name the database keeps with a message. */
 const NAME_MAX_LENGTH = 100;
+/** The rules' own shortest interval between two messages of one account. */
+const MESSAGE_INTERVAL_MS = 1000;
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
-const LOGIN_ERROR = 'Error logging in. Please try again';
 /** The chat room's live window, the authors' colours, and the viewer's sign-in. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
@@ -45,7 +49,6 @@ export class ChatService {
   private readonly nativeSignIn = inject(NativeSignIn);
   private readonly shell = inject(NativeShell);
   private readonly loadingController = inject(LoadingController);
-  private readonly alert = inject(PLAIN_ALERT);
   // ApiService is taken at its first use, not here: creating ChatService with the live page does not create it.
   private readonly injector = inject(Injector);
 
@@ -56,12 +59,23 @@ export class ChatService {
   /** Each author's colour, worked out once per run. */
   readonly users = new Map<string, string>();
   readonly messages: ObservableValue<ChatMessage[]> = new BehaviorSubject<ChatMessage[]>([]);
+  /** Keys of the viewer's messages that the database has not confirmed yet. */
+  readonly pendingKeys: ObservableValue<ReadonlySet<string>> = new BehaviorSubject<ReadonlySet<string>>(new Set());
   /** Keys of malformed records already logged, so a record that stays in the window is logged once. */
   private readonly malformedKeys = new Set<string>();
 
+  /** The room's slow mode, from `config/slowModeMs`: 0 when it is off. */
+  readonly slowModeMs: ObservableValue<number> = new BehaviorSubject(0);
+  /** When, on this phone's clock, the rules take the viewer's next message; 0 when they take it now. */
+  readonly nextMessageAt: ObservableValue<number> = new BehaviorSubject(0);
+
   readonly isLoggedIn: ObservableValue<boolean> = new BehaviorSubject(false);
   user: User | null = null;
+  /** Why the viewer's last sign-in failed, for the login panel; null once a new attempt starts. */
+  readonly signInFailure: ObservableValue<string | null> = new BehaviorSubject<string | null>(null);
   readonly webClientId = environment.webClientId;
+  /** Sign in with Apple: the plugin on iOS, Firebase's pop-up in a browser; Android has neither. */
+  readonly offersApple = this.shell.isIOS() || !this.shell.isNative();
 
   /** The last published entries by key: a message that did not change keeps its entry, so no view redoes its row. */
   private publishedEntries = new Map<string, ChatMessage>();
@@ -95,50 +109,75 @@ export class ChatService {
   listen(): void {
     const newest = query(this.firebaseRef, orderByChild('timestamp'), limitToLast(WINDOW_SIZE));
     onValue(newest, (snapshot) => this.publishWindow(snapshot));
+    onValue(ref(this.database, 'config/slowModeMs'), (snapshot) => {
+      const value: unknown = snapshot.val();
+      this.slowModeMs.next(typeof value === 'number' && value > 0 ? value : 0);
+    });
+  }
+
+  /** The interval the rules hold the viewer to between two messages. */
+  private messageIntervalMs(): number {
+    return Math.max(MESSAGE_INTERVAL_MS, this.slowModeMs.value);
   }
 
   /**
-   * Writes the message with the account's rate-limit marks in one update, which the rules accept or refuse whole;
-   * resolves false when nothing was stored.
+   * Writes the message with the account's rate-limit marks and its name's claim in one update, which the rules
+   * accept or refuse whole; resolves false when nothing was stored.
    */
   async send(message: string): Promise<boolean> {
     const user = this.user;
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
-    const name = user.displayName;
-    const record: MessageRecord = {
+    // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
+    const name = user.displayName && user.displayName.length <= NAME_MAX_LENGTH ? user.displayName : null;
+    const record: MessageWrite = {
       uid: user.uid,
-      // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-      ...(name && name.length <= NAME_MAX_LENGTH ? { name } : {}),
+      ...(name ? { name } : {}),
       message,
-      timestamp: Date.now(),
+      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
+      timestamp: serverTimestamp(),
     };
+    const interval = this.messageIntervalMs();
+    this.nextMessageAt.next(Date.now() + interval);
+    this.setPending(key, true);
     try {
       await update(this.firebaseRef.root, {
         [`messages/${key}`]: record,
         [`lastMessageAt/${user.uid}`]: serverTimestamp(),
         [`lastMessageKey/${user.uid}`]: key,
+        ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
       });
-      return true;
     } catch (error) {
       console.log('send failed', errorCode(error));
+      this.nextMessageAt.next(0);
       return false;
+    } finally {
+      this.setPending(key, false);
     }
+    // The confirmation comes after the server took its time, so the interval counted from here is never short.
+    if (this.user === user) this.nextMessageAt.next(Date.now() + interval);
+    return true;
+  }
+
+  /** Facebook Login has no browser path (its web code would load Facebook's script): the panel offers it on the phone only. */
+  offersFacebook(): boolean {
+    return this.shell.isNative();
   }
 
   async loginWithFB(): Promise<boolean> {
-    // Facebook Login has no browser path: the plugin's web code would load Facebook's script and open its pop-up.
-    if (!this.shell.isNative()) return this.refuseLogin();
+    this.signInFailure.next(null);
+    if (!this.offersFacebook()) return this.refuseLogin();
     const { accessToken, limited } = await this.nativeSignIn.facebookLogin(FACEBOOK_PERMISSIONS).catch(providerFailure);
     const [method, token] = accessToken ? ['fb', accessToken] : limited ? ['fb-limited', JSON.stringify(limited)] : [];
     if (!method || !token) return this.refuseLogin();
     await this.signInStorage.rememberProviderAnswer(method, token);
-    return this.login(method, token);
+    return this.interactiveLogin(method, token);
   }
 
   async loginWithGoogle(): Promise<boolean> {
+    this.signInFailure.next(null);
     if (!this.shell.isNative()) {
-      this.signInWithGooglePopup();
+      this.signInWithPopup((client) => client.signInWithGooglePopup());
       return false;
     }
     const { idToken } = await this.nativeSignIn
@@ -146,7 +185,29 @@ export class ChatService {
       .catch(providerFailure);
     if (!idToken) return this.refuseLogin();
     await this.signInStorage.rememberProviderAnswer('google', idToken);
-    return this.login('google', idToken);
+    return this.interactiveLogin('google', idToken);
+  }
+
+  /** A sign-in the viewer asked for: unlike a restore at start, its failure is shown. */
+  private async interactiveLogin(method: string, token: string): Promise<boolean> {
+    const signedIn = await this.login(method, token);
+    if (!signedIn) this.signInFailure.next(SIGN_IN_FAILED);
+    return signedIn;
+  }
+
+  async loginWithApple(): Promise<boolean> {
+    this.signInFailure.next(null);
+    if (!this.shell.isNative()) {
+      this.signInWithPopup((client) => client.signInWithApplePopup());
+      return false;
+    }
+    if (!this.offersApple) return this.refuseLogin();
+    const { credential, name } = await this.nativeSignIn.appleSignIn().catch(providerFailure);
+    if (!credential) return this.refuseLogin();
+    // The name goes with the token, so that a restore keeps it when the first sign-in could not.
+    const token = JSON.stringify(name ? { ...credential, name } : credential);
+    await this.signInStorage.rememberProviderAnswer('apple', token);
+    return this.interactiveLogin('apple', token);
   }
 
   async login(method: string, token: string | null): Promise<boolean> {
@@ -193,6 +254,7 @@ export class ChatService {
     }
     this.isLoggedIn.next(false);
     this.user = null;
+    this.nextMessageAt.next(0);
     await this.signInStorage.forgetSession();
   }
 
@@ -251,24 +313,35 @@ export class ChatService {
     return colour;
   }
 
-  private signInWithGooglePopup(): void {
+  private signInWithPopup(signIn: (client: AuthClient) => Promise<User>): void {
     this.loadAuth()
-      .then((client) => client.signInWithGooglePopup())
+      .then(signIn)
       .then(
         (user) => this.signedIn(user),
-        (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          console.log(errorCode(error), error instanceof Error ? error.message : String(error));
+          this.signInFailure.next(signInFailureText(errorCode(error)));
+        },
       );
   }
 
   private signedIn(user: User): void {
+    this.signInFailure.next(null);
     this.user = user;
     this.isLoggedIn.next(true);
     this.upload_image();
   }
 
   private refuseLogin(): false {
-    this.alert(LOGIN_ERROR);
+    this.signInFailure.next(SIGN_IN_FAILED);
     return false;
+  }
+
+  private setPending(key: string, pending: boolean): void {
+    const keys = new Set(this.pendingKeys.value);
+    if (pending) keys.add(key);
+    else keys.delete(key);
+    this.pendingKeys.next(keys);
   }
 
   /**
@@ -287,6 +360,9 @@ export class ChatService {
 }
 
 type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;
+
+/** A record as written: the database puts its own time in place of the marker. */
+type MessageWrite = Omit<MessageRecord, 'timestamp'> & { timestamp: object };
 
 /** A record the chat view can show: a finite time, a text, and a text name when there is one. */
 function isWellFormed(record: StoredRecord): record is MessageRecord {

@@ -166,16 +166,32 @@ describe('ChromecastService', () => {
     expect(seen).toEqual([false, false, true]);
   });
 
-  it('connect without an earlier volume sends level 0 right after the load request', () => {
-    expect(startCasting().log).toEqual([LOAD, 'volume 0']);
+  it("connect sends no volume, whatever was given before: the receiver's own level is published", () => {
+    const levels: (number | null)[] = [];
+    service.receiverVolume.subscribe(({ level }) => levels.push(level));
+    service.setVoluem(40);
+    const session = startCasting();
+    expect(session.log).toEqual([LOAD]);
+    expect(levels).toEqual([null, 60]);
+    expect(service.receiverName.value).toBe('Living Room TV');
   });
 
-  it('a volume given without a session is only remembered, and sent as 0.4 straight after the next load request', () => {
-    service.setVoluem(40);
+  it.each([
+    { proves: 'a new level and mute', volume: { level: 0.25, muted: true }, published: { level: 25, muted: true } },
+    { proves: 'a receiver without a level', volume: null, published: { level: null, muted: null } },
+  ])("follows the receiver's own changes: $proves", ({ volume, published }) => {
+    const session = startCasting();
+    session.changeReceiverVolume(volume);
+    expect(service.receiverVolume.value).toEqual(published);
+    expect(session.log).toEqual([LOAD]);
+  });
+
+  it('a session replaced by a new one no longer speaks for the receiver', () => {
+    const first = startCasting();
     service.connect();
-    expect(cast.choosersOpened).toBe(1);
-    const session = cast.choose();
-    expect(session.log).toEqual([LOAD, 'volume 0.4']);
+    cast.choose();
+    first.changeReceiverVolume({ level: 0.1, muted: false });
+    expect(service.receiverVolume.value.level).toBe(60);
   });
 
   it.each([
@@ -196,12 +212,12 @@ describe('ChromecastService', () => {
     cast.choose(failed);
     service.setVoluem(20);
     service.mute(true);
-    expect(failed.log).toEqual([LOAD, 'volume 0', 'volume 0.2', 'muted true']);
+    expect(failed.log).toEqual([LOAD, 'volume 0.2', 'muted true']);
     expect(service.isCasting.value).toBe(false);
     service.connect();
     const next = cast.choose();
     expect(cast.choosersOpened).toBe(2);
-    expect(next.log).toEqual([LOAD, 'volume 0.2']);
+    expect(next.log).toEqual([LOAD]);
     expect(service.isCasting.value).toBe(true);
   });
 
@@ -212,12 +228,13 @@ describe('ChromecastService', () => {
     session.outcomes.muted = 'failure';
     service.setVoluem(70);
     service.mute(false);
-    expect(session.log).toEqual([LOAD, 'volume 0', 'stop', 'volume 0.7', 'muted false']);
+    expect(session.log).toEqual([LOAD, 'stop', 'volume 0.7', 'muted false']);
     expect(flagsOf(service)).toEqual({ isAvailable: true, isCasting: false, isPlaying: false });
   });
 
   it('a session found at start: pause and resume do nothing; volume, mute and stop act on it', () => {
     const session = cast.findRunningSession();
+    expect([service.receiverName.value, service.receiverVolume.value.level]).toEqual(['Living Room TV', 60]);
     service.pauseMedia();
     service.resumeMedia();
     expect(session.log).toEqual([]);
@@ -233,7 +250,7 @@ describe('ChromecastService', () => {
     const session = startCasting();
     service.pauseMedia();
     service.resumeMedia();
-    expect(session.log.slice(2)).toEqual(['pause {}', 'play {}']);
+    expect(session.log.slice(1)).toEqual(['pause {}', 'play {}']);
   });
 
   it('a session listener called without a session changes nothing', () => {
@@ -279,13 +296,12 @@ describe('ChromecastService and the arrival of the interface', () => {
     const cast = new FakeCast();
     let appear: (cast: CastInterface) => void = () => undefined;
     const service = await createService(new Promise((resolve) => (appear = resolve)));
-    service.setVoluem(25);
     expect(cast.config).toBeUndefined();
     appear(cast);
     await arrival();
     cast.reportReceivers(true);
     service.connect();
-    expect(cast.choose().log).toEqual([LOAD, 'volume 0.25']);
+    expect(cast.choose().log).toEqual([LOAD]);
   });
 
   it('a failed initialisation is ignored: the flags stay as they were', async () => {

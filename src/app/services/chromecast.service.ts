@@ -11,6 +11,14 @@ const CAST_CONTENT_TYPE = 'video/mp4';
 
 const ignore = (): void => undefined;
 
+/** The receiver's own volume, on the slider's scale of 0 to 100; null where the receiver does not say. */
+export interface ReceiverVolume {
+  level: number | null;
+  muted: boolean | null;
+}
+
+const UNKNOWN_VOLUME: ReceiverVolume = { level: null, muted: null };
+
 /** Casts the live channel to a Google Cast receiver running the Default Media Receiver. */
 @Injectable({ providedIn: 'root' })
 export class ChromecastService {
@@ -21,9 +29,12 @@ export class ChromecastService {
   readonly isCasting: ObservableValue<boolean> = new BehaviorSubject(false);
   readonly isPlaying: ObservableValue<boolean> = new BehaviorSubject(false);
   readonly streamURL: ObservableValue<string> = new BehaviorSubject(environment.castStreamURL);
+  /** The name of the receiver of the last session obtained. */
+  readonly receiverName: ObservableValue<string> = new BehaviorSubject('');
+  /** The volume the receiver of the last session obtained reports, followed as it changes. */
+  readonly receiverVolume: ObservableValue<ReceiverVolume> = new BehaviorSubject(UNKNOWN_VOLUME);
 
   private cast?: CastInterface;
-  private _volume = 0;
   private _session?: CastSession;
   private _media?: CastMedia;
 
@@ -39,11 +50,11 @@ export class ChromecastService {
       .then((cast) => cast && this.initializeWith(cast));
   }
 
+  /** The receiver keeps its own volume: only the viewer's slider and mute button change it. */
   connect(): void {
     this.cast?.requestSession((session) => {
-      this._session = session;
+      this.adopt(session);
       this.loadMedia();
-      this.setVoluem(this._volume);
     }, ignore);
   }
 
@@ -64,7 +75,6 @@ export class ChromecastService {
   }
 
   setVoluem(volume: number): void {
-    this._volume = volume;
     this._session?.setReceiverVolumeLevel(volume / 100, ignore, ignore);
   }
 
@@ -102,8 +112,27 @@ export class ChromecastService {
     if (!session) {
       return;
     }
-    this._session = session;
+    this.adopt(session);
     this.isCasting.next(true);
     this.isAvailable.next(true);
+  }
+
+  private adopt(session: CastSession): void {
+    this._session = session;
+    const report = () => {
+      // A listener of a session since replaced reports nothing.
+      if (this._session === session) this.reportReceiver(session);
+    };
+    report();
+    session.addUpdateListener(report);
+  }
+
+  private reportReceiver({ receiver }: CastSession): void {
+    this.receiverName.next(receiver.friendlyName);
+    const level = receiver.volume?.level;
+    this.receiverVolume.next({
+      level: typeof level === 'number' ? Math.round(level * 100) : null,
+      muted: receiver.volume?.muted ?? null,
+    });
   }
 }

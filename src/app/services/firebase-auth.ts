@@ -1,6 +1,6 @@
 // Everything of Firebase Authentication that the app uses; imported only lazily, so its code is not on the way to
 // the first live frame.
-import { FirebaseApp } from 'firebase/app';
+import { FirebaseApp, FirebaseError } from 'firebase/app';
 import {
   Auth,
   AuthCredential,
@@ -14,6 +14,7 @@ import {
   signInWithCredential,
   signInWithPopup,
   signOut,
+  updateProfile,
   User,
 } from 'firebase/auth';
 
@@ -22,9 +23,10 @@ import { environment } from '../../environments/environment';
 /** The Auth client and the sign-in operations on it. */
 export interface AuthClient {
   readonly auth: Auth;
-  /** Signs in with a provider token; null for a method other than "fb", "fb-limited" and "google". */
+  /** Signs in with a provider token; null for a method other than "fb", "fb-limited", "google" and "apple". */
   signInWithToken(method: string, token: string): Promise<User | null>;
   signInWithGooglePopup(): Promise<User>;
+  signInWithApplePopup(): Promise<User>;
   signOut(): Promise<void>;
 }
 
@@ -43,29 +45,71 @@ export function authClient(auth: Auth): AuthClient {
     auth,
     signInWithToken: async (method, token) => {
       const credential = credentialFor(method, token);
-      return credential ? (await signInWithCredential(auth, credential)).user : null;
+      if (!credential) return null;
+      const { user } = await signInWithCredential(auth, credential);
+      if (method === 'apple') await keepName(user, openIdToken(token)?.name);
+      return user;
     },
     signInWithGooglePopup: async () => (await signInWithPopup(auth, new GoogleAuthProvider())).user,
+    // Firebase keeps the name that Apple gives its own sign-in page at the first sign-in.
+    signInWithApplePopup: async () => (await signInWithPopup(auth, appleProvider())).user,
     signOut: () => signOut(auth),
   };
 }
 
 function credentialFor(method: string, token: string): AuthCredential | null {
   if (method === 'fb') return FacebookAuthProvider.credential(token);
-  if (method === 'fb-limited') return facebookLimitedCredential(token);
+  if (method === 'fb-limited') return openIdCredential('facebook.com', token);
   if (method === 'google') return GoogleAuthProvider.credential(token);
+  if (method === 'apple') return openIdCredential('apple.com', token);
   return null;
 }
 
-/** Facebook's limited login: its OpenID ID token with the raw nonce, kept together as one stored token. */
-function facebookLimitedCredential(token: string): AuthCredential | null {
+/** What Facebook's limited login and Sign in with Apple keep as one stored token. */
+interface OpenIdToken {
+  idToken: string;
+  rawNonce: string;
+  /** Apple's name for the viewer, told at the first sign-in only. */
+  name?: string;
+}
+
+function openIdCredential(providerId: string, token: string): AuthCredential | null {
+  const stored = openIdToken(token);
+  return stored
+    ? new OAuthProvider(providerId).credential({ idToken: stored.idToken, rawNonce: stored.rawNonce })
+    : null;
+}
+
+function openIdToken(token: string): OpenIdToken | null {
   let stored: unknown;
   try {
     stored = JSON.parse(token);
   } catch {
     return null;
   }
-  const { idToken, rawNonce } = (stored ?? {}) as { idToken?: unknown; rawNonce?: unknown };
+  const { idToken, rawNonce, name } = (stored ?? {}) as Partial<Record<keyof OpenIdToken, unknown>>;
   if (typeof idToken !== 'string' || typeof rawNonce !== 'string') return null;
-  return new OAuthProvider('facebook.com').credential({ idToken, rawNonce });
+  return { idToken, rawNonce, ...(typeof name === 'string' ? { name } : {}) };
+}
+
+function appleProvider(): OAuthProvider {
+  const provider = new OAuthProvider('apple.com');
+  provider.addScope('email');
+  provider.addScope('name');
+  return provider;
+}
+
+/**
+ * Apple's token carries no name, so an account keeps the one Apple told at its first sign-in for the chat; a
+ * failure to keep it costs the name only. The database's rules read the name from the ID token, so a fresh one is
+ * taken at once.
+ */
+async function keepName(user: User, name: string | undefined): Promise<void> {
+  if (!name || user.displayName) return;
+  try {
+    await updateProfile(user, { displayName: name });
+    await user.getIdToken(true);
+  } catch (error) {
+    console.log('name not kept', error instanceof FirebaseError ? error.code : 'unknown');
+  }
 }

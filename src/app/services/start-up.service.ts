@@ -1,11 +1,13 @@
 import { Injectable, OnDestroy } from '@angular/core';
 
-/** Measured from the start of the page load. */
-export const HOLD_BACK_LIMIT_MS = 5000;
+import { HOLD_BACK_LIMIT_MS } from '../live-picture-limit';
+
+export { HOLD_BACK_LIMIT_MS };
 
 /**
  * The live picture comes first: work that the first frame does not need waits until the live player shows its
- * first frame or reports its first error, or until 5 s after the start, whichever comes first.
+ * first frame or reports its first error, or until 5 s after the start, whichever comes first. The app itself
+ * starts only then (see main.ts); the video view passes on what the host page's player met before.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUpService implements OnDestroy {

@@ -38,17 +38,33 @@ describe('YoutubeService', () => {
     { proves: 'a server error', body: 'oops', status: 500 },
     { proves: 'an HTML page with status 200', body: '<html></html>', status: 200 },
     { proves: 'a null reply', body: 'null', status: 200 },
-  ])('keeps the empty list after $proves, without asking again', ({ body, status }) => {
+  ])('keeps the empty list after $proves, without asking again by itself', ({ body, status }) => {
     const service = TestBed.inject(YoutubeService);
     http.expectOne(POSTS_URL).flush(body, { status, statusText: 'x' });
     service.videos.subscribe(() => undefined);
     expect(service.videos.value).toEqual([]);
+    expect(service.state.value).toBe(status === 200 && body === 'null' ? 'ready' : 'failed');
     http.expectNone(POSTS_URL);
   });
 
-  it('builds the thumbnail address over HTTPS at /vi/<id>/hqdefault.jpg', () => {
+  it('asks again on retry, once while a request is on its way, and publishes what comes', () => {
+    const service = TestBed.inject(YoutubeService);
+    const states: string[] = [];
+    service.state.subscribe((state) => states.push(state));
+    http.expectOne(POSTS_URL).flush('', { status: 500, statusText: 'x' });
+    service.retry();
+    service.retry();
+    http.expectOne(POSTS_URL).flush(JSON.stringify([post('a')]));
+    expect(service.videos.value.map((video) => video.id.videoId)).toEqual(['a']);
+    expect(states).toEqual(['waiting', 'failed', 'waiting', 'ready']);
+  });
+
+  it("builds the thumbnail address on the settings' host at /vi/<id>/hqdefault.jpg, the id escaped", () => {
     const service = TestBed.inject(YoutubeService);
     http.expectOne(POSTS_URL).flush('[]');
-    expect(service.thumbnailURL('k3_Fh9Lr-Qw')).toBe('https://i.ytimg.com/vi/k3_Fh9Lr-Qw/hqdefault.jpg');
+    expect(service.thumbnailURL('k3_Fh9Lr-Qw')).toBe(
+      `${environment.outside.youtubeThumbnails}/vi/k3_Fh9Lr-Qw/hqdefault.jpg`,
+    );
+    expect(service.thumbnailURL('a/b?c')).toBe(`${environment.outside.youtubeThumbnails}/vi/a%2Fb%3Fc/hqdefault.jpg`);
   });
 });

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -8,6 +9,7 @@ import { environment } from '../../../../environments/environment';
 import { FakeOverlayController } from '../../../../testing/fake-overlays';
 import { ApiService } from '../../../services/api.service';
 import { ChatService } from '../../../services/chat.service';
+import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
 import { ChatComponent } from '../chat/chat.component';
 import { LoginComponent } from '../login/login.component';
@@ -18,9 +20,16 @@ describe('chat pane, login panel and greeting bar', () => {
   let chat: {
     isLoggedIn: BehaviorSubject<boolean>;
     messages: BehaviorSubject<never[]>;
+    slowModeMs: BehaviorSubject<number>;
+    nextMessageAt: BehaviorSubject<number>;
+    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
+    signInFailure: BehaviorSubject<string | null>;
+    offersFacebook: () => boolean;
     user: { displayName: string | null } | null;
     loginWithGoogle: ReturnType<typeof vi.fn>;
     loginWithFB: ReturnType<typeof vi.fn>;
+    offersApple: boolean;
+    loginWithApple: ReturnType<typeof vi.fn>;
     logout: ReturnType<typeof vi.fn>;
   };
   let alerts: FakeOverlayController;
@@ -29,9 +38,17 @@ describe('chat pane, login panel and greeting bar', () => {
     chat = {
       isLoggedIn: new BehaviorSubject(false),
       messages: new BehaviorSubject<never[]>([]),
+      slowModeMs: new BehaviorSubject(0),
+      nextMessageAt: new BehaviorSubject(0),
+      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
+      signInFailure: new BehaviorSubject<string | null>(null),
+      // As on the phone, where both providers work.
+      offersFacebook: () => true,
       user: null,
       loginWithGoogle: vi.fn(async () => false),
       loginWithFB: vi.fn(async () => false),
+      offersApple: false,
+      loginWithApple: vi.fn(async () => false),
       logout: vi.fn(async () => undefined),
     };
     alerts = new FakeOverlayController();
@@ -41,6 +58,10 @@ describe('chat pane, login panel and greeting bar', () => {
         provideIonicAngular(),
         { provide: ChatService, useValue: chat },
         { provide: ApiService, useValue: {} },
+        {
+          provide: DatabaseConnectionService,
+          useValue: { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) },
+        },
         { provide: AlertController, useValue: alerts },
       ],
     });
@@ -109,6 +130,24 @@ describe('chat pane, login panel and greeting bar', () => {
     buttons[1].triggerEventHandler('click');
     expect(chat.loginWithGoogle).toHaveBeenCalledTimes(1);
     expect(chat.loginWithFB).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { where: 'on iOS and in a browser', offersApple: true, buttons: 3 },
+    { where: 'on Android', offersApple: false, buttons: 2 },
+  ])('login panel $where: $buttons buttons', ({ offersApple, buttons }) => {
+    fixture.destroy();
+    chat.offersApple = offersApple;
+    fixture = TestBed.createComponent(ChatContainerComponent);
+    fixture.detectChanges();
+    const shownButtons = fixture.debugElement.queryAll(By.css('ion-button'));
+    expect(shownButtons).toHaveLength(buttons);
+    const apple = shownButtons.find(
+      (button) => (button.nativeElement as HTMLElement).textContent?.trim() === 'Sign in with Apple',
+    );
+    expect(!!apple).toBe(offersApple);
+    apple?.triggerEventHandler('click');
+    expect(chat.loginWithApple).toHaveBeenCalledTimes(offersApple ? 1 : 0);
   });
 
   it.each([

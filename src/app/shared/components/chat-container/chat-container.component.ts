@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
+import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
 
 /** The chat pane: the login panel while nobody is signed in, the chat view while a viewer is. */
@@ -12,4 +13,9 @@ import { ChatService } from '../../../services/chat.service';
 })
 export class ChatContainerComponent {
   protected readonly isLoggedIn = toSignal(inject(ChatService).isLoggedIn, { requireSync: true });
+
+  constructor() {
+    // Read while the viewer is still signing in, so that no blocked chatter's message shows even for a moment.
+    void inject(BlockedChatters).restore();
+  }
 }

@@ -1,23 +1,24 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonInput,
-  LoadingController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
+import { MemoryStorage } from '../../../../testing/memory-storage';
+import { DeviceStorage } from '../../../platform/device-storage';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
+import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
 import { ChatComponent } from './chat.component';
 
@@ -36,14 +37,39 @@ function entry(key: string, fields: Partial<ChatMessage> = {}): ChatMessage {
   };
 }
 
+/** The list's scroll area as the view uses it: a 400 px window on 2000 px of rows. */
+class ScrollArea {
+  scrollHeight = 2000;
+  clientHeight = 400;
+  scrollTop = 1600;
+  scrolls: ScrollToOptions[] = [];
+  private endListeners: (() => void)[] = [];
+
+  scrollTo(options: ScrollToOptions): void {
+    this.scrolls.push(options);
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'scrollend') this.endListeners.push(listener);
+  }
+
+  ended(): void {
+    this.scrollTop = this.scrollHeight - this.clientHeight;
+    for (const listener of this.endListeners.splice(0)) listener();
+  }
+}
+
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let messages: BehaviorSubject<ChatMessage[]>;
   let chat: {
     messages: BehaviorSubject<ChatMessage[]>;
+    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
     isLoggedIn: BehaviorSubject<boolean>;
     user: { uid: string; displayName: string | null } | null;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
+    slowModeMs: BehaviorSubject<number>;
+    nextMessageAt: BehaviorSubject<number>;
   };
   let reply: () => Observable<unknown>;
   let reports: string[];
@@ -52,16 +78,26 @@ describe('ChatComponent', () => {
   let toasts: FakeOverlayController;
   let loading: FakeLoadingController;
   let phone: FakePhonePlugins;
+  let storage: MemoryStorage;
+  let connection: { isOffline: BehaviorSubject<boolean>; connections: BehaviorSubject<number> };
+  let area: ScrollArea;
 
   beforeEach(async () => {
+    storage = new MemoryStorage();
+    area = new ScrollArea();
+    vi.spyOn(IonContent.prototype, 'getScrollElement').mockImplementation(async () => area as unknown as HTMLElement);
+    connection = { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) };
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
     chat = {
       messages,
+      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
       isLoggedIn: new BehaviorSubject(true),
       user: { uid: 'me', displayName: null },
       send: vi.fn(async () => true),
+      slowModeMs: new BehaviorSubject(0),
+      nextMessageAt: new BehaviorSubject(0),
     };
     reports = [];
     reply = () => of(null);
@@ -77,11 +113,13 @@ describe('ChatComponent', () => {
         provideIonicAngular(),
         ...phone.providers(),
         { provide: ChatService, useValue: chat },
+        { provide: DatabaseConnectionService, useValue: connection },
         { provide: ApiService, useValue: { report: (body: string) => (reports.push(body), reply()) } },
         { provide: ActionSheetController, useValue: sheets },
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: loading },
+        { provide: DeviceStorage, useValue: storage },
       ],
     });
     fixture = TestBed.createComponent(ChatComponent);
@@ -92,6 +130,7 @@ describe('ChatComponent', () => {
   afterEach(() => {
     fixture.destroy();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   function publish(list: ChatMessage[]): void {
@@ -100,7 +139,8 @@ describe('ChatComponent', () => {
   }
 
   const rows = () => fixture.debugElement.queryAll(By.css('.entry')).map((row) => row.nativeElement as HTMLElement);
-  const scroller = () => fixture.debugElement.query(By.directive(IonContent)).injector.get(IonContent);
+  const shown = (selector: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)?.textContent?.trim() ?? null;
 
   describe('the list', () => {
     it.each([
@@ -132,6 +172,13 @@ describe('ChatComponent', () => {
       expect(row.querySelector('img')?.getAttribute('src')).toBe('/p/a.jpg');
     });
 
+    it('isolates a name, so that its direction marks cannot turn the time after it around', () => {
+      publish([entry('a', { name: 'Alice\u202e' })]);
+      const name = rows()[0].querySelector('.heading bdi');
+      expect(name?.textContent).toBe('Alice\u202e');
+      expect(name?.nextSibling?.textContent).toBe(' ');
+    });
+
     it('shows markup in a message as text', () => {
       publish([entry('a', { message: '<b>bold</b>' })]);
       expect(rows()[0].querySelector('.message')?.textContent).toBe('<b>bold</b>');
@@ -146,20 +193,126 @@ describe('ChatComponent', () => {
       expect(rows()[0]).toBe(first);
     });
 
-    it('scrolls to the bottom in 300 ms, 1 ms after each list, and cancels a pending scroll at destruction', () => {
-      const scroll = vi.spyOn(scroller(), 'scrollToBottom').mockResolvedValue(undefined);
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      publish([entry('a')]);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenLastCalledWith(300);
-      expect(scroll).toHaveBeenCalledTimes(2);
+    it('shows http and https addresses as links that open outside the app, and nothing else', () => {
+      publish([entry('a', { message: 'see https://x.test/a, www.y.test or javascript:alert(1)' })]);
+      const links = [...rows()[0].querySelectorAll('a')];
+      expect(links.map((link) => [link.getAttribute('href'), link.target, link.rel, link.textContent])).toEqual([
+        ['https://x.test/a', '_blank', 'noopener', 'https://x.test/a'],
+      ]);
+      expect(rows()[0].querySelector('.message')?.textContent).toBe(
+        'see https://x.test/a, www.y.test or javascript:alert(1)',
+      );
+    });
 
+    it('marks the messages the database has not confirmed, until it has', () => {
       publish([entry('a'), entry('b')]);
+      chat.pendingKeys.next(new Set(['b']));
+      fixture.detectChanges();
+      expect(rows().map((row) => row.querySelector('.pending')?.textContent?.trim() ?? null)).toEqual([
+        null,
+        'Not sent yet',
+      ]);
+      chat.pendingKeys.next(new Set());
+      fixture.detectChanges();
+      expect(rows()[1].querySelector('.pending')).toBeNull();
+    });
+
+    it('says so over the list while the database is out of reach', () => {
+      expect(shown('.offline')).toBeNull();
+      connection.isOffline.next(true);
+      fixture.detectChanges();
+      expect(shown('.offline')).toBe('You are offline. New messages will show when the connection is back.');
+    });
+
+    it('fetches a picture that failed again once the connection is back', () => {
+      publish([entry('a'), entry('b')]);
+      const picture = () => rows()[0].querySelector('img');
+      picture()?.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      expect(picture()).toBeNull();
+      expect(rows()[1].querySelector('img')).not.toBeNull();
+      connection.connections.next(2);
+      fixture.detectChanges();
+      expect(picture()?.getAttribute('src')).toBe('/p/a.jpg');
+    });
+  });
+
+  describe('following new messages', () => {
+    const pill = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.new-messages');
+
+    /** Lets the view take its scroll area and the first scroll run. */
+    async function settle(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(5);
+      area.ended();
+    }
+
+    it('scrolls to the end 1 ms after the first list, and cancels a pending scroll at destruction', async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      expect(area.scrolls).toEqual([{ top: 2000, behavior: 'smooth' }]);
+      publish([entry('a')]);
       fixture.destroy();
-      vi.advanceTimersByTime(10);
-      expect(scroll).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(area.scrolls).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'a viewer at the end follows', top: 1600, uid: 'u-b', follows: true },
+      { name: 'a viewer 40 px from the end still follows', top: 1560, uid: 'u-b', follows: true },
+      { name: 'a viewer reading older messages gets the pill', top: 900, uid: 'u-b', follows: false },
+      { name: "the viewer's own message is followed from anywhere", top: 900, uid: 'me', follows: true },
+    ])('$name', async ({ top, uid, follows }) => {
+      publish([entry('a')]);
+      await settle();
+      area.scrollTop = top;
+      area.scrolls = [];
+      publish([entry('a'), entry('b', { uid })]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls.length).toBe(follows ? 1 : 0);
+      expect(pill() !== null).toBe(!follows);
+    });
+
+    it('a list without a new newest message moves nothing', async () => {
+      publish([entry('a'), entry('b')]);
+      await settle();
+      area.scrollTop = 900;
+      area.scrolls = [];
+      publish([entry('b')]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toEqual([]);
+      expect(pill()).toBeNull();
+    });
+
+    it('follows a message that arrives while the scroll to the previous one is still on its way', async () => {
+      publish([entry('a')]);
+      await vi.advanceTimersByTimeAsync(5);
+      area.scrollTop = 900;
+      publish([entry('a'), entry('b')]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toHaveLength(2);
+      expect(pill()).toBeNull();
+    });
+
+    it('the pill takes the viewer down and goes; so does scrolling down by hand', async () => {
+      publish([entry('a')]);
+      await settle();
+      area.scrollTop = 900;
+      area.scrolls = [];
+      publish([entry('a'), entry('b')]);
+      fixture.detectChanges();
+      pill()?.click();
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toEqual([{ top: 2000, behavior: 'smooth' }]);
+      expect(pill()).toBeNull();
+
+      area.ended();
+      area.scrollTop = 900;
+      publish([entry('a'), entry('b'), entry('c')]);
+      expect(pill()).not.toBeNull();
+      area.scrollTop = 1600;
+      fixture.debugElement.query(By.css('ion-content')).nativeElement.dispatchEvent(new CustomEvent('ionScroll'));
+      fixture.detectChanges();
+      expect(pill()).toBeNull();
     });
   });
 
@@ -198,7 +351,7 @@ describe('ChatComponent', () => {
     it.each([
       { name: 'a refused message comes back to the empty input', typedSince: '', input: 'hello' },
       { name: 'a refused message leaves what the viewer typed since', typedSince: 'next', input: 'next' },
-    ])('$name, with a toast', async ({ typedSince, input: expected }) => {
+    ])('$name, said beside the input for 3 s', async ({ typedSince, input: expected }) => {
       let refuse: (sent: boolean) => void = () => undefined;
       chat.send.mockImplementation(() => new Promise<boolean>((resolve) => (refuse = resolve)));
       type('hello');
@@ -206,9 +359,13 @@ describe('ChatComponent', () => {
       expect(inputText()).toBe('');
       if (typedSince) type(typedSince);
       refuse(false);
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(10);
       expect(inputText()).toBe(expected);
-      expect(toasts.presented).toEqual([{ message: 'Your message was not sent.', duration: 3000 }]);
+      expect(shown('.refusal')).toBe('Your message was not sent.');
+      expect(toasts.presented).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      fixture.detectChanges();
+      expect(shown('.refusal')).toBeNull();
     });
 
     it('shows nothing when the refusal comes after the view is gone', async () => {
@@ -219,7 +376,57 @@ describe('ChatComponent', () => {
       fixture.destroy();
       refuse(false);
       await vi.runAllTimersAsync();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('slow mode', () => {
+    const button = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button.send') as HTMLElement;
+    const notice = () => (fixture.nativeElement as HTMLElement).querySelector('.slow-mode')?.textContent?.trim();
+    /** The button's state at each tick: its label, and whether it takes a tap. */
+    const buttonState = () => {
+      fixture.detectChanges();
+      return `${button().getAttribute('aria-label')}${(button() as HTMLElement & { disabled?: boolean }).disabled ? ' (disabled)' : ''}`;
+    };
+
+    it.each([
+      { slowModeMs: 0, shown: undefined },
+      { slowModeMs: 1000, shown: undefined },
+      { slowModeMs: 5000, shown: 'Slow mode: one message every 5 s' },
+      { slowModeMs: 2500, shown: 'Slow mode: one message every 2.5 s' },
+      { slowModeMs: 120_000, shown: 'Slow mode: one message every 120 s' },
+    ])('a room slowed to $slowModeMs ms shows $shown', ({ slowModeMs, shown }) => {
+      chat.slowModeMs.next(slowModeMs);
+      fixture.detectChanges();
+      expect(notice()).toBe(shown);
+    });
+
+    it('counts the send button down to the time the rules take the next message, then takes a tap again', async () => {
+      vi.setSystemTime(10_000);
+      chat.nextMessageAt.next(13_000);
+      const states = [buttonState()];
+      for (let tick = 0; tick < 3; tick++) {
+        vi.advanceTimersByTime(1000);
+        states.push(buttonState());
+      }
+      expect(states).toEqual(['Send in 3 s (disabled)', 'Send in 2 s (disabled)', 'Send in 1 s (disabled)', 'Send']);
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-input')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'now' } }));
+      button().click();
+      await vi.runAllTimersAsync();
+      expect(chat.send).toHaveBeenCalledWith('now');
       expect(toasts.presented).toEqual([]);
+    });
+
+    it('sends nothing while counting down, and counts whole seconds up', () => {
+      vi.setSystemTime(10_000);
+      chat.nextMessageAt.next(14_500);
+      expect(buttonState()).toBe('Send in 5 s (disabled)');
+      vi.advanceTimersByTime(500);
+      expect(buttonState()).toBe('Send in 4 s (disabled)');
+      button().click();
+      expect(chat.send).not.toHaveBeenCalled();
     });
   });
 
@@ -243,15 +450,12 @@ describe('ChatComponent', () => {
       const onPhone = TestBed.createComponent(ChatComponent);
       onPhone.detectChanges();
       await vi.advanceTimersByTimeAsync(5);
-      const scroll = vi
-        .spyOn(onPhone.debugElement.query(By.directive(IonContent)).injector.get(IonContent), 'scrollToBottom')
-        .mockResolvedValue(undefined);
+      area.scrolls = [];
       phone.keyboard.emit('keyboardDidShow');
       phone.keyboard.emit('keyboardDidHide');
-      vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(area.scrolls).toHaveLength(1);
       onPhone.destroy();
-      vi.restoreAllMocks();
     });
   });
 
@@ -271,12 +475,13 @@ describe('ChatComponent', () => {
       await vi.runAllTimersAsync();
     }
 
-    it('opens a sheet headed by the name with Report and Cancel, then the complaint prompt', async () => {
+    it('opens a sheet headed by the name with Report, Block and Cancel, then the complaint prompt', async () => {
       await tapPicture(entry('a', { name: 'Ann <i>' }));
       expect(sheets.last()).toEqual({
         header: 'Ann <i>',
         buttons: [
           { text: 'Report', role: 'destructive', handler: expect.any(Function) },
+          { text: 'Block', role: 'destructive', handler: expect.any(Function) },
           { text: 'Cancel', icon: 'close', role: 'cancel' },
         ],
       });
@@ -345,6 +550,61 @@ describe('ChatComponent', () => {
       await complain(entry('a'), 'x');
       expect(reports).toEqual([]);
       expect(loading.events).toEqual([]);
+    });
+  });
+
+  describe('blocking the author of a message', () => {
+    const shownTexts = () => rows().map((row) => row.querySelector('.message')?.textContent);
+    const blockedList = () =>
+      fixture.debugElement.queryAll(By.css('app-blocked-list li')).map((item) => item.nativeElement as HTMLElement);
+
+    async function block(message: ChatMessage): Promise<void> {
+      rows()
+        .find((row) => row.querySelector('.message')?.textContent === message.message)
+        ?.querySelector<HTMLElement>('button.picture')
+        ?.click();
+      await vi.runAllTimersAsync();
+      sheets.tap('Block');
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+    }
+
+    it("hides the author's messages at once, keeps them hidden in later lists, lists the author, and unblocks", async () => {
+      const ann = entry('a', { name: 'Ann', uid: 'u-ann' });
+      const bob = entry('b', { name: 'Bob', uid: 'u-bob' });
+      publish([ann, bob, entry('c', { name: 'Ann', uid: 'u-ann' })]);
+      expect(blockedList()).toEqual([]);
+
+      await block(ann);
+
+      expect(shownTexts()).toEqual(['text b']);
+      expect(JSON.parse(storage.entries.get('blocked')!)).toEqual([{ uid: 'u-ann', name: 'Ann' }]);
+      publish([ann, bob, entry('d', { name: 'Ann again', uid: 'u-ann' })]);
+      expect(shownTexts()).toEqual(['text b']);
+      expect(blockedList().map((item) => item.querySelector('.name')?.textContent)).toEqual(['Ann']);
+
+      blockedList()[0].querySelector<HTMLElement>('ion-button')?.click();
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(shownTexts()).toEqual(['text a', 'text b', 'text d']);
+      expect(blockedList()).toEqual([]);
+      expect(JSON.parse(storage.entries.get('blocked')!)).toEqual([]);
+    });
+
+    it("offers no Block on the viewer's own message", async () => {
+      publish([entry('a', { uid: 'me' })]);
+      rows()[0].querySelector<HTMLElement>('button.picture')?.click();
+      await vi.runAllTimersAsync();
+      expect(sheets.last().buttons?.map((button) => typeof button !== 'string' && button.text)).toEqual([
+        'Report',
+        'Cancel',
+      ]);
+    });
+
+    it('lists a nameless author as "Unnamed chatter"', async () => {
+      publish([entry('a', { name: undefined })]);
+      await block(entry('a', { name: undefined }));
+      expect(blockedList().map((item) => item.querySelector('.name')?.textContent)).toEqual(['Unnamed chatter']);
     });
   });
 });

@@ -1,26 +1,29 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonInput,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { map } from 'rxjs';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { close, sendOutline } from 'ionicons/icons';
+import { close, sendOutline, timeOutline } from 'ionicons/icons';
 
 import { SoftKeyboard } from '../../../platform/soft-keyboard';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
+import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
+import { DatabaseConnectionService } from '../../../services/database-connection.service';
+import { slowModeNotice } from './slow-mode-notice';
 import { userReportText } from './user-report';
 
-/** The short US-English form, spelled out: Angular's own 'short' puts a narrow no-break space before AM and PM. */
-const SHORT_FORM = 'M/d/yy, h:mm a';
 const SCROLL_DELAY_MS = 1;
-const SCROLL_DURATION_MS = 300;
+/** The longest a smooth scroll to the end takes; `scrollend` usually says so sooner. */
+const GLIDE_MAX_MS = 1000;
+/** How close to the end of the list still counts as reading the newest messages. */
+const AT_BOTTOM_SLACK_PX = 40;
 const NOT_SENT = 'Your message was not sent.';
 const NOT_SENT_DURATION_MS = 3000;
 
@@ -40,27 +43,63 @@ export class ChatComponent {
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly shortForm = SHORT_FORM;
-  protected readonly messages = toSignal(this.chat.messages, { requireSync: true });
+  private readonly blockedChatters = inject(BlockedChatters);
+  private readonly connection = inject(DatabaseConnectionService);
+
+  private readonly feed = toSignal(this.chat.messages, { requireSync: true });
+  private readonly blocked = toSignal(this.blockedChatters.blocked, { requireSync: true });
+  /** The feed without the messages of the chatters this viewer blocked. */
+  protected readonly messages = computed(() => {
+    const blocked = new Set(this.blocked().map((chatter) => chatter.uid));
+    return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
+  });
+  protected readonly pendingKeys = toSignal(this.chat.pendingKeys, { requireSync: true });
+  protected readonly isOffline = toSignal(this.connection.isOffline, { requireSync: true });
+  protected readonly connections = toSignal(this.connection.connections, { requireSync: true });
   protected readonly newmessage = signal('');
+  protected readonly slowModeNotice = toSignal(this.chat.slowModeMs.pipe(map(slowModeNotice)), { requireSync: true });
+  /** Whole seconds until the rules take the next message, shown on the send button. */
+  protected readonly secondsLeft = signal(0);
+  /** New messages arrived below while the viewer read older ones. */
+  protected readonly unseen = signal(false);
+  /** Why the last message was not sent, shown beside the input for a while. */
+  protected readonly refusal = signal<string | null>(null);
   private readonly messageContent = viewChild(IonContent);
   private readonly messageInput = viewChild(IonInput);
+  private scrollArea?: HTMLElement;
   private scrollTimer?: ReturnType<typeof setTimeout>;
+  private countdownTimer?: ReturnType<typeof setTimeout>;
+  private refusalTimer?: ReturnType<typeof setTimeout>;
+  /** Until then a scroll to the newest message may still be on its way, and the viewer counts as following. */
+  private followingUntil = 0;
+  private newestKey?: string;
 
   constructor() {
-    addIcons({ sendOutline, close });
+    addIcons({ sendOutline, close, timeOutline });
     // The web view has shrunk above the keyboard: the newest message stays in sight over the input.
     inject(SoftKeyboard)
       .visibilityChanges()
       .pipe(takeUntilDestroyed())
       .subscribe((shown) => shown && this.scrollToNewest());
-    this.chat.messages.pipe(takeUntilDestroyed()).subscribe(() => this.scrollToNewest());
-    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    afterNextRender(
+      () =>
+        void this.messageContent()
+          ?.getScrollElement()
+          .then((area) => (this.scrollArea = area)),
+    );
+    this.chat.messages.pipe(takeUntilDestroyed()).subscribe((list) => this.arrived(list));
+    this.chat.nextMessageAt.pipe(takeUntilDestroyed()).subscribe((at) => this.countDownTo(at));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.scrollTimer);
+      clearTimeout(this.countdownTimer);
+      clearTimeout(this.refusalTimer);
+    });
   }
 
   protected async send(): Promise<void> {
     const text = this.newmessage();
-    if (text === '') return;
+    if (text === '' || this.secondsLeft() > 0) return;
+    this.showRefusal(null);
     const sent = this.chat.send(text);
     this.newmessage.set('');
     // The keyboard stays up for the next message.
@@ -68,7 +107,17 @@ export class ChatComponent {
     if ((await sent) || this.destroyRef.destroyed) return;
     // A refusal (most often a second message within a second) gives the text back unless the viewer typed on.
     if (this.newmessage() === '') this.newmessage.set(text);
-    await this.showToast(NOT_SENT, NOT_SENT_DURATION_MS);
+    this.showRefusal(NOT_SENT);
+  }
+
+  /** The pill: down to the newest message. */
+  protected toNewest(): void {
+    this.scrollToNewest();
+  }
+
+  /** Scroll reports come only while the pill shows: reaching the end by hand also takes it away. */
+  protected scrolled(): void {
+    if (this.atBottom()) this.unseen.set(false);
   }
 
   /** A tap on Send must not take the focus from the input, or the phone's keyboard would close and reopen. */
@@ -77,14 +126,25 @@ export class ChatComponent {
   }
 
   protected async openBottomSheet(entry: ChatMessage): Promise<void> {
+    // The viewer's own messages cannot be blocked.
+    const block =
+      entry.uid === this.chat.user?.uid
+        ? []
+        : [{ text: 'Block', role: 'destructive', handler: () => void this.block(entry) }];
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
         { text: 'Report', role: 'destructive', handler: () => void this.report(entry) },
+        ...block,
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
     await sheet.present();
+  }
+
+  /** Hides the author's messages for this viewer at once, and at every later start on this device. */
+  private block(entry: ChatMessage): Promise<void> {
+    return this.blockedChatters.block({ uid: entry.uid, ...(entry.name !== undefined ? { name: entry.name } : {}) });
   }
 
   private async report(entry: ChatMessage): Promise<void> {
@@ -137,12 +197,64 @@ export class ChatComponent {
     await toast.present();
   }
 
+  /** Ticks at each whole second left, so the button shows 5, 4, ... 1 and then takes a message again. */
+  private countDownTo(at: number): void {
+    clearTimeout(this.countdownTimer);
+    const left = at - Date.now();
+    const seconds = Math.max(0, Math.ceil(left / 1000));
+    this.secondsLeft.set(seconds);
+    if (seconds > 0) {
+      this.countdownTimer = setTimeout(() => this.countDownTo(at), left - (seconds - 1) * 1000);
+    }
+  }
+
+  /**
+   * Measured before the new list is drawn: a viewer at the end of the list (or on the way there) follows the new
+   * messages, one who reads older ones is shown the pill instead. The viewer's own message is always followed.
+   */
+  private arrived(list: readonly ChatMessage[]): void {
+    const newest = list.at(-1);
+    const first = this.newestKey === undefined && !this.scrollArea;
+    const grew = newest !== undefined && newest.key !== this.newestKey;
+    this.newestKey = newest?.key;
+    if (!first && !grew) return;
+    const gliding = Date.now() < this.followingUntil;
+    if (first || gliding || this.atBottom() || newest?.uid === this.chat.user?.uid) {
+      this.scrollToNewest();
+    } else {
+      this.unseen.set(true);
+    }
+  }
+
+  private atBottom(): boolean {
+    const area = this.scrollArea;
+    return !area || area.scrollHeight - area.scrollTop - area.clientHeight <= AT_BOTTOM_SLACK_PX;
+  }
+
   private scrollToNewest(): void {
-    clearTimeout(this.scrollTimer);
+    this.unseen.set(false);
+    // One scroll already waits for the redrawn list.
+    if (this.scrollTimer !== undefined) return;
+    this.followingUntil = Infinity;
     // After the redrawn list is on screen.
-    this.scrollTimer = setTimeout(
-      () => void this.messageContent()?.scrollToBottom(SCROLL_DURATION_MS),
-      SCROLL_DELAY_MS,
-    );
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = undefined;
+      void this.messageContent()
+        ?.getScrollElement()
+        .then((area) => this.glideToEnd(area));
+    }, SCROLL_DELAY_MS);
+  }
+
+  /** The browser's own smooth scroll runs off the main thread; a scripted one would set the position every frame. */
+  private glideToEnd(area: HTMLElement): void {
+    this.followingUntil = Date.now() + GLIDE_MAX_MS;
+    area.addEventListener('scrollend', () => (this.followingUntil = 0), { once: true });
+    area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
+  }
+
+  private showRefusal(text: string | null): void {
+    clearTimeout(this.refusalTimer);
+    this.refusal.set(text);
+    if (text) this.refusalTimer = setTimeout(() => this.refusal.set(null), NOT_SENT_DURATION_MS);
   }
 }

@@ -1,4 +1,7 @@
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { addIcons } from 'ionicons';
+import { logoApple } from 'ionicons/icons';
 
 import { environment } from '../../../../environments/environment';
 import { ChatService } from '../../../services/chat.service';
@@ -14,6 +17,13 @@ export class LoginComponent {
 
   protected readonly eulaURL = environment.eulaURL;
   protected readonly privacyPolicyURL = environment.privacyPolicyURL;
+  protected readonly offersFacebook = this.chat.offersFacebook();
+  protected readonly failure = toSignal(this.chat.signInFailure, { requireSync: true });
+  protected readonly offersApple = this.chat.offersApple;
+
+  constructor() {
+    addIcons({ logoApple });
+  }
 
   protected loginWithGoogle(): void {
     void this.chat.loginWithGoogle();
@@ -21,5 +31,9 @@ export class LoginComponent {
 
   protected loginWithFB(): void {
     void this.chat.loginWithFB();
+  }
+
+  protected loginWithApple(): void {
+    void this.chat.loginWithApple();
   }
 }

@@ -1,7 +1,7 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular, LoadingController } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
@@ -11,25 +11,6 @@ import { ScheduleContainerComponent } from './schedule-container.component';
 import type { SwiperContainer } from './schedule-slides';
 
 const PAGES_URL = `${environment.siteOrigin}/streamapp/admin/index.php?r=api/pages`;
-
-/** Stands in for the toolkit's loading indicators: logs what happens to each. */
-class FakeLoadingController {
-  readonly events: string[] = [];
-  /** When set, each indicator is handed over only when the test lets it go, as a slow toolkit would. */
-  held: (() => void)[] | undefined;
-  private made = 0;
-
-  async create({ message }: { message: string }) {
-    const id = ++this.made;
-    this.events.push(`create ${id} ${message}`);
-    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
-    return {
-      present: async () => void this.events.push(`present ${id}`),
-      dismiss: async () => void this.events.push(`dismiss ${id}`),
-      remove: () => void this.events.push(`remove ${id}`),
-    };
-  }
-}
 
 describe('pageHeading', () => {
   it.each([
@@ -48,20 +29,13 @@ describe('pageHeading', () => {
 describe('ScheduleContainerComponent', () => {
   let fixture: ComponentFixture<ScheduleContainerComponent>;
   let http: HttpTestingController;
-  let loading: FakeLoadingController;
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    loading = new FakeLoadingController();
     TestBed.configureTestingModule({
       imports: [SharedModule],
-      providers: [
-        provideIonicAngular(),
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
-        { provide: LoadingController, useValue: loading },
-      ],
+      providers: [provideIonicAngular(), provideHttpClient(withXhr()), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ScheduleContainerComponent);
@@ -90,13 +64,15 @@ describe('ScheduleContainerComponent', () => {
   const headings = (): string[] =>
     Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('swiper-slide h1')).map((h) => h.textContent ?? '');
   // The toolkit moves a fab button's accessible name into its shadow root, so the buttons are found by place.
-  const disabled = (side: 'start' | 'end'): boolean =>
-    (
-      fixture.nativeElement.querySelector(`ion-fab[horizontal="${side}"] ion-fab-button`) as HTMLElement & {
-        disabled: boolean;
-      }
-    ).disabled;
-  const flags = () => ({ isStart: disabled('start'), isEnd: disabled('end') });
+  const slideButton = (side: 'start' | 'end') =>
+    fixture.nativeElement.querySelector(`ion-fab[horizontal="${side}"] ion-fab-button`) as
+      (HTMLElement & { disabled: boolean }) | null;
+  const flags = () => ({ isStart: slideButton('start')?.disabled, isEnd: slideButton('end')?.disabled });
+  const said = (): string => fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim() ?? '';
+  const tryAgain = (): HTMLElement | null =>
+    Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-button')).find(
+      (button) => button.textContent?.trim() === 'Try again',
+    ) ?? null;
 
   /** Moves the slides as a swipe would, and reports the finished change as the slides do. */
   async function moveTo(index: number): Promise<void> {
@@ -105,15 +81,18 @@ describe('ScheduleContainerComponent', () => {
     await settle();
   }
 
-  it('waits with both buttons enabled and the indicator shown', async () => {
+  it('waits in its own place, as cards still to come, with no slide buttons', async () => {
     await settle();
-    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1']);
-    expect(flags()).toEqual({ isStart: false, isEnd: false });
+    expect(fixture.nativeElement.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe(
+      'Loading the programme line-up',
+    );
+    expect(fixture.nativeElement.querySelectorAll('.skeleton ion-card').length).toBe(3);
+    expect(flags()).toEqual({ isStart: undefined, isEnd: undefined });
   });
 
   it.each([
-    { proves: 'no pages: previous disabled, next enabled', body: '{}', expected: { isStart: true, isEnd: false } },
-    { proves: 'one page: both disabled', body: '{"Only":[]}', expected: { isStart: true, isEnd: true } },
+    { proves: 'no pages: says so, no buttons', body: '{}', expected: { isStart: undefined, isEnd: undefined } },
+    { proves: 'one page: no buttons', body: '{"Only":[]}', expected: { isStart: undefined, isEnd: undefined } },
     {
       proves: 'three pages: on the first, previous disabled',
       body: '{"A":[],"B":[],"C":[]}',
@@ -122,6 +101,7 @@ describe('ScheduleContainerComponent', () => {
   ])('$proves', async ({ body, expected }) => {
     await reply(body);
     expect(flags()).toEqual(expected);
+    expect(fixture.nativeElement.querySelector('.skeleton')).toBeNull();
   });
 
   it.each([
@@ -144,54 +124,52 @@ describe('ScheduleContainerComponent', () => {
     expect(cardsPerSlide).toEqual([0, 2, 0]);
   });
 
-  it('dismisses the indicator 500 ms after the names arrive, not before', async () => {
-    await reply('{"A":[]}');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(loading.events).not.toContain('dismiss 1');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(loading.events.at(-1)).toBe('dismiss 1');
-  });
-
   it.each([
-    { proves: 'an HTML page', body: '<html>oops</html>', status: 200 },
-    { proves: 'a server error', body: '', status: 500 },
-  ])('after a failed request ($proves) dismisses the indicator and says so', async ({ body, status }) => {
+    { proves: 'an HTML page', body: '<html>oops</html>', status: 200, text: 'could not be loaded.' },
+    { proves: 'a server error', body: '', status: 500, text: 'could not be loaded.' },
+    { proves: 'no pages at all', body: '{}', status: 200, text: 'There is no programme line-up yet.' },
+  ])('after $proves says so; "Try again" asks once more, and only then', async ({ body, status, text }) => {
     await reply(body, status);
-    expect(loading.events.at(-1)).toBe('dismiss 1');
-    expect(fixture.nativeElement.textContent).toContain('The programme line-up could not be loaded.');
+    expect(said()).toContain(text);
     expect(headings()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(PAGES_URL);
+
+    tryAgain()?.click();
+    await settle();
+    expect(fixture.nativeElement.querySelector('.skeleton')).not.toBeNull();
+    await reply('{"A":[],"B":[]}');
+    expect(headings()).toEqual(['A', 'B']);
+    expect(said()).toBe('');
+    expect(flags()).toEqual({ isStart: true, isEnd: false });
   });
 
-  it('left while waiting: stops waiting and dismisses the indicator', async () => {
+  it('left while waiting: stops waiting', async () => {
     await settle();
     const request = http.expectOne(PAGES_URL);
     fixture.destroy();
     expect(request.cancelled).toBe(true);
-    await settle();
-    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
   });
 
-  it.each([
-    { proves: 'the pane is left', end: async () => fixture.destroy() },
-    { proves: 'the request fails', end: () => reply('', 500) },
-  ])('$proves while the indicator is still being made: it is taken out, never shown', async ({ end }) => {
-    // A visit of its own, on a toolkit that is slow to make its indicator.
-    fixture.destroy();
-    http.match(PAGES_URL);
-    loading.events.length = 0;
-    loading.held = [];
-    fixture = TestBed.createComponent(ScheduleContainerComponent);
-    fixture.detectChanges();
-    await end();
-    for (const release of loading.held) release();
-    await settle();
-    expect(loading.events).toEqual(['create 2 Please wait...', 'remove 2']);
+  it('holds cards only in the slides next to the one on show', async () => {
+    const pages = Object.fromEntries(['A', 'B', 'C', 'D'].map((name) => [name, [{ id: name, title: name }]]));
+    await reply(JSON.stringify(pages));
+    const cardsPerSlide = () =>
+      Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('swiper-slide')).map(
+        (slide) => slide.querySelectorAll('app-schedule').length,
+      );
+    expect(cardsPerSlide()).toEqual([1, 1, 0, 0]);
+    await moveTo(3);
+    expect(cardsPerSlide()).toEqual([0, 0, 1, 1]);
   });
 
-  it('left during the 500 ms: dismisses at once and the timer does nothing later', async () => {
-    await reply('{"A":[]}');
-    fixture.destroy();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(loading.events.filter((event) => event.startsWith('dismiss'))).toEqual(['dismiss 1']);
+  it('draws only the first cards of a long page, with the space of the rest after them', async () => {
+    const cards = Array.from({ length: 500 }, (_, id) => ({ id, title: `P${id}` }));
+    await reply(JSON.stringify({ Long: cards }));
+    const drawn = fixture.nativeElement.querySelectorAll('app-schedule').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(10);
+    const list = fixture.nativeElement.querySelector('.cards') as HTMLElement;
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
   });
 });

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createOfflineDatabase } from '../../../../testing/offline-database';
@@ -97,9 +97,11 @@ describe('StreamComponent cast role', () => {
     return found;
   }
 
-  /** Moves the volume slider without letting go. */
+  /** Moves the volume slider and lets go. */
   function slide(element: HTMLElement, value: number): void {
-    element.querySelector('ion-range')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const slider = element.querySelector('ion-range');
+    slider?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    slider?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   }
 
   const sliderValue = (element: HTMLElement) =>
@@ -192,7 +194,7 @@ describe('StreamComponent cast role', () => {
     castButton(element).click();
     await settle(fixture);
 
-    expect(session.log.slice(2)).toEqual(['pause {}', 'play {}', 'volume 0.3', 'muted true', 'muted false', 'stop']);
+    expect(session.log.slice(1)).toEqual(['pause {}', 'play {}', 'volume 0.3', 'muted true', 'muted false', 'stop']);
     expect(shown(element)).toEqual({ castPicture: 'assets/cast_start.svg', livePlayer: true, bar: false });
   });
 
@@ -224,7 +226,25 @@ describe('StreamComponent cast role', () => {
     expect(session.log).toEqual([]);
   });
 
-  it('a view created again while casting shows the bar at once with fresh volume and mute', async () => {
+  it("shows the receiver's own volume and mute, on connecting and as they change; connecting sends none", async () => {
+    const { fixture, element } = await createStream();
+    const session = new FakeSession();
+    session.receiver = { friendlyName: 'Kitchen', volume: { level: 0.45, muted: true } };
+    cast.reportReceivers(true);
+    await settle(fixture);
+    castButton(element).click();
+    cast.choose(session);
+    await settle(fixture);
+    expect([sliderValue(element), speaker(element)]).toEqual([45, SPEAKER_ONE_WAVE]);
+    expect(element.querySelector('.casting-to')?.textContent).toBe('Casting to Kitchen');
+    expect(session.log.some((entry) => entry.startsWith('volume') || entry.startsWith('muted'))).toBe(false);
+
+    session.changeReceiverVolume({ level: 0.8, muted: false });
+    await settle(fixture);
+    expect([sliderValue(element), speaker(element)]).toEqual([80, SPEAKER_TWO_WAVES]);
+  });
+
+  it('a view created again while casting shows the bar at once with the volume and mute the receiver has', async () => {
     const first = await createStream();
     const session = await castFromTheView(first.fixture, first.element);
     slide(first.element, 80);
@@ -235,11 +255,10 @@ describe('StreamComponent cast role', () => {
 
     const again = await createStream();
     expect(shown(again.element)).toEqual({ castPicture: 'assets/cast_stop.svg', livePlayer: false, bar: true });
-    expect(sliderValue(again.element)).toBe(5);
-    expect(speaker(again.element)).toBe(SPEAKER_TWO_WAVES);
+    expect([sliderValue(again.element), speaker(again.element)]).toEqual([80, SPEAKER_BARE]);
     const sent = session.log.length;
-    button(again.element, 'Mute').click();
-    expect(session.log.slice(sent)).toEqual(['muted true']);
+    button(again.element, 'Unmute').click();
+    expect(session.log.slice(sent)).toEqual(['muted false']);
   });
 
   it.each([
@@ -259,22 +278,31 @@ describe('StreamComponent cast role', () => {
   });
 
   it.each([
-    { name: '"30" starts the slider at 30 and hands 30 to the service', entry: '30', sent: [30] },
-    { name: '"0" gives 0, since only an absent or empty entry is skipped', entry: '0', sent: [0] },
-    { name: 'an empty entry leaves 5 and sends nothing', entry: '', sent: [] },
-    { name: 'no entry leaves 5 and sends nothing', entry: null, sent: [] },
+    { name: '"30" stands on the slider while the receiver tells no level', entry: '30', level: null, slider: 30 },
+    { name: '"0" gives 0 while the receiver tells no level', entry: '0', level: null, slider: 0 },
+    { name: '"30" gives way to the level the receiver tells', entry: '30', level: 0.6, slider: 60 },
+    { name: 'an empty entry leaves 5', entry: '', level: null, slider: 5 },
+    { name: 'no entry leaves 5', entry: null, level: null, slider: 5 },
     {
-      name: 'an entry the storage cannot read is removed, leaves 5 and sends nothing',
+      name: 'an entry the storage cannot read is removed and leaves 5',
       entry: new Error('unreadable'),
-      sent: [],
+      level: null,
+      slider: 5,
     },
-  ])('stored volume: $name', async ({ entry, sent }) => {
+  ])('stored volume: $name; it is never sent', async ({ entry, level, slider }) => {
     stored = entry;
     const setVoluem = vi.spyOn(TestBed.inject(ChromecastService), 'setVoluem');
     const { fixture, element } = await createStream();
-    expect(setVoluem.mock.calls.map(([volume]) => volume)).toEqual(sent);
-    await castFromTheView(fixture, element);
-    expect(sliderValue(element)).toBe(sent[0] ?? 5);
+    const session = new FakeSession();
+    session.receiver = { friendlyName: 'TV', volume: { level, muted: null } };
+    cast.reportReceivers(true);
+    await settle(fixture);
+    castButton(element).click();
+    cast.choose(session);
+    await settle(fixture);
+    expect(sliderValue(element)).toBe(slider);
+    expect(setVoluem).not.toHaveBeenCalled();
+    expect(session.log).toEqual([session.log[0]]);
     expect(stored instanceof Error).toBe(false);
   });
 });

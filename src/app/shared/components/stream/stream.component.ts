@@ -1,9 +1,9 @@
-import { Component, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { RangeCustomEvent } from '@ionic/angular';
+import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import type { RangeCustomEvent } from '@ionic/angular';
 
 import { DeviceStorage } from '../../../platform/device-storage';
-import { ChromecastService } from '../../../services/chromecast.service';
+import { ChromecastService, ReceiverVolume } from '../../../services/chromecast.service';
 import { readEntry } from '../../../services/stored-entries';
 import { speakerDrawing } from './speaker-drawings';
 
@@ -17,6 +17,7 @@ const START_VOLUME = 5;
   styleUrls: ['./stream.component.css'],
   encapsulation: ViewEncapsulation.None,
   standalone: false,
+  host: { '[class.casting]': 'isCasting()' },
 })
 export class StreamComponent implements OnInit {
   private readonly chromecast = inject(ChromecastService);
@@ -27,8 +28,14 @@ export class StreamComponent implements OnInit {
   protected readonly isChromeCastAvailable = toSignal(this.chromecast.isAvailable, { requireSync: true });
   protected readonly isCasting = toSignal(this.chromecast.isCasting, { requireSync: true });
   protected readonly isPlaying = toSignal(this.chromecast.isPlaying, { requireSync: true });
+  protected readonly receiverName = toSignal(this.chromecast.receiverName, { requireSync: true });
+  private readonly destroyRef = inject(DestroyRef);
+  private receiverLevelKnown = false;
 
   ngOnInit(): void {
+    this.chromecast.receiverVolume
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((volume) => this.showReceiverVolume(volume));
     void this.applyStoredVolume();
   }
 
@@ -73,12 +80,21 @@ export class StreamComponent implements OnInit {
     this.changeVolume();
   }
 
+  /** The controls show the receiver as it is; nothing is sent back to it. */
+  private showReceiverVolume({ level, muted }: ReceiverVolume): void {
+    if (level !== null) {
+      this.receiverLevelKnown = true;
+      this.volume.set(level);
+    }
+    if (muted !== null) this._mute.set(muted);
+  }
+
+  /** A stored volume only stands on the slider until a receiver tells its own; it is never sent to one. */
   private async applyStoredVolume(): Promise<void> {
     const stored = await readEntry(this.storage, STORED_VOLUME_KEY);
-    if (stored === null || stored === '') {
+    if (stored === null || stored === '' || this.receiverLevelKnown) {
       return;
     }
     this.volume.set(Number(stored));
-    this.changeVolume();
   }
 }

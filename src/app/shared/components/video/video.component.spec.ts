@@ -6,14 +6,18 @@ import { environment } from '../../../../environments/environment';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../../../testing/offline-database';
 import {
+  liveOptions,
   LivePlayer,
   LivePlayerEvent,
   LivePlayerFactory,
   LivePlayerOptions,
   PlayerSource,
+  StartedLivePlayer,
 } from '../../../platform/live-player-factory';
+import { KEPT_STREAM_ADDRESS_KEY } from '../../../platform/kept-stream-address';
 import { KEEP_AWAKE_PLUGIN } from '../../../platform/screen-keep-awake';
-import { DATABASE, FIREBASE_APP } from '../../../services/firebase';
+import { DATABASE } from '../../../services/database';
+import { FIREBASE_APP } from '../../../services/firebase';
 import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
 import { FORMAT_UNSUPPORTED, RECONNECTING, RETRY_DELAY_MS, VideoComponent } from './video.component';
@@ -80,6 +84,26 @@ class FakePlayer implements LivePlayer {
   }
 }
 
+/** The host page's player as the view finds it: what it met before, and where it was put. */
+class FakeStartedPlayer implements StartedLivePlayer {
+  readonly player: FakePlayer;
+  frameShown = false;
+  firstErrorAt: number | undefined;
+  movedInto?: Element;
+  discarded = false;
+
+  constructor(readonly src: string) {
+    this.player = new FakePlayer(liveOptions(src));
+  }
+  moveTo(target: Element): void {
+    this.movedInto = target;
+  }
+  discard(): void {
+    this.discarded = true;
+    this.player.dispose();
+  }
+}
+
 type Children = Record<string, unknown>;
 
 function snapshotOf(children: Children | null) {
@@ -107,8 +131,10 @@ describe('VideoComponent', () => {
   let offline: ReturnType<typeof createOfflineDatabase>;
   let phone: FakePhonePlugins;
   let keepAwakeCalls: string[];
+  let started: FakeStartedPlayer | undefined;
 
   beforeEach(() => {
+    started = undefined;
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     players = [];
@@ -136,6 +162,11 @@ describe('VideoComponent', () => {
               const player = new FakePlayer(options);
               players.push(player);
               return player;
+            },
+            takeStarted: () => {
+              const taken = started;
+              started = undefined;
+              return taken;
             },
           },
         },
@@ -197,6 +228,16 @@ describe('VideoComponent', () => {
       video.onFirebaseValue(snapshotOf(value));
     }
     expect(player.loads).toEqual(loads);
+  });
+
+  it.each([
+    { name: 'a published address is kept for the next start', value: { streamurl: PUBLISHED }, kept: PUBLISHED },
+    { name: 'config without streamurl leaves the next start on playerStreamURL', value: { other: 'y' }, kept: null },
+    { name: 'so does an absent node', value: null, kept: null },
+  ])('config listener: $name', ({ value, kept }) => {
+    localStorage.setItem(KEPT_STREAM_ADDRESS_KEY, 'http://127.0.0.1:8300/live/older/index.m3u8');
+    createVideo().video.onFirebaseValue(snapshotOf(value));
+    expect(localStorage.getItem(KEPT_STREAM_ADDRESS_KEY)).toBe(kept);
   });
 
   it('keeps exactly one retry pending however many errors come, and retries every 5 s', () => {
@@ -361,6 +402,67 @@ describe('VideoComponent', () => {
     vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
     expect(player.loads).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe("taking over the host page's player", () => {
+    const KEPT = 'http://127.0.0.1:8300/live/kept/index.m3u8';
+
+    it('adopts the player on its address: no second player, nothing reloaded, the same one disposed at the end', () => {
+      const early = (started = new FakeStartedPlayer(KEPT));
+      const { fixture, video } = createVideo();
+      expect(players).toHaveLength(0);
+      expect(video.player).toBe(early.player);
+      expect(early.movedInto).toBeInstanceOf(HTMLVideoElement);
+      video.onFirebaseValue(snapshotOf({ streamurl: KEPT }));
+      expect(early.player.loads).toEqual([]);
+      video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
+      expect(early.player.loads).toEqual([PUBLISHED]);
+      fixture.destroy();
+      expect(early.player.disposed).toBe(true);
+      expect(console.log).toHaveBeenCalledWith('Video Destroy');
+    });
+
+    it('disposes of it and builds its own when the database named another address before the view was shown', () => {
+      const early = (started = new FakeStartedPlayer(KEPT));
+      const fixture = TestBed.createComponent(VideoComponent);
+      fixture.componentInstance.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
+      fixture.detectChanges();
+      expect(early.discarded).toBe(true);
+      expect(players.map((player) => player.options.sources[0].src)).toEqual([PUBLISHED]);
+    });
+
+    it('answers an error met before the hand-over with a retry 5 s after that error', () => {
+      const startUp = TestBed.inject(StartUpService);
+      const playerFailed = vi.spyOn(startUp, 'playerFailed');
+      const early = (started = new FakeStartedPlayer(KEPT));
+      early.firstErrorAt = performance.now() - 2000;
+      const { video } = createVideo();
+      expect(playerFailed).toHaveBeenCalledTimes(1);
+      expect(video.retrying).toBe(true);
+      vi.advanceTimersByTime(RETRY_DELAY_MS - 2000 - 100);
+      expect(early.player.loads).toEqual([]);
+      vi.advanceTimersByTime(200);
+      expect(early.player.loads).toEqual([KEPT]);
+      early.player.fail();
+      vi.advanceTimersByTime(RETRY_DELAY_MS);
+      expect(early.player.loads).toEqual([KEPT, KEPT]);
+    });
+
+    it('passes on a first frame shown before the hand-over', () => {
+      const firstFrameShown = vi.spyOn(TestBed.inject(StartUpService), 'firstFrameShown');
+      const early = (started = new FakeStartedPlayer(KEPT));
+      early.frameShown = true;
+      createVideo();
+      expect(firstFrameShown).toHaveBeenCalledTimes(1);
+    });
+
+    it('is taken once: a video view created later builds its own player on playerStreamURL', () => {
+      started = new FakeStartedPlayer(KEPT);
+      createVideo().fixture.destroy();
+      const { player } = createVideo();
+      expect(players).toEqual([player]);
+      expect(player.options.sources[0].src).toBe(environment.playerStreamURL);
+    });
   });
 
   describe("through a phone's day", () => {

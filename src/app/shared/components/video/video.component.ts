@@ -5,10 +5,18 @@ import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database'
 import { environment } from '../../../../environments/environment';
 import { hostOf, isOnStreamHost, streamHostsOf } from '../../../../environments/stream-hosts';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
-import { HLS_TYPE, LivePlayer, LivePlayerFactory, LivePlayerOptions } from '../../../platform/live-player-factory';
+import { keepStreamAddress } from '../../../platform/kept-stream-address';
+import {
+  HLS_TYPE,
+  liveOptions,
+  LivePlayer,
+  LivePlayerFactory,
+  LivePlayerOptions,
+  StartedLivePlayer,
+} from '../../../platform/live-player-factory';
 import { NetworkStatus } from '../../../platform/network-status';
 import { ScreenKeepAwake } from '../../../platform/screen-keep-awake';
-import { DATABASE } from '../../../services/firebase';
+import { DATABASE } from '../../../services/database';
 import { StartUpService } from '../../../services/start-up.service';
 
 export const RETRY_DELAY_MS = 5000;
@@ -46,7 +54,9 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   private readonly target = viewChild.required<ElementRef<HTMLVideoElement>>('target');
 
-  src = environment.playerStreamURL;
+  /** The host page's player, until this view takes it over; only the first view after start-up gets one. */
+  private started = this.playerFactory.takeStarted();
+  src = this.started?.src ?? environment.playerStreamURL;
   retrying = false;
   player?: LivePlayer;
   readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'config');
@@ -61,7 +71,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   private viewerPaused = false;
   private formatUnsupported = false;
   private lastMediaTime?: number;
-  /** When media time last moved, or the channel was last (re)loaded or played on from a pause. */
+  /** When media time last moved, or the channel played on from a pause. */
   private pictureAt = Date.now();
   private loadedAt = Date.now();
   private playingSinceLoad = false;
@@ -81,17 +91,26 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   }
 
   get options(): LivePlayerOptions {
-    // 'any' falls back to muted playback where the browser refuses autoplay with sound.
-    return { autoplay: 'any', aspectRatio: '16:9', sources: [{ src: this.src, type: HLS_TYPE }] };
+    return liveOptions(this.src);
   }
 
   ngAfterViewInit(): void {
-    this.initPlayer();
+    const started = this.started;
+    this.started = undefined;
+    if (started?.src === this.src) {
+      started.moveTo(this.target().nativeElement);
+      this.takeOver(started);
+    } else {
+      // The database named another address before this view was shown: that one is played from the start.
+      started?.discard();
+      this.initPlayer();
+    }
     this.watchFirstFrame();
     void this.screen.keepAwake();
   }
 
   ngOnDestroy(): void {
+    this.started?.discard();
     if (this.player) {
       this.player.dispose();
       this.player = undefined;
@@ -107,6 +126,44 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   initPlayer(): void {
     this.player?.dispose();
     const player = this.playerFactory.create(this.target().nativeElement, this.options);
+    this.follow(player);
+  }
+
+  onFirebaseValue(snapshot: ConfigSnapshot): void {
+    const streamURL = findStreamURL(snapshot);
+    const refused = streamURL !== undefined && !isOnStreamHost(streamURL, this.streamHosts);
+    // Without a published address the next start plays playerStreamURL, as this one would have; after a refused
+    // one it plays the address this player stays on.
+    keepStreamAddress(refused ? this.src : (streamURL ?? null));
+    if (streamURL === undefined || streamURL === this.src) {
+      return;
+    }
+    if (refused) {
+      this.refuse(streamURL);
+      return;
+    }
+    console.log('New URL', streamURL);
+    this.src = streamURL;
+    // The retry armed by the old address would reload the new one, which already plays.
+    this.cancelRetry();
+    this.reload();
+  }
+
+  /** The player that started before the app goes on as this view's own; an error it met is answered as if it came now. */
+  private takeOver(started: StartedLivePlayer): void {
+    const player = started.player;
+    this.follow(player);
+    if (started.frameShown) {
+      this.playingSinceLoad = true;
+      this.startUp.firstFrameShown();
+    }
+    if (started.firstErrorAt !== undefined) {
+      // The retry keeps its rhythm from the error itself, not from the app's start.
+      this.onPlaybackFailure(player, Math.max(0, RETRY_DELAY_MS - (performance.now() - started.firstErrorAt)));
+    }
+  }
+
+  private follow(player: LivePlayer): void {
     player.on('error', () => this.onPlaybackFailure(player));
     // A live channel never ends: an end of the stream is a failure like any other.
     player.on('ended', () => this.onPlaybackFailure(player));
@@ -116,22 +173,6 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     player.on('play', () => this.onPlay());
     player.on('pause', () => this.onPause(player));
     this.player = player;
-  }
-
-  onFirebaseValue(snapshot: ConfigSnapshot): void {
-    const streamURL = findStreamURL(snapshot);
-    if (streamURL === undefined || streamURL === this.src) {
-      return;
-    }
-    if (!isOnStreamHost(streamURL, this.streamHosts)) {
-      this.refuse(streamURL);
-      return;
-    }
-    console.log('New URL', streamURL);
-    this.src = streamURL;
-    // The retry armed by the old address would reload the new one, which already plays.
-    this.cancelRetry();
-    this.reload();
   }
 
   /** Nothing plays and nothing keeps the screen on behind another app; a retry would start playing again. */
@@ -170,7 +211,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     console.error(`Stream address refused: ${host} is not one of the station's stream hosts (streamHosts)`);
   }
 
-  private onPlaybackFailure(player: LivePlayer): void {
+  private onPlaybackFailure(player: LivePlayer, delay = RETRY_DELAY_MS): void {
     console.log(player.error() ?? (player.playlistEnded() ? 'Stream ended' : 'Stream stalled'));
     this.startUp.playerFailed();
     this.formatUnsupported = player.formatUnsupported();
@@ -184,7 +225,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       console.log('retrying...');
       this.reload();
       this.retrying = false;
-    }, RETRY_DELAY_MS);
+    }, delay);
   }
 
   /** An ended playlist loaded afresh would play its old segments from the start: it is a failure at once. */
@@ -229,13 +270,11 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     if (!player) return;
     if (!this.shouldPlay()) {
       this.pictureAt = Date.now();
-      this.showNotice();
-      return;
     }
     this.showNotice();
     const stalledFor = Date.now() - Math.max(this.pictureAt, this.loadedAt);
     const limit = STALL_TARGET_DURATIONS * (player.targetDuration() ?? ASSUMED_TARGET_DURATION_S) * 1000;
-    if (!this.retrying && stalledFor >= limit) {
+    if (this.shouldPlay() && !this.retrying && stalledFor >= limit) {
       this.onPlaybackFailure(player);
     }
   }

@@ -2,13 +2,13 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
 import { VideoPost } from '../../../services/station.model';
-import { YoutubeService } from '../../../services/youtube.service';
+import { VideoListState, YoutubeService } from '../../../services/youtube.service';
 import { SharedModule } from '../../shared.module';
 
 const post = (videoId: string): VideoPost => ({ id: { videoId }, snippet: { title: `Title ${videoId}` } });
@@ -25,10 +25,14 @@ class HostPage {
 
 describe('YoutubeContainerComponent', () => {
   let videos: BehaviorSubject<VideoPost[]>;
+  let state: BehaviorSubject<VideoListState>;
+  let retries: number;
   let loads: number;
 
   beforeEach(() => {
     videos = new BehaviorSubject<VideoPost[]>([]);
+    state = new BehaviorSubject<VideoListState>('ready');
+    retries = 0;
     loads = 0;
     TestBed.configureTestingModule({
       imports: [HostPage],
@@ -38,7 +42,12 @@ describe('YoutubeContainerComponent', () => {
         provideHttpClientTesting(),
         {
           provide: YoutubeService,
-          useValue: { videos, thumbnailURL: (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg` },
+          useValue: {
+            videos,
+            state,
+            retry: () => retries++,
+            thumbnailURL: (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg`,
+          },
         },
         { provide: YoutubeIframeApi, useValue: { load: () => loads++ } },
       ],
@@ -91,11 +100,32 @@ describe('YoutubeContainerComponent', () => {
     expect(host.opened).toEqual(['a']);
   });
 
-  it('an empty list shows no cards and chooses nothing', async () => {
-    const { host, cards } = await visit();
+  it.each([
+    { proves: 'waiting', listState: 'waiting' as const, said: 'Loading the videos...', offersRetry: false },
+    { proves: 'empty', listState: 'ready' as const, said: 'There are no videos yet.', offersRetry: true },
+    { proves: 'failed', listState: 'failed' as const, said: 'The videos could not be loaded.', offersRetry: true },
+  ])('$proves: no cards, nothing chosen, says so', async ({ listState, said, offersRetry }) => {
+    state.next(listState);
+    const { host, cards, fixture } = await visit();
     expect(cards()).toEqual([]);
     expect(host.opened).toEqual([]);
     expect(host.videoId()).toBe('');
+    const status = fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;
+    expect(status.querySelector('p')?.textContent).toBe(said);
+    const retry = status.querySelector<HTMLElement>('ion-button');
+    expect(retry?.textContent?.trim() ?? null).toBe(offersRetry ? 'Try again' : null);
+    retry?.click();
+    expect(retries).toBe(offersRetry ? 1 : 0);
+  });
+
+  it('draws only the first rows of a long list, with the space of the rest after them', async () => {
+    videos.next(Array.from({ length: 5000 }, (_, n) => post(`v${n}`)));
+    const { cards, fixture } = await visit('v0');
+    fixture.detectChanges();
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(30);
+    const list = fixture.nativeElement.querySelector('.videos') as HTMLElement;
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(100_000);
   });
 
   it("a tap on a card reports its video; the thumbnail is YouTube's for that id", async () => {

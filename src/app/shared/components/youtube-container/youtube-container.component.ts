@@ -1,9 +1,13 @@
-import { Component, DestroyRef, inject, model, OnInit, output } from '@angular/core';
+import { Component, computed, DestroyRef, ElementRef, inject, model, OnInit, output, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 
 import { YoutubeIframeApi } from '../../../platform/youtube-iframe-api';
 import { VideoPost } from '../../../services/station.model';
 import { YoutubeService } from '../../../services/youtube.service';
+import { ListWindow } from '../../list-window';
+
+// A row at the phone's width: the thumbnail is 22.5 % of the width high, a title of three lines about as much.
+const ROW_HEIGHT_ESTIMATE = 90;
 
 /** The list of the station's videos on demand; a chosen video is reported to the live page. */
 @Component({
@@ -16,12 +20,33 @@ export class YoutubeContainerComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly iframeApi = inject(YoutubeIframeApi);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
   readonly videoId = model('');
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
 
   protected readonly videos = toSignal(this.youtube.videos, { requireSync: true });
+  private readonly state = toSignal(this.youtube.state, { requireSync: true });
+  /** What the pane says in place of the list, if anything. */
+  protected readonly outcome = computed(() => {
+    const state = this.state();
+    if (state === 'ready' && this.videos().length === 0) return 'empty';
+    return this.videos().length > 0 ? 'listed' : state;
+  });
+  protected readonly window = new ListWindow({
+    count: () => this.videos().length,
+    estimate: ROW_HEIGHT_ESTIMATE,
+    scroller: () => this.host.nativeElement,
+    list: () => this.list().nativeElement,
+  });
+  protected readonly shown = computed(() => {
+    const { start, end } = this.window.range();
+    return this.videos()
+      .slice(start, end)
+      .map((video, offset) => ({ video, index: start + offset }));
+  });
 
   ngOnInit(): void {
     this.iframeApi.load();
@@ -32,6 +57,10 @@ export class YoutubeContainerComponent implements OnInit {
   protected play(id: string): void {
     this.videoId.set(id);
     this.onOpen.emit(id);
+  }
+
+  protected retry(): void {
+    this.youtube.retry();
   }
 
   protected thumbnail(video: VideoPost): string {

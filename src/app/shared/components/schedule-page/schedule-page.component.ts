@@ -1,0 +1,43 @@
+import { Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
+
+import { ApiService } from '../../../services/api.service';
+import { ScheduleItem } from '../../../services/station.model';
+import { ListWindow } from '../../list-window';
+import { pageHeading } from '../schedule-container/page-heading';
+
+// A card at the phone's width: the 16:9 picture, the title and a few lines of description.
+const CARD_HEIGHT_ESTIMATE = 420;
+
+/** One slide of the line-up: its heading and, while it is near the one on show, the cards near the screen. */
+@Component({
+  selector: 'app-schedule-page',
+  templateUrl: './schedule-page.component.html',
+  styleUrls: ['./schedule-page.component.css'],
+  standalone: false,
+})
+export class SchedulePageComponent {
+  private readonly api = inject(ApiService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+
+  readonly page = input.required<string>();
+  /** Slides far from the one on show hold no cards at all. */
+  readonly near = input(true);
+
+  protected readonly heading = computed(() => pageHeading(this.page()));
+  protected readonly schedules = computed<ScheduleItem[]>(() =>
+    this.near() ? (this.api.pageItems?.[this.page()] ?? []) : [],
+  );
+  protected readonly window = new ListWindow({
+    count: () => this.schedules().length,
+    estimate: CARD_HEIGHT_ESTIMATE,
+    scroller: () => this.host.nativeElement,
+    list: () => this.list()?.nativeElement,
+  });
+  protected readonly shown = computed(() => {
+    const { start, end } = this.window.range();
+    return this.schedules()
+      .slice(start, end)
+      .map((schedule, offset) => ({ schedule, index: start + offset }));
+  });
+}
