@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../dev/stack';
 import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
 import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
 import { firstFrame } from './figures/first-frame';
+import { liveOptionRows } from './figures/live-options';
 import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
@@ -259,6 +260,7 @@ async function main(): Promise<void> {
   try {
     const sections: [string, () => Promise<Row[]>][] = [
       ['live', () => liveChannelRows(browser, stack.appURL, bare)],
+      ['live-options', () => liveOptionRows(browser, stack.appURL, bare)],
       ['phones', () => phoneRows(browser, stack.appURL, bare)],
       ['ui', () => uiRows(browser, stack.appURL)],
       ['chat', () => chatRows(browser, stack.appURL, bare)],

@@ -1,11 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { chooseSegment } from './support/live-page-actions';
-import { databaseListeners, HLS_URL, playlistURL, putDatabase, setChannelUp } from './support/stack-control';
-import { decodedFrames, playsOn, shownChannel } from './support/video-probe';
+import {
+  databaseListeners,
+  HLS_URL,
+  playChannelEvent,
+  playlistURL,
+  putDatabase,
+  setChannelUp,
+} from './support/stack-control';
+import { currentTime, decodedFrames, playsOn, shownChannel } from './support/video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
+const RETRY_DELAY_MS = 5000;
 
 async function configListenerCount(): Promise<number> {
   return (await databaseListeners()).filter(({ path }) => path === '/config' || path === 'config').length;
@@ -90,5 +98,115 @@ test.describe('live channel', () => {
     await expect(page.locator('app-video')).toHaveCount(1);
     await expect.poll(configListenerCount).toBe(1);
     await playsOn(liveVideo(page), 1);
+  });
+});
+
+test.describe('live channel as encoders and networks behave', () => {
+  /** Waits until media time moves again, and gives how long that took. */
+  async function msUntilPictureMoves(video: Locator, timeout: number): Promise<number> {
+    const since = Date.now();
+    const from = await currentTime(video);
+    await expect.poll(() => currentTime(video), { timeout, intervals: [100] }).not.toBe(from);
+    const moved = await currentTime(video);
+    await expect.poll(() => currentTime(video), { timeout: 3000, intervals: [100] }).toBeGreaterThan(moved + 0.5);
+    return Date.now() - since;
+  }
+
+  const events: { event: 'end' | 'pause'; holdMs: number }[] = [
+    { event: 'end', holdMs: 12_000 },
+    { event: 'pause', holdMs: 20_000 },
+  ];
+  for (const { event, holdMs } of events) {
+    test(`an encoder's ${event}: "Reconnecting..." while the picture is gone, the picture back once the stream returns`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const video = liveVideo(page);
+      await playsOn(video, 1);
+      await playChannelEvent('one', event);
+      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: holdMs });
+      await page.waitForTimeout(Math.max(0, holdMs - 10_000));
+      await playChannelEvent('one', 'up');
+      const ms = await msUntilPictureMoves(video, RETRY_DELAY_MS + 2000);
+      test.info().annotations.push({ type: 'picture back after the return', description: `${ms} ms` });
+      expect(ms).toBeLessThan(RETRY_DELAY_MS + 2000);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect.poll(() => shownChannel(video)).toBe('one');
+    });
+  }
+
+  test("an encoder's restart with its sequence numbers from 0: the stuck picture is reloaded", async ({ page }) => {
+    await page.goto('/');
+    const video = liveVideo(page);
+    await playsOn(video, 1);
+    await playChannelEvent('one', 'reset');
+    // Media time every 250 ms, past the buffer, the watchdog's three target durations and the retry's 5 s.
+    const times: number[] = [];
+    for (let at = 0; at < 22_000; at += 250) {
+      times.push(await currentTime(video));
+      await page.waitForTimeout(250);
+    }
+    let longestStandstill = 0;
+    let standing = 0;
+    for (let index = 1; index < times.length; index++) {
+      standing = times[index] === times[index - 1] ? standing + 250 : 0;
+      longestStandstill = Math.max(longestStandstill, standing);
+    }
+    test
+      .info()
+      .annotations.push({ type: 'longest standstill after the restart', description: `${longestStandstill} ms` });
+    await playsOn(video, 2, 3000);
+    await expect.poll(() => shownChannel(video)).toBe('one');
+  });
+
+  test('an address outside the stream hosts is refused with one console line; the picture stays', async ({ page }) => {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Stream address refused')) refusals.push(message.text());
+    });
+    await page.goto('/');
+    const video = liveVideo(page);
+    await playsOn(video, 1);
+    const outside = playlistURL('two').replace('127.0.0.1', 'localhost');
+    await putDatabase('config/streamurl', outside);
+    await expect
+      .poll(() => refusals)
+      .toEqual([
+        `Stream address refused: ${new URL(outside).host} is not one of the station's stream hosts (streamHosts)`,
+      ]);
+    await playsOn(video, 2);
+    expect(await shownChannel(video)).toBe('one');
+  });
+
+  test('a stream whose codecs this browser cannot play says so', async ({ page }) => {
+    await page.goto('/');
+    await playsOn(liveVideo(page), 1);
+    await putDatabase('config/streamurl', `${HLS_URL}/live/two/ac-3.m3u8`);
+    await expect(page.getByRole('status')).toHaveText("This channel's format cannot be played on this device.");
+  });
+});
+
+test.describe('live display on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('after a pause the live display shows the picture behind, and a tap goes back to live', async ({ page }) => {
+    await page.goto('/');
+    const video = liveVideo(page);
+    await playsOn(video, 1);
+    const live = page.locator('.vjs-seek-to-live-control');
+    await expect(live).toHaveClass(/vjs-at-live-edge/);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    // Within the test server's window: a longer pause falls out of it, and the player itself starts at the live edge.
+    await page.waitForTimeout(5500);
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await playsOn(video, 1);
+    await expect(live).not.toHaveClass(/vjs-at-live-edge/);
+    await expect(live).toBeVisible();
+    // The control bar comes up at a touch on the picture, as a viewer would see it.
+    await video.tap();
+    await expect(page.locator('.video-js')).toHaveClass(/vjs-user-active/);
+    await live.tap();
+    await expect(live).toHaveClass(/vjs-at-live-edge/);
+    await playsOn(video, 1);
   });
 });

@@ -159,6 +159,15 @@ describe('contentSecurityPolicy', () => {
     expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
   });
 
+  it("admits the station's listed stream hosts, and no longer the stream addresses' own when a list is given", () => {
+    const streamHosts = ['https://cdn.station-edge.net', 'https://backup.station.tv:8443/'];
+    const policy = directives(contentSecurityPolicy({ ...station, streamHosts }));
+    const admitted = ['https://cdn.station-edge.net', 'https://backup.station.tv:8443'];
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', ...admitted]);
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(admitted));
+    expect(policy['connect-src']).not.toContain('https://live.station.tv');
+  });
+
   it('runs no inline script and no eval, while inline styles are allowed', () => {
     const policy = directives(contentSecurityPolicy(station));
     expect(policy['script-src']).not.toContain("'unsafe-inline'");

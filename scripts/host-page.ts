@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import type { Environment } from '../src/environments/environment.model';
+import { streamHostsOf } from '../src/environments/stream-hosts';
 import { placeholderSettings } from './release-settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -88,7 +89,7 @@ const FIREBASE_DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
  */
 export function contentSecurityPolicy(settings: Environment): string {
   const database = databaseSources(settings.firebase.databaseURL);
-  const streams = unique([settings.playerStreamURL, settings.castStreamURL].map(origin));
+  const streams = streamHostsOf(settings);
   const site = origin(settings.siteOrigin);
   const authEmulator = settings.emulators ? [origin(settings.emulators.auth)] : [];
   const { outside } = settings;

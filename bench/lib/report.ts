@@ -12,7 +12,7 @@ export interface Row {
   note?: string;
 }
 
-const DECIMALS: Record<string, number> = { MB: 2, kB: 1, score: 3 };
+const DECIMALS: Record<string, number> = { MB: 2, kB: 1, s: 1, score: 3 };
 const format = (value: number, unit: string) => `${value.toFixed(DECIMALS[unit] ?? 0)} ${unit}`;
 
 export function printTable(title: string, rows: readonly Row[]): void {

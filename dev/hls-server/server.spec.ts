@@ -215,6 +215,56 @@ describe('live HLS test server', () => {
     });
   });
 
+  describe("an encoder's events", () => {
+    const START = 1_766_480_000_000;
+    const text = async (path: string) => (await get(path)).text();
+    const control = (event: string) => get(`/control/one/${event}`, { method: 'POST' });
+
+    it.each([
+      { event: 'end', endTag: true },
+      { event: 'pause', endTag: false },
+    ])(
+      '$event keeps the window of that moment (end tag: $endTag) until the channel is up again',
+      async ({ event, endTag }) => {
+        const before = await playlistAt(START);
+        await control(event);
+        clock = START + 20_000;
+        const frozen = await text('/live/one/index.m3u8');
+        expect(parsePlaylist(frozen).mediaSequence).toBe(before.mediaSequence);
+        expect(frozen.endsWith('#EXT-X-ENDLIST\n')).toBe(endTag);
+        expect((await get('/live/one/seg-3.ts')).status).toBe(200);
+        await control('up');
+        expect((await playlistAt(START + 20_000)).mediaSequence).toBe(before.mediaSequence + 10);
+      },
+    );
+
+    it('a reset starts the sequence numbers and the timelines again from 0 and then runs on', async () => {
+      await playlistAt(START);
+      await control('reset');
+      const restarted = await playlistAt(START + 500);
+      expect(restarted.mediaSequence).toBe(0);
+      expect(restarted.tags).toContain('#EXT-X-DISCONTINUITY-SEQUENCE:0');
+      expect((await playlistAt(START + 4000)).mediaSequence).toBe(2);
+      expect((await get('/live/one/seg-1.ts')).status).toBe(200);
+    });
+
+    it('offers three renditions of the channel, each its own address of the same playlist', async () => {
+      const playlist = await text('/live/one/renditions.m3u8');
+      expect(playlist.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+        'RESOLUTION=640x360',
+        'RESOLUTION=1280x720',
+        'RESOLUTION=1920x1080',
+      ]);
+      expect((await get('/live/one/index.m3u8?rendition=720')).status).toBe(200);
+    });
+
+    it('the AC-3 variant names its codecs and leads to the channel', async () => {
+      const playlist = await text('/live/two/ac-3.m3u8');
+      expect(playlist).toContain('CODECS="avc1.42c01e,ac-3"');
+      expect(playlist.trim().split('\n').at(-1)).toBe('index.m3u8');
+    });
+  });
+
   describe('CORS', () => {
     it.each(['/live/one/index.m3u8', '/live/two/seg-2.ts', '/control'])(
       '%s may be read from any origin',

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listen } from '../listen';
 import { loadFixtureSegments, SEGMENT_SECONDS } from './fixture';
-import { fixtureIndexOf, liveMediaPlaylist, liveWindowAt } from './live-playlist';
+import { fixtureIndexOf, liveMediaPlaylist, liveWindowAt, type LiveWindow } from './live-playlist';
 import { sendBody, sendError, sendJson, sendPreflight } from './replies';
 
 export const CHANNELS = ['one', 'two'] as const;
@@ -22,16 +22,49 @@ export interface HlsServer {
   /** Address of a channel's live playlist. */
   playlistUrl(channel: ChannelName): string;
   setChannelUp(channel: string, up: boolean): void;
+  /** Plays out one of an encoder's events on a channel (see `ChannelEvent`). */
+  playEvent(channel: string, event: ChannelEvent): void;
   close(): Promise<void>;
 }
+
+/**
+ * What a station's encoder does to its live playlist: `up` serves the live window, `down` fails every request,
+ * `end` writes the end tag after the window of that moment (a normal stop), `pause` keeps serving that window
+ * unchanged (the encoder waits for its input), `reset` starts the sequence numbers again from 0 (a restart).
+ */
+export const CHANNEL_EVENTS = ['up', 'down', 'end', 'pause', 'reset'] as const;
+export type ChannelEvent = (typeof CHANNEL_EVENTS)[number];
 
 interface Channel {
   readonly segments: Buffer[];
   up: boolean;
+  /** The window the playlist stays on while ended or paused. */
+  frozen?: { window: LiveWindow; ended: boolean };
+  /** Subtracted from the wall clock's sequence number since the last reset. */
+  sequenceBase: number;
 }
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const SEGMENT_TYPE = 'video/mp2t';
+/**
+ * Three renditions as a station's encoder offers them, all carrying the channel's one fixture; their bandwidths are
+ * near the fixture's own, so that the player's choice follows the screen alone.
+ */
+export const RENDITION_HEIGHTS = [360, 720, 1080] as const;
+const RENDITIONS_PLAYLIST = [
+  '#EXTM3U',
+  ...RENDITION_HEIGHTS.flatMap((height) => [
+    `#EXT-X-STREAM-INF:BANDWIDTH=${200_000 + height * 50},RESOLUTION=${(height * 16) / 9}x${height},CODECS="avc1.42c01e,mp4a.40.2"`,
+    `index.m3u8?rendition=${height}`,
+  ]),
+  '',
+].join('\n');
+const AC3_MULTIVARIANT_PLAYLIST = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=640x360,CODECS="avc1.42c01e,ac-3"',
+  'index.m3u8',
+  '',
+].join('\n');
 
 type Route = (match: RegExpExecArray, request: IncomingMessage, response: ServerResponse) => void;
 
@@ -39,8 +72,29 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const channels = new Map<string, Channel>(
-    CHANNELS.map((name) => [name, { segments: loadFixtureSegments(name), up: true }]),
+    CHANNELS.map((name) => [name, { segments: loadFixtureSegments(name), up: true, sequenceBase: 0 }]),
   );
+
+  function windowOf(channel: Channel): LiveWindow {
+    const window = liveWindowAt(now(), channel.segments.length, SEGMENT_SECONDS);
+    return { ...window, mediaSequence: window.mediaSequence - channel.sequenceBase };
+  }
+
+  function playlistOf(channel: Channel): string {
+    if (!channel.frozen) return liveMediaPlaylist(windowOf(channel));
+    const playlist = liveMediaPlaylist(channel.frozen.window);
+    return channel.frozen.ended ? `${playlist}#EXT-X-ENDLIST\n` : playlist;
+  }
+
+  function play(channel: Channel, event: ChannelEvent): void {
+    channel.up = event !== 'down';
+    if (event === 'reset') channel.sequenceBase = liveWindowAt(now(), 1, SEGMENT_SECONDS).mediaSequence;
+    if (event === 'end' || event === 'pause') {
+      channel.frozen = channel.frozen ?? { window: windowOf(channel), ended: event === 'end' };
+    } else {
+      channel.frozen = undefined;
+    }
+  }
 
   function channelNamed(name: string): Channel {
     const channel = channels.get(name);
@@ -66,8 +120,7 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
       ([, name], _request, response) => {
         const channel = liveChannel(name, response);
         if (!channel) return;
-        const window = liveWindowAt(now(), channel.segments.length, SEGMENT_SECONDS);
-        sendBody(response, 200, PLAYLIST_TYPE, liveMediaPlaylist(window));
+        sendBody(response, 200, PLAYLIST_TYPE, playlistOf(channel));
       },
     ],
     [
@@ -81,6 +134,21 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
       },
     ],
     [
+      // A broadcast encoder passing AC-3 sound through: the variant names a codec that browsers do not play.
+      /^\/live\/([^/]+)\/ac-3\.m3u8$/,
+      ([, name], _request, response) => {
+        if (!liveChannel(name, response)) return;
+        sendBody(response, 200, PLAYLIST_TYPE, AC3_MULTIVARIANT_PLAYLIST);
+      },
+    ],
+    [
+      /^\/live\/([^/]+)\/renditions\.m3u8$/,
+      ([, name], _request, response) => {
+        if (!liveChannel(name, response)) return;
+        sendBody(response, 200, PLAYLIST_TYPE, RENDITIONS_PLAYLIST);
+      },
+    ],
+    [
       /^\/fail\/([45]\d\d)(\/.*)?$/,
       ([, status], _request, response) => sendError(response, Number(status), 'failing on purpose'),
     ],
@@ -88,11 +156,11 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
   ];
   const writeRoutes: [RegExp, Route][] = [
     [
-      /^\/control\/([^/]+)\/(up|down)$/,
-      ([, name, direction], _request, response) => {
+      new RegExp(`^/control/([^/]+)/(${CHANNEL_EVENTS.join('|')})$`),
+      ([, name, event], _request, response) => {
         const channel = channels.get(name);
         if (!channel) return sendError(response, 404, `unknown channel ${name}`);
-        channel.up = direction === 'up';
+        play(channel, event as ChannelEvent);
         sendJson(response, controlState());
       },
     ],
@@ -118,9 +186,8 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
     port,
     url,
     playlistUrl: (channel) => `${url}/live/${channel}/index.m3u8`,
-    setChannelUp: (channel, up) => {
-      channelNamed(channel).up = up;
-    },
+    setChannelUp: (channel, up) => play(channelNamed(channel), up ? 'up' : 'down'),
+    playEvent: (channel, event) => play(channelNamed(channel), event),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -51,6 +51,13 @@ describe('the stack tasks, on real parts of the stack', () => {
     expect((await fetch(hls.playlistUrl('two'))).status).toBe(200);
   });
 
+  it("channel plays an encoder's stop on a channel", async () => {
+    await run('channel', 'one', 'end');
+    expect(await (await fetch(hls.playlistUrl('one'))).text()).toContain('#EXT-X-ENDLIST');
+    await run('channel', 'one', 'up');
+    expect(await (await fetch(hls.playlistUrl('one'))).text()).not.toContain('#EXT-X-ENDLIST');
+  });
+
   it('route makes a station route slow, failing, and normal again', async () => {
     await run('route', 'posts', 'slow', '300');
     const started = Date.now();

@@ -1,5 +1,6 @@
 import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { OWNER_HEADERS } from '../database-emulator/server';
+import { CHANNEL_EVENTS, type ChannelEvent } from '../hls-server/server';
 import { seedDatabase } from '../stack';
 import { DEFAULT_SLOW_DELAY_MS, isRouteMode, ROUTE_MODES } from '../station-site/route-mode';
 import { isStationRoute, STATION_ROUTES } from '../station-site/station-route';
@@ -45,13 +46,19 @@ const publish: StackTask = async ([target], at) => {
   return `Published ${address} as config/streamurl: a running app switches to it at once.`;
 };
 
-const channel: StackTask = async ([name, state], at) => {
-  if (!isChannel(name) || (state !== 'down' && state !== 'up'))
-    throw new UsageError(`Give the channel (${CHANNELS.join(' or ')}) and down or up.`);
-  await call(`${at.hls}/control/${name}/${state}`, { method: 'POST' });
-  return state === 'down'
-    ? `Channel ${name} is down: its playlist and segments answer 503 until it is up again.`
-    : `Channel ${name} is up.`;
+const EVENT_OUTCOMES: Record<ChannelEvent, (name: string) => string> = {
+  down: (name) => `Channel ${name} is down: its playlist and segments answer 503 until it is up again.`,
+  up: (name) => `Channel ${name} is up.`,
+  end: (name) => `Channel ${name} ended: its playlist carries #EXT-X-ENDLIST until it is up again.`,
+  pause: (name) => `Channel ${name} is paused: its playlist stays as it is until it is up again.`,
+  reset: (name) => `Channel ${name} restarted: its sequence numbers begin again from 0.`,
+};
+
+const channel: StackTask = async ([name, event], at) => {
+  if (!isChannel(name) || !(CHANNEL_EVENTS as readonly (string | undefined)[]).includes(event))
+    throw new UsageError(`Give the channel (${CHANNELS.join(' or ')}) and ${CHANNEL_EVENTS.join(', ')}.`);
+  await call(`${at.hls}/control/${name}/${event}`, { method: 'POST' });
+  return EVENT_OUTCOMES[event as ChannelEvent](name);
 };
 
 const route: StackTask = async ([name, mode, extra], at) => {

@@ -1,5 +1,6 @@
 import { AUTH_PROJECT_ID } from '../../dev/auth-emulator';
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
+import type { ChannelEvent } from '../../dev/hls-server/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
 import type { StationContent } from '../../dev/station-site/content';
 import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
@@ -49,7 +50,11 @@ export async function setStationContent(content: StationContent): Promise<void> 
 }
 
 export async function setChannelUp(channel: 'one' | 'two', up: boolean): Promise<void> {
-  await fetch(`${HLS_URL}/control/${channel}/${up ? 'up' : 'down'}`, { method: 'POST' });
+  await playChannelEvent(channel, up ? 'up' : 'down');
+}
+
+export async function playChannelEvent(channel: 'one' | 'two', event: ChannelEvent): Promise<void> {
+  await fetch(`${HLS_URL}/control/${channel}/${event}`, { method: 'POST' });
 }
 
 /**

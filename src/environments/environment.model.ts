@@ -59,6 +59,12 @@ export interface Environment {
   siteOrigin: string;
   playerStreamURL: string;
   castStreamURL: string;
+  /**
+   * The origins (scheme, host and port) the station's streams may come from: a CDN, a backup encoder. The page's
+   * Content-Security-Policy admits them and the live player refuses any other. Without it, the origins of
+   * `playerStreamURL` and `castStreamURL`.
+   */
+  streamHosts?: string[];
   webClientId: string;
   shareLink: string;
   eulaURL: string;

@@ -12,6 +12,10 @@ const quietPlayer: LivePlayer = {
   on: () => undefined,
   error: () => null,
   dispose: () => undefined,
+  currentTime: () => 0,
+  playlistEnded: () => false,
+  targetDuration: () => undefined,
+  formatUnsupported: () => false,
 };
 
 /** For tests of views that hold a live player without being about it: an offline database and a player that does nothing. */

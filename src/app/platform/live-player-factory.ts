@@ -4,7 +4,7 @@ import { buildLivePlayer, LivePlayer, LivePlayerOptions } from './live-player';
 import { StartedLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
 export { HLS_TYPE, liveOptions } from './live-player';
-export type { LivePlayer, LivePlayerOptions, PlayerSource } from './live-player';
+export type { LivePlayer, LivePlayerEvent, LivePlayerOptions, PlayerSource } from './live-player';
 export type { StartedLivePlayer } from './started-live-player';
 
 /** Builds players on a video surface, or hands over the one started before the app; tests put a fake in its place. */

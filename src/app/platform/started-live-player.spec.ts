@@ -16,6 +16,10 @@ function fakeBuild() {
     on: (_event: 'error', handler: () => void) => errorHandlers.push(handler),
     error: () => null,
     dispose: vi.fn(),
+    currentTime: () => 0,
+    playlistEnded: () => false,
+    targetDuration: () => undefined,
+    formatUnsupported: () => false,
   } satisfies LivePlayer;
   const build = (surface: HTMLVideoElement) => {
     const wrapper = document.createElement('div');

@@ -8,6 +8,7 @@ import { createOfflineDatabase } from '../../../../testing/offline-database';
 import {
   liveOptions,
   LivePlayer,
+  LivePlayerEvent,
   LivePlayerFactory,
   LivePlayerOptions,
   PlayerSource,
@@ -19,38 +20,67 @@ import { DATABASE } from '../../../services/database';
 import { FIREBASE_APP } from '../../../services/firebase';
 import { StartUpService } from '../../../services/start-up.service';
 import { SharedModule } from '../../shared.module';
-import { RETRY_DELAY_MS, VideoComponent } from './video.component';
+import { FORMAT_UNSUPPORTED, RECONNECTING, RETRY_DELAY_MS, VideoComponent } from './video.component';
 
 class FakePlayer implements LivePlayer {
   readonly loads: string[] = [];
   current: PlayerSource;
   disposed = false;
   pauses = 0;
-  private errorHandler?: () => void;
+  mediaTime = 0;
+  ended = false;
+  unsupported = false;
+  failure: unknown = null;
+  private readonly handlers = new Map<LivePlayerEvent, (() => void)[]>();
 
   constructor(readonly options: LivePlayerOptions) {
     this.current = options.sources[0];
   }
   src(source: PlayerSource): void {
     this.current = source;
+    this.failure = null;
   }
   load(): void {
     this.loads.push(this.current.src);
   }
-  on(_event: 'error', handler: () => void): void {
-    this.errorHandler = handler;
+  on(event: LivePlayerEvent, handler: () => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
   pause(): void {
     this.pauses++;
   }
   error(): unknown {
-    return { code: 4, message: 'fake failure' };
+    return this.failure;
   }
   dispose(): void {
     this.disposed = true;
   }
+  currentTime(): number {
+    return this.mediaTime;
+  }
+  playlistEnded(): boolean {
+    return this.ended;
+  }
+  targetDuration(): number {
+    return 2;
+  }
+  formatUnsupported(): boolean {
+    return this.unsupported;
+  }
+  emit(event: LivePlayerEvent): void {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
   fail(): void {
-    this.errorHandler?.();
+    this.failure = { code: 4, message: 'fake failure' };
+    this.emit('error');
+  }
+  /** Plays on for `ms` of media time, reporting it as a player does. */
+  playOn(ms: number): void {
+    for (let step = 0; step < ms; step += 250) {
+      vi.advanceTimersByTime(250);
+      this.mediaTime += 0.25;
+      this.emit('timeupdate');
+    }
   }
 }
 
@@ -90,6 +120,11 @@ function snapshotOf(children: Children | null) {
 }
 
 const PUBLISHED = 'http://127.0.0.1:8300/live/two/index.m3u8';
+
+function hiddenEvent(hidden: boolean): Event {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  return new Event('visibilitychange');
+}
 
 describe('VideoComponent', () => {
   let players: FakePlayer[];
@@ -184,7 +219,7 @@ describe('VideoComponent', () => {
     { name: 'absent node: stays on playerStreamURL', values: [null], loads: [] },
     { name: 'config without streamurl: no reload', values: [{ other: 'y' }], loads: [] },
     { name: 'a non-text streamurl is no address', values: [{ streamurl: 42 }], loads: [] },
-    { name: 'an empty text is taken like any other address', values: [{ streamurl: '' }], loads: [''] },
+    { name: 'an empty text is no address on a stream host', values: [{ streamurl: '' }], loads: [] },
   ];
 
   it.each(configCases)('config listener: $name', ({ values, loads }) => {
@@ -221,13 +256,123 @@ describe('VideoComponent', () => {
     expect(player.loads).toHaveLength(2);
   });
 
-  it('loads a new address at once while a retry is pending, and the retry reloads that address', () => {
+  it('a switch of address cancels the retry armed by the failing one', () => {
     const { video, player } = createVideo();
     player.fail();
     video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
+    expect(video.retrying).toBe(false);
+    vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
     expect(player.loads).toEqual([PUBLISHED]);
-    vi.advanceTimersByTime(RETRY_DELAY_MS);
-    expect(player.loads).toEqual([PUBLISHED, PUBLISHED]);
+  });
+
+  it.each([
+    { name: 'another host', address: 'https://cdn.elsewhere.example/live/index.m3u8', named: 'cdn.elsewhere.example' },
+    {
+      name: 'another port of the same host',
+      address: 'http://127.0.0.1:8301/live/one/index.m3u8',
+      named: '127.0.0.1:8301',
+    },
+    { name: 'no address at all', address: 'not a url', named: '"not a url" (no host)' },
+  ])('refuses an address on $name with one console line, staying on the address it plays', ({ address, named }) => {
+    const refusals = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { video, player } = createVideo();
+    video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
+    video.onFirebaseValue(snapshotOf({ streamurl: address }));
+    video.onFirebaseValue(snapshotOf({ streamurl: address, title: 'x' }));
+    expect(player.loads).toEqual([PUBLISHED]);
+    expect(video.src).toBe(PUBLISHED);
+    expect(refusals.mock.calls).toEqual([
+      [`Stream address refused: ${named} is not one of the station's stream hosts (streamHosts)`],
+    ]);
+  });
+
+  describe('a channel that stops without an error', () => {
+    it.each([
+      { name: 'an end of the stream', stop: (player: FakePlayer) => player.emit('ended') },
+      {
+        name: 'an ended playlist loaded afresh',
+        stop: (player: FakePlayer) => {
+          player.ended = true;
+          player.emit('durationchange');
+        },
+      },
+    ])('$name is a failure: retried after 5 s', ({ stop }) => {
+      const { video, player } = createVideo();
+      stop(player);
+      expect(video.retrying).toBe(true);
+      vi.advanceTimersByTime(RETRY_DELAY_MS);
+      expect(player.loads).toEqual([environment.playerStreamURL]);
+    });
+
+    it('a playlist that ends while the picture plays runs out its buffer first', () => {
+      const { video, player } = createVideo();
+      player.emit('playing');
+      player.playOn(1000);
+      player.ended = true;
+      player.emit('durationchange');
+      expect(video.retrying).toBe(false);
+      expect(player.pauses).toBe(0);
+    });
+
+    it('media time standing for three target durations reloads it by the retry rule, and again if it stays', () => {
+      const { video, player } = createVideo();
+      player.playOn(2000);
+      vi.advanceTimersByTime(5000);
+      expect(video.retrying).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(video.retrying).toBe(true);
+      vi.advanceTimersByTime(RETRY_DELAY_MS);
+      expect(player.loads).toHaveLength(1);
+      vi.advanceTimersByTime(6000 + RETRY_DELAY_MS);
+      expect(player.loads).toHaveLength(2);
+    });
+
+    it.each([
+      { name: "the viewer's pause", hold: (player: FakePlayer) => player.emit('pause') },
+      { name: 'the background', hold: () => document.dispatchEvent(hiddenEvent(true)) },
+    ])('$name holds the watchdog and the notice', ({ hold }) => {
+      const { fixture, video, player } = createVideo();
+      player.playOn(1000);
+      hold(player);
+      vi.advanceTimersByTime(30_000);
+      fixture.detectChanges();
+      expect(video.retrying).toBe(false);
+      expect(fixture.nativeElement.querySelector('[role="status"]')).toBeNull();
+      document.dispatchEvent(hiddenEvent(false));
+    });
+  });
+
+  describe('what the video area says', () => {
+    const shown = (fixture: { detectChanges(): void; nativeElement: HTMLElement }) => {
+      fixture.detectChanges();
+      return fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    };
+
+    it('says "Reconnecting..." after 5 s without a picture, until the picture is back; the retries keep their rhythm', () => {
+      const { fixture, player } = createVideo();
+      player.playOn(1000);
+      player.fail();
+      vi.advanceTimersByTime(4000);
+      expect(shown(fixture)).toBeNull();
+      vi.advanceTimersByTime(1000);
+      expect(shown(fixture)).toBe(RECONNECTING);
+      expect(player.loads).toHaveLength(1);
+      player.fail();
+      vi.advanceTimersByTime(RETRY_DELAY_MS);
+      expect(player.loads).toHaveLength(2);
+      expect(shown(fixture)).toBe(RECONNECTING);
+      player.playOn(250);
+      expect(shown(fixture)).toBeNull();
+    });
+
+    it('says so when the format cannot be played here', () => {
+      const { fixture, player } = createVideo();
+      player.unsupported = true;
+      player.fail();
+      expect(shown(fixture)).toBe(FORMAT_UNSUPPORTED);
+      vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
+      expect(shown(fixture)).toBe(FORMAT_UNSUPPORTED);
+    });
   });
 
   it.each([
@@ -321,7 +466,7 @@ describe('VideoComponent', () => {
   });
 
   describe("through a phone's day", () => {
-    type Step = 'background' | 'foreground' | 'offline' | 'online' | 'error' | 'wait 5 s' | 'wait 1 ms';
+    type Step = 'background' | 'foreground' | 'offline' | 'online' | 'error' | 'wait 5 s' | 'wait 1 ms' | 'play 1 s';
 
     function perform(step: Step, player: FakePlayer): void {
       const actions: Record<Step, () => void> = {
@@ -332,6 +477,7 @@ describe('VideoComponent', () => {
         error: () => player.fail(),
         'wait 5 s': () => vi.advanceTimersByTime(RETRY_DELAY_MS),
         'wait 1 ms': () => vi.advanceTimersByTime(1),
+        'play 1 s': () => player.playOn(1000),
       };
       actions[step]();
     }
@@ -380,6 +526,20 @@ describe('VideoComponent', () => {
         keepAwake: ['keepAwake'],
       },
       {
+        proves: 'the network coming back while the picture still moves on its buffer reloads nothing',
+        steps: ['play 1 s', 'offline', 'play 1 s', 'online', 'play 1 s'],
+        loads: 0,
+        pauses: 0,
+        keepAwake: ['keepAwake'],
+      },
+      {
+        proves: 'the network coming back to a picture that stopped without an error reloads it',
+        steps: ['play 1 s', 'offline', 'wait 5 s', 'online'],
+        loads: 1,
+        pauses: 0,
+        keepAwake: ['keepAwake'],
+      },
+      {
         proves: 'a report of the network that never went away reloads nothing',
         steps: ['online'],
         loads: 0,
@@ -419,6 +579,8 @@ describe('VideoComponent', () => {
       expect(player.pauses).toBe(1);
       setHidden(false);
       expect(player.loads).toEqual([environment.playerStreamURL]);
+      // No picture since: the network's return reloads.
+      vi.advanceTimersByTime(3000);
       window.dispatchEvent(new Event('offline'));
       window.dispatchEvent(new Event('online'));
       expect(player.loads).toHaveLength(2);

@@ -1,8 +1,9 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../../environments/environment';
+import { hostOf, isOnStreamHost, streamHostsOf } from '../../../../environments/stream-hosts';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
 import { keepStreamAddress } from '../../../platform/kept-stream-address';
 import {
@@ -19,6 +20,16 @@ import { DATABASE } from '../../../services/database';
 import { StartUpService } from '../../../services/start-up.service';
 
 export const RETRY_DELAY_MS = 5000;
+/** Without a picture for this long while the channel should play, the video area says so. */
+export const NO_PICTURE_NOTICE_MS = 5000;
+/** Without media time moving for this many target durations, the channel counts as failed. */
+export const STALL_TARGET_DURATIONS = 3;
+/** Taken for the target duration until a playlist has told it. */
+const ASSUMED_TARGET_DURATION_S = 6;
+const WATCH_INTERVAL_MS = 1000;
+
+export const RECONNECTING = 'Reconnecting...';
+export const FORMAT_UNSUPPORTED = "This channel's format cannot be played on this device.";
 
 /** What the listener reads of a `config` snapshot: its children as key and value. */
 export interface ConfigSnapshot {
@@ -29,6 +40,7 @@ export interface ConfigSnapshot {
 @Component({
   selector: 'app-video',
   templateUrl: './video.component.html',
+  styleUrl: './video.component.css',
   standalone: false,
 })
 export class VideoComponent implements AfterViewInit, OnDestroy {
@@ -48,10 +60,22 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   retrying = false;
   player?: LivePlayer;
   readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'config');
+  /** What the video area says over the picture, if anything. */
+  readonly notice = signal<string | undefined>(undefined);
 
   private readonly detachListener: Unsubscribe;
+  private readonly streamHosts = streamHostsOf(environment);
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private readonly watchTimer = setInterval(() => this.watchPicture(), WATCH_INTERVAL_MS);
   private inBackground = false;
+  private viewerPaused = false;
+  private formatUnsupported = false;
+  private lastMediaTime?: number;
+  /** When media time last moved, or the channel played on from a pause. */
+  private pictureAt = Date.now();
+  private loadedAt = Date.now();
+  private playingSinceLoad = false;
+  private refusedAddress?: string;
   private stopWatchingFirstFrame?: () => void;
 
   constructor() {
@@ -94,6 +118,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     }
     this.detachListener();
     this.cancelRetry();
+    clearInterval(this.watchTimer);
     this.stopWatchingFirstFrame?.();
     void this.screen.allowSleep();
   }
@@ -101,34 +126,53 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   initPlayer(): void {
     this.player?.dispose();
     const player = this.playerFactory.create(this.target().nativeElement, this.options);
-    player.on('error', () => this.onPlayerError(player));
-    this.player = player;
+    this.follow(player);
   }
 
   onFirebaseValue(snapshot: ConfigSnapshot): void {
     const streamURL = findStreamURL(snapshot);
-    // Without a published address the next start plays playerStreamURL, as this one would have.
-    keepStreamAddress(streamURL ?? null);
+    const refused = streamURL !== undefined && !isOnStreamHost(streamURL, this.streamHosts);
+    // Without a published address the next start plays playerStreamURL, as this one would have; after a refused
+    // one it plays the address this player stays on.
+    keepStreamAddress(refused ? this.src : (streamURL ?? null));
     if (streamURL === undefined || streamURL === this.src) {
+      return;
+    }
+    if (refused) {
+      this.refuse(streamURL);
       return;
     }
     console.log('New URL', streamURL);
     this.src = streamURL;
+    // The retry armed by the old address would reload the new one, which already plays.
+    this.cancelRetry();
     this.reload();
   }
 
   /** The player that started before the app goes on as this view's own; an error it met is answered as if it came now. */
   private takeOver(started: StartedLivePlayer): void {
     const player = started.player;
-    player.on('error', () => this.onPlayerError(player));
-    this.player = player;
+    this.follow(player);
     if (started.frameShown) {
+      this.playingSinceLoad = true;
       this.startUp.firstFrameShown();
     }
     if (started.firstErrorAt !== undefined) {
       // The retry keeps its rhythm from the error itself, not from the app's start.
-      this.onPlayerError(player, Math.max(0, RETRY_DELAY_MS - (performance.now() - started.firstErrorAt)));
+      this.onPlaybackFailure(player, Math.max(0, RETRY_DELAY_MS - (performance.now() - started.firstErrorAt)));
     }
+  }
+
+  private follow(player: LivePlayer): void {
+    player.on('error', () => this.onPlaybackFailure(player));
+    // A live channel never ends: an end of the stream is a failure like any other.
+    player.on('ended', () => this.onPlaybackFailure(player));
+    player.on('durationchange', () => this.onDurationChange(player));
+    player.on('timeupdate', () => this.onTimeUpdate(player));
+    player.on('playing', () => (this.playingSinceLoad = true));
+    player.on('play', () => this.onPlay());
+    player.on('pause', () => this.onPause(player));
+    this.player = player;
   }
 
   /** Nothing plays and nothing keeps the screen on behind another app; a retry would start playing again. */
@@ -147,18 +191,31 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     void this.screen.keepAwake();
   }
 
-  /** A pending retry would only wait out the rest of its delay: the channel is reloaded at once instead. */
+  /**
+   * A pending retry would only wait out the rest of its delay: a stopped channel is reloaded at once instead. A
+   * picture that still moves rides through on its buffer.
+   */
   private onNetworkBack(): void {
-    if (this.inBackground) {
+    if (this.inBackground || !this.pictureStopped()) {
       return;
     }
     this.cancelRetry();
     this.reload();
   }
 
-  private onPlayerError(player: LivePlayer, delay = RETRY_DELAY_MS): void {
-    console.log(player.error());
+  /** An address outside the station's stream hosts is never loaded: the page's policy would refuse it anyway. */
+  private refuse(address: string): void {
+    if (address === this.refusedAddress) return;
+    this.refusedAddress = address;
+    const host = hostOf(address) ?? `"${address}" (no host)`;
+    console.error(`Stream address refused: ${host} is not one of the station's stream hosts (streamHosts)`);
+  }
+
+  private onPlaybackFailure(player: LivePlayer, delay = RETRY_DELAY_MS): void {
+    console.log(player.error() ?? (player.playlistEnded() ? 'Stream ended' : 'Stream stalled'));
     this.startUp.playerFailed();
+    this.formatUnsupported = player.formatUnsupported();
+    this.showNotice();
     if (this.retrying || this.inBackground) {
       return;
     }
@@ -169,6 +226,62 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       this.reload();
       this.retrying = false;
     }, delay);
+  }
+
+  /** An ended playlist loaded afresh would play its old segments from the start: it is a failure at once. */
+  private onDurationChange(player: LivePlayer): void {
+    if (player.playlistEnded() && !this.playingSinceLoad) {
+      player.pause();
+      this.onPlaybackFailure(player);
+    }
+  }
+
+  private onTimeUpdate(player: LivePlayer): void {
+    const mediaTime = player.currentTime();
+    if (mediaTime === undefined || mediaTime === this.lastMediaTime) return;
+    this.lastMediaTime = mediaTime;
+    this.pictureAt = Date.now();
+    this.formatUnsupported = false;
+    this.notice.set(undefined);
+  }
+
+  /** Playing on from a pause starts the clock of the picture afresh. */
+  private onPlay(): void {
+    this.viewerPaused = false;
+    this.pictureAt = Date.now();
+  }
+
+  /** Only the viewer's pause stops the watch; an end, an error or the app's own pause does not. */
+  private onPause(player: LivePlayer): void {
+    this.viewerPaused = !this.inBackground && !player.error() && !player.playlistEnded();
+  }
+
+  private shouldPlay(): boolean {
+    return !this.inBackground && !this.viewerPaused;
+  }
+
+  private pictureStopped(): boolean {
+    return this.retrying || (this.shouldPlay() && Date.now() - this.pictureAt >= WATCH_INTERVAL_MS * 2);
+  }
+
+  /** Every second: the notice over the video area, and the watchdog of a channel stuck without an error. */
+  private watchPicture(): void {
+    const player = this.player;
+    if (!player) return;
+    if (!this.shouldPlay()) {
+      this.pictureAt = Date.now();
+    }
+    this.showNotice();
+    const stalledFor = Date.now() - Math.max(this.pictureAt, this.loadedAt);
+    const limit = STALL_TARGET_DURATIONS * (player.targetDuration() ?? ASSUMED_TARGET_DURATION_S) * 1000;
+    if (this.shouldPlay() && !this.retrying && stalledFor >= limit) {
+      this.onPlaybackFailure(player);
+    }
+  }
+
+  private showNotice(): void {
+    const withoutPicture = this.shouldPlay() && Date.now() - this.pictureAt >= NO_PICTURE_NOTICE_MS;
+    this.notice.set(this.formatUnsupported ? FORMAT_UNSUPPORTED : withoutPicture ? RECONNECTING : undefined);
   }
 
   private cancelRetry(): void {
@@ -192,6 +305,9 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   }
 
   private reload(): void {
+    this.loadedAt = Date.now();
+    this.playingSinceLoad = false;
+    this.viewerPaused = false;
     this.player?.src({ src: this.src, type: HLS_TYPE });
     this.player?.load();
   }
