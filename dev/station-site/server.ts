@@ -19,6 +19,9 @@ import type { ExchangeContext } from './station-exchange';
 import type { StationRoute } from './station-route';
 import { stationRouteOf } from './station-route';
 import { siteFileReply } from './site-files';
+import { AUTH_PROJECT_ID } from '../auth-emulator';
+import type { ViewerCheck } from './viewers';
+import { authEmulatorViewers } from './viewers';
 
 export type { RecordedRequest } from './request-log';
 export type { RouteMode, RouteModeOptions } from './route-mode';
@@ -30,6 +33,8 @@ export interface StationSiteOptions {
   host?: string;
   dataDir?: string;
   allowedOrigins?: string[];
+  /** Who may send reports and notices: by default the viewers of the Auth emulator at its local port. */
+  viewers?: ViewerCheck;
 }
 
 export interface StationSite {
@@ -48,6 +53,11 @@ export const DEFAULT_ALLOWED_ORIGINS = [localURL(LOCAL_PORTS.app), `http://local
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
 
 type Answer = Reply | typeof DROP;
+
+function defaultAuthPort(): number {
+  const port = Number(process.env['AUTH_EMULATOR_PORT']);
+  return Number.isInteger(port) && port > 0 ? port : LOCAL_PORTS.auth;
+}
 
 const notFound = (): Reply => textReply('Not Found', 404);
 
@@ -126,6 +136,7 @@ export async function startStationSite(options: StationSiteOptions = {}): Promis
     modes: new RouteModes(),
     delays: new PendingDelays(),
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
+    viewers: options.viewers ?? authEmulatorViewers(localURL(defaultAuthPort()), AUTH_PROJECT_ID),
   };
   const server = createServer((request, response) => handleRequest(request, response, context));
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);

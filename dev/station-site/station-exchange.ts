@@ -9,6 +9,8 @@ import type { RouteModes } from './route-mode';
 import { SEED_PAGES_TEXT, SEED_POSTS_TEXT } from './seed';
 import type { StationRoute } from './station-route';
 import { ROUTE_METHOD } from './station-route';
+import { bodyRefusal } from './viewer-claims';
+import type { ViewerCheck } from './viewers';
 
 /** No reply at all: the connection is cut, as when the site is unreachable or shutting down. */
 export const DROP = Symbol('drop');
@@ -18,7 +20,16 @@ export interface ExchangeContext {
   modes: RouteModes;
   delays: PendingDelays;
   allowedOrigins: ReadonlySet<string>;
+  viewers: ViewerCheck;
 }
+
+/** Far more than a report of the longest name and complaint, escaped, can take. */
+const RECORDED_BODY_MAX_BYTES = 16 * 1024;
+
+const unauthorized = (): Reply => {
+  const refusal = textReply('Unauthorized', 401);
+  return { ...refusal, headers: { ...refusal.headers, 'www-authenticate': 'Bearer' } };
+};
 
 const OK_STATUS = '{"status":"ok"}';
 const SEED_REPLIES: Record<StationRoute, string> = {
@@ -28,7 +39,10 @@ const SEED_REPLIES: Record<StationRoute, string> = {
   notice: OK_STATUS,
 };
 
-/** Answers one of the app's four exchanges, recording reports and notices before any failure mode applies. */
+/**
+ * Answers one of the app's four exchanges, recording the reports and notices of signed-in viewers before any
+ * failure mode applies.
+ */
 export async function answerExchange(
   route: StationRoute,
   request: IncomingMessage,
@@ -40,11 +54,17 @@ export async function answerExchange(
     return { ...refusal, headers: { ...refusal.headers, allow: `${method}, OPTIONS` } };
   }
   if (route === 'report' || route === 'notice') {
-    const body = await readBody(request);
+    const body = await readBody(request, RECORDED_BODY_MAX_BYTES);
+    // Only a signed-in viewer reports, and only for the account of its token.
+    const viewer = await context.viewers(request.headers.authorization);
+    if (!viewer) return unauthorized();
+    const refusal = bodyRefusal(route, body, viewer);
+    if (refusal) return refusal;
     context.log.append({
       route,
       body,
       contentType: request.headers['content-type'] ?? null,
+      viewer: viewer.uid,
       receivedAt: new Date().toISOString(),
     });
   }
