@@ -2,6 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, provideIonicAngular } from '@ionic/angular';
+import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
@@ -365,6 +366,21 @@ describe('ChatService sign-in and session', () => {
       expect(native.facebookCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
+      expect(loading.events).toEqual([]);
+    });
+
+    it('shows the user Auth kept from an earlier page, once, and follows a sign-out made elsewhere', async () => {
+      onPhone = false;
+      await signInWithCredential(firebase.auth, GoogleAuthProvider.credential(gina));
+      const service = await start();
+
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      expect(service.user?.displayName).toBe('Gina');
+      expect(notices()).toEqual([{ uid: service.user?.uid, url: 'http://127.0.0.1:8200/gina.png' }]);
+      // As another tab of the same browser would.
+      await signOut(firebase.auth);
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(false));
+      expect(service.user).toBeNull();
       expect(loading.events).toEqual([]);
     });
 

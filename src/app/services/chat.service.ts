@@ -28,6 +28,7 @@ import { ChatMessage, MessageRecord } from './chat-message';
 import { AUTH, DATABASE } from './firebase';
 import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
+import { isShownText } from './shown-text';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { StartUpService } from './start-up.service';
@@ -126,7 +127,7 @@ export class ChatService {
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
     // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-    const name = user.displayName && user.displayName.length <= NAME_MAX_LENGTH ? user.displayName : null;
+    const name = keepableName(user.displayName);
     const record: MessageWrite = {
       uid: user.uid,
       ...(name ? { name } : {}),
@@ -232,9 +233,7 @@ export class ChatService {
       console.log('logout failed', errorCode(error));
       return;
     }
-    this.isLoggedIn.next(false);
-    this.user = null;
-    this.nextMessageAt.next(0);
+    this.signedOut();
     await this.signInStorage.forgetSession();
   }
 
@@ -297,7 +296,10 @@ export class ChatService {
     this.loadAuth()
       .then(signIn)
       .then(
-        (user) => this.signedIn(user),
+        (user) => {
+          // Auth's own report of the user may have come first.
+          if (user.uid !== this.user?.uid) this.signedIn(user);
+        },
         (error: unknown) => console.log(errorCode(error), error instanceof Error ? error.message : String(error)),
       );
   }
@@ -306,6 +308,30 @@ export class ChatService {
     this.user = user;
     this.isLoggedIn.next(true);
     this.upload_image();
+  }
+
+  private signedOut(): void {
+    if (!this.user && !this.isLoggedIn.value) return;
+    this.isLoggedIn.next(false);
+    this.user = null;
+    this.nextMessageAt.next(0);
+  }
+
+  /**
+   * A browser keeps Firebase Auth's user across reloads (and shares it between tabs): the viewer shown is always the
+   * one Auth holds, so whoever sees the chat can sign out of it.
+   */
+  private async followBrowserSession(): Promise<void> {
+    let client: AuthClient;
+    try {
+      client = await this.loadAuth();
+    } catch {
+      return;
+    }
+    client.onUserChange((user) => {
+      if (!user) this.signedOut();
+      else if (user.uid !== this.user?.uid) this.signedIn(user);
+    });
   }
 
   private refuseLogin(): false {
@@ -320,12 +346,18 @@ export class ChatService {
   private async restoreSession(): Promise<void> {
     await this.startUp.afterLivePicture();
     // Started here so that it is ready for the viewer; a failure shows where Auth is used.
-    this.loadAuth().catch(() => undefined);
+    if (this.shell.isNative()) this.loadAuth().catch(() => undefined);
+    else void this.followBrowserSession();
     await this.signInStorage.moveTokensToProtectedStorage();
     const { method, token } = await this.signInStorage.storedSession();
     if (!method) return;
     void this.login(method, token);
   }
+}
+
+/** The name the rules keep with a message: a long one, or one that shows nothing or stacks marks, is left out. */
+function keepableName(name: string | null): string | null {
+  return name && name.length <= NAME_MAX_LENGTH && isShownText(name) ? name : null;
 }
 
 type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;

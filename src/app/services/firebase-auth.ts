@@ -10,10 +10,12 @@ import {
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
+  onAuthStateChanged,
   OAuthProvider,
   signInWithCredential,
   signInWithPopup,
   signOut,
+  Unsubscribe,
   updateProfile,
   User,
 } from 'firebase/auth';
@@ -28,6 +30,8 @@ export interface AuthClient {
   signInWithGooglePopup(): Promise<User>;
   signInWithApplePopup(): Promise<User>;
   signOut(): Promise<void>;
+  /** Called with the user Auth holds, once it has read its persistence, and at every change of user after. */
+  onUserChange(callback: (user: User | null) => void): Unsubscribe;
 }
 
 export function createAuth(app: FirebaseApp, native: boolean): Auth {
@@ -54,6 +58,7 @@ export function authClient(auth: Auth): AuthClient {
     // Firebase keeps the name that Apple gives its own sign-in page at the first sign-in.
     signInWithApplePopup: async () => (await signInWithPopup(auth, appleProvider())).user,
     signOut: () => signOut(auth),
+    onUserChange: (callback) => onAuthStateChanged(auth, callback),
   };
 }
 
