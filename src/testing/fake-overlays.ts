@@ -46,10 +46,14 @@ export interface OverlayOptions {
 export class FakeOverlayController {
   readonly presented: OverlayOptions[] = [];
 
-  async create(options: OverlayOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+  async create(
+    options: OverlayOptions,
+  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; querySelector(selector: string): null }> {
     return {
       present: async () => void this.presented.push(options),
       dismiss: async () => true,
+      // No overlay element is drawn.
+      querySelector: () => null,
     };
   }
 

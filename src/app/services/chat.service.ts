@@ -216,14 +216,26 @@ export class ChatService {
 
   upload_image(): void {
     console.log('Upload');
-    void this.loadAuth().then(({ auth }) => {
+    void this.loadAuth().then(async ({ auth }) => {
       const current = auth.currentUser;
       if (!current) return;
+      let idToken: string;
+      try {
+        idToken = await current.getIdToken();
+      } catch (error) {
+        console.log('no ID token for the notice', errorCode(error));
+        return;
+      }
       this.injector
         .get(ApiService)
-        .sendProfilePictureNotice(current.uid, current.photoURL)
+        .sendProfilePictureNotice(current.uid, current.photoURL, idToken)
         .subscribe({ next: (reply) => console.log(reply), error: () => undefined });
     });
+  }
+
+  /** The signed-in viewer's Firebase ID token, by which the station knows who sends a report; null when signed out. */
+  async idToken(): Promise<string | null> {
+    return this.user ? this.user.getIdToken() : null;
   }
 
   async logout(): Promise<void> {

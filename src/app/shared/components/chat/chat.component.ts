@@ -18,7 +18,7 @@ import { ChatMessage } from '../../../services/chat-message';
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
 import { slowModeNotice } from './slow-mode-notice';
-import { userReportText } from './user-report';
+import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-report';
 
 /** The short US-English form, spelled out: Angular's own 'short' puts a narrow no-break space before AM and PM. */
 const SHORT_FORM = 'M/d/yy, h:mm a';
@@ -119,8 +119,16 @@ export class ChatComponent {
   private async report(entry: ChatMessage): Promise<void> {
     const prompt = await this.alertController.create({
       header: 'Report',
+      subHeader: complaintCount(''),
       message: 'Please input your complaint',
-      inputs: [{ name: 'complaint', type: 'text', placeholder: 'Complaint' }],
+      inputs: [
+        {
+          name: 'complaint',
+          type: 'text',
+          placeholder: 'Complaint',
+          attributes: { maxlength: COMPLAINT_MAX_LENGTH },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
@@ -130,6 +138,9 @@ export class ChatComponent {
       ],
     });
     await prompt.present();
+    // The count follows the typing; it goes with the prompt's own input.
+    const input = prompt.querySelector('input');
+    input?.addEventListener('input', () => (prompt.subHeader = complaintCount(input.value)));
   }
 
   private async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
@@ -143,9 +154,13 @@ export class ChatComponent {
       await indicator.dismiss();
       await this.showToast(message, duration);
     };
-    this.api.report(userReportText(reporter, entry, complaint)).subscribe({
+    const failed = () => void outcome('Error occurred while reporting user.', 5000);
+    // The station takes the reporter from the token, and refuses a report without one.
+    const idToken = await this.chat.idToken().catch(() => null);
+    if (!idToken) return failed();
+    this.api.report(userReportText(reporter, entry, complaint), idToken).subscribe({
       next: () => void outcome('User was successfully reported.', 3000),
-      error: () => void outcome('Error occurred while reporting user.', 5000),
+      error: failed,
     });
   }
 
