@@ -8,6 +8,7 @@ interface Received {
   route: 'report' | 'notice';
   body: string;
   contentType: string | null;
+  viewer: string;
 }
 
 async function received(): Promise<Received[]> {
@@ -74,9 +75,14 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await bob.page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
       const prompt = bob.page.locator('ion-alert');
       await expect(prompt).toContainText('Please input your complaint');
+      await expect(prompt.locator('.alert-sub-title')).toHaveText('0/500');
       await prompt.locator('input').fill('Shouts "markup" at me');
+      await expect(prompt.locator('.alert-sub-title')).toHaveText('21/500');
+      await expect(prompt.locator('input')).toHaveAttribute('maxlength', '500');
+      const reportRequest = bob.page.waitForRequest((request) => request.url().includes('api/report'));
       await prompt.getByRole('button', { name: 'Report', exact: true }).click();
       await expect(bob.page.locator('ion-toast')).toContainText('User was successfully reported.');
+      const bobToken = (await reportRequest).headers()['authorization']?.replace(/^Bearer /, '') ?? '';
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
       const annUid = stored.find((record) => record['name'] === 'Ann Viewer')?.['uid'];
@@ -88,9 +94,23 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
         { uid: expect.any(String), url: null },
       ]);
       const bobUid = notices[1].uid;
+      // Forgeries: without a token, with a made-up one, and in Ann's name with Bob's token.
+      const reportURL = `${STATION_URL}/streamapp/admin/index.php?r=api/report`;
+      const forged = (authorization: string, reporter: string) =>
+        fetch(reportURL, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', authorization },
+          body: JSON.stringify({ reporter_name: null, reporter, uid: bobUid, complaint: 'forged' }),
+        }).then((response) => response.status);
+      expect([
+        await forged('', bobUid),
+        await forged('Bearer forged', bobUid),
+        await forged(`Bearer ${bobToken}`, annUid),
+      ]).toEqual([401, 401, 403]);
       const reports = (await received()).filter((entry) => entry.route === 'report');
       expect(reports).toEqual([
         expect.objectContaining({
+          viewer: bobUid,
           contentType: expect.stringMatching(/^text\/plain/),
           body: JSON.stringify({
             reporter_name: 'Bob Viewer',
@@ -102,6 +122,11 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
         }),
       ]);
 
+      // Firebase Auth keeps Ann signed in across a reload, and so does the page.
+      await page.reload();
+      await expect(page.locator('.greeting')).toHaveText('Hi Ann Viewer!');
+      await expect(messageTexts(page).last()).toHaveText('Hello <b>Bob</b>');
+
       // "No" keeps Ann signed in; "Yes" brings the login panel back.
       await page.getByRole('button', { name: 'Logout' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
@@ -112,6 +137,10 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.getByText('Login to connect with chat')).toBeVisible();
       await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
+      // Nothing is held any more.
+      await page.reload();
+      await expect(page.getByText('Login to connect with chat')).toBeVisible();
+      await expect(page.locator('.greeting')).toHaveCount(0);
     } finally {
       await bob.context.close();
     }
@@ -183,6 +212,10 @@ test.describe('blocking a chatter on a phone', () => {
 
     // The block is kept on the device, for whoever signs in there next: here through Firebase's Apple pop-up.
     await page.reload();
+    await expect(page.locator('.greeting')).toHaveText('Hi Eve Viewer!');
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await signInWithApple(page, 'Eve Apple', 'eve.apple@privaterelay.example.test');
     await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
 
@@ -190,5 +223,50 @@ test.describe('blocking a chatter on a phone', () => {
     await page.getByRole('button', { name: 'Unblock Troll' }).click();
     await expect(messageTexts(page)).toHaveText(['spam 1', 'hello', 'spam 2', 'hello again']);
     await expect(page.getByText('Blocked chatters')).toHaveCount(0);
+  });
+
+  test('rows of texts that would break them, and a long isolated name, show no sideways scroll', async ({ page }) => {
+    const at = Date.now() - 60_000;
+    // As older rules let them in, and as today's still do.
+    const texts = [
+      'Z' + '\u0301'.repeat(499),
+      '\n'.repeat(500),
+      'W'.repeat(500),
+      'Z\u0301\u0300\u0302\u0303 '.repeat(80),
+      'https://example.test/' + 'a'.repeat(400),
+    ];
+    const longName = 'N'.repeat(99) + '\u202e';
+    await putDatabase(
+      'messages',
+      Object.fromEntries(
+        texts.map((message, index) => [
+          `m${index}`,
+          { uid: `u${index}`, name: longName, message, timestamp: at + index },
+        ]),
+      ),
+    );
+    await signInWithGoogle(page, 'M'.repeat(60), 'long.name@example.test');
+    await expect(messageTexts(page)).toHaveCount(texts.length);
+
+    const overflows = await page.evaluate(async () => {
+      const content = document.querySelector('ion-content.message-list') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const wider = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+      const pageWidth = document.documentElement.clientWidth;
+      const outside = (element: Element) => element.getBoundingClientRect().right > pageWidth + 1;
+      const rows = [...document.querySelectorAll('.entry')];
+      return {
+        page: document.scrollingElement ? wider(document.scrollingElement) : false,
+        list: wider(scroller),
+        rows: rows.filter(wider).length,
+        outside: [...document.querySelectorAll('.entry, .entry bdi, .entry .message, .greeting')].filter(outside)
+          .length,
+        tallest: Math.max(...rows.map((row) => row.getBoundingClientRect().height)),
+      };
+    });
+    test.info().annotations.push({ type: 'rows', description: `tallest row ${Math.round(overflows.tallest)} px` });
+    expect(overflows).toEqual({ page: false, list: false, rows: 0, outside: 0, tallest: expect.any(Number) });
   });
 });

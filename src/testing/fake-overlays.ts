@@ -48,12 +48,12 @@ export class FakeOverlayController {
 
   async create(
     options: OverlayOptions,
-  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; querySelector(selector: string): null }> {
+  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; addEventListener(): void }> {
     return {
       present: async () => void this.presented.push(options),
       dismiss: async () => true,
-      // No overlay element is drawn.
-      querySelector: () => null,
+      // No overlay element is drawn, so none of its events comes.
+      addEventListener: () => undefined,
     };
   }
 

@@ -137,10 +137,11 @@ export class ChatComponent {
         },
       ],
     });
+    // The count follows the typing in the prompt's one input; the listener goes with the prompt.
+    prompt.addEventListener('input', (event) => {
+      if (event.target instanceof HTMLInputElement) prompt.subHeader = complaintCount(event.target.value);
+    });
     await prompt.present();
-    // The count follows the typing; it goes with the prompt's own input.
-    const input = prompt.querySelector('input');
-    input?.addEventListener('input', () => (prompt.subHeader = complaintCount(input.value)));
   }
 
   private async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
