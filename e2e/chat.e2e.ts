@@ -85,15 +85,16 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       const bobToken = (await reportRequest).headers()['authorization']?.replace(/^Bearer /, '') ?? '';
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
-      const annUid = stored.find((record) => record['name'] === 'Ann Viewer')?.['uid'];
-      const notices = (await received())
-        .filter((entry) => entry.route === 'notice')
-        .map((entry) => JSON.parse(entry.body));
+      const annUid = String(stored.find((record) => record['name'] === 'Ann Viewer')?.['uid']);
+      const noticeEntries = (await received()).filter((entry) => entry.route === 'notice');
+      const notices = noticeEntries.map((entry) => JSON.parse(entry.body) as { uid: string; url: null });
       expect(notices).toEqual([
         { uid: annUid, url: null },
         { uid: expect.any(String), url: null },
       ]);
       const bobUid = notices[1].uid;
+      // The station knows each sender from the token that came with the notice.
+      expect(noticeEntries.map((entry) => entry.viewer)).toEqual([annUid, bobUid]);
       // Forgeries: without a token, with a made-up one, and in Ann's name with Bob's token.
       const reportURL = `${STATION_URL}/streamapp/admin/index.php?r=api/report`;
       const forged = (authorization: string, reporter: string) =>
