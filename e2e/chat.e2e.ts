@@ -237,12 +237,13 @@ test.describe('blocking a chatter on a phone', () => {
       'https://example.test/' + 'a'.repeat(400),
     ];
     const longName = 'N'.repeat(99) + '\u202e';
+    const towerName = 'Z' + '\u0301'.repeat(99);
     await putDatabase(
       'messages',
       Object.fromEntries(
         texts.map((message, index) => [
           `m${index}`,
-          { uid: `u${index}`, name: longName, message, timestamp: at + index },
+          { uid: `u${index}`, name: index === texts.length - 1 ? towerName : longName, message, timestamp: at + index },
         ]),
       ),
     );
@@ -269,5 +270,15 @@ test.describe('blocking a chatter on a phone', () => {
     });
     test.info().annotations.push({ type: 'rows', description: `tallest row ${Math.round(overflows.tallest)} px` });
     expect(overflows).toEqual({ page: false, list: false, rows: 0, outside: 0, tallest: expect.any(Number) });
+
+    // The report sheet headed by the name of marks.
+    await page.locator('.entry button.picture').last().click();
+    const title = page.locator('ion-action-sheet .action-sheet-title');
+    await expect(title).toBeVisible();
+    const sheet = await title.evaluate((element) => ({
+      wider: element.scrollWidth > element.clientWidth + 1,
+      outside: element.getBoundingClientRect().right > document.documentElement.clientWidth + 1,
+    }));
+    expect(sheet).toEqual({ wider: false, outside: false });
   });
 });
