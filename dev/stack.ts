@@ -1,15 +1,16 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { DATABASE_NAMESPACE, LOCAL_PORTS } from '../local-stack.config';
+import { DATABASE_NAMESPACE, LOCAL_PORTS, localURL } from '../local-stack.config';
 import { startAppServer } from './app-server';
 import { isPortFree } from './listen';
 import { endWithThisProcess, stopChild, waitForHttp } from './child-process';
-import { startAuthEmulator } from './auth-emulator';
+import { AUTH_PROJECT_ID, startAuthEmulator } from './auth-emulator';
 import { OWNER_HEADERS, startDatabaseEmulator } from './database-emulator/server';
 import { startHlsServer } from './hls-server/server';
 import { startStandIns } from './stand-ins/server';
 import { startStationSite } from './station-site/server';
+import { authEmulatorViewers } from './station-site/viewers';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -111,7 +112,10 @@ async function startHlsPart(): Promise<StackPart> {
 }
 
 async function startStationPart(): Promise<StackPart> {
-  const site = await startStationSite({ port: PORTS.station });
+  const site = await startStationSite({
+    port: PORTS.station,
+    viewers: authEmulatorViewers(localURL(PORTS.auth), AUTH_PROJECT_ID),
+  });
   return { name: 'Station site', url: site.url, close: () => site.close() };
 }
 

@@ -8,6 +8,7 @@ interface Received {
   route: 'report' | 'notice';
   body: string;
   contentType: string | null;
+  viewer: string;
 }
 
 async function received(): Promise<Received[]> {
@@ -97,23 +98,43 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await bob.page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
       const prompt = bob.page.locator('ion-alert');
       await expect(prompt).toContainText('Please input your complaint');
+      await expect(prompt.locator('.alert-sub-title')).toHaveText('0/500');
       await prompt.locator('input').fill('Shouts "markup" at me');
+      await expect(prompt.locator('.alert-sub-title')).toHaveText('21/500');
+      await expect(prompt.locator('input')).toHaveAttribute('maxlength', '500');
+      const reportRequest = bob.page.waitForRequest((request) => request.url().includes('api/report'));
       await prompt.getByRole('button', { name: 'Report', exact: true }).click();
       await expect(bob.page.locator('ion-toast')).toContainText('User was successfully reported.');
+      const bobToken = (await reportRequest).headers()['authorization']?.replace(/^Bearer /, '') ?? '';
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
-      const annUid = stored.find((record) => record['name'] === 'Ann Viewer')?.['uid'];
-      const notices = (await received())
-        .filter((entry) => entry.route === 'notice')
-        .map((entry) => JSON.parse(entry.body));
+      const annUid = String(stored.find((record) => record['name'] === 'Ann Viewer')?.['uid']);
+      const noticeEntries = (await received()).filter((entry) => entry.route === 'notice');
+      const notices = noticeEntries.map((entry) => JSON.parse(entry.body) as { uid: string; url: null });
       expect(notices).toEqual([
         { uid: annUid, url: null },
         { uid: expect.any(String), url: null },
       ]);
       const bobUid = notices[1].uid;
+      // The station knows each sender from the token that came with the notice.
+      expect(noticeEntries.map((entry) => entry.viewer)).toEqual([annUid, bobUid]);
+      // Forgeries: without a token, with a made-up one, and in Ann's name with Bob's token.
+      const reportURL = `${STATION_URL}/streamapp/admin/index.php?r=api/report`;
+      const forged = (authorization: string, reporter: string) =>
+        fetch(reportURL, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', authorization },
+          body: JSON.stringify({ reporter_name: null, reporter, uid: bobUid, complaint: 'forged' }),
+        }).then((response) => response.status);
+      expect([
+        await forged('', bobUid),
+        await forged('Bearer forged', bobUid),
+        await forged(`Bearer ${bobToken}`, annUid),
+      ]).toEqual([401, 401, 403]);
       const reports = (await received()).filter((entry) => entry.route === 'report');
       expect(reports).toEqual([
         expect.objectContaining({
+          viewer: bobUid,
           contentType: expect.stringMatching(/^text\/plain/),
           body: JSON.stringify({
             reporter_name: 'Bob Viewer',
@@ -124,6 +145,11 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
           }),
         }),
       ]);
+
+      // Firebase Auth keeps Ann signed in across a reload, and so does the page.
+      await page.reload();
+      await expect(page.locator('.greeting')).toHaveText('Hi Ann Viewer!');
+      await expect(messageTexts(page).last()).toHaveText('Hello <b>Bob</b>');
 
       // "No" keeps Ann signed in; "Yes" brings the login panel back.
       await page.getByRole('button', { name: 'Logout' }).click();
@@ -137,6 +163,10 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       // Facebook Login cannot work in a browser, so it is not offered there.
       await expect(page.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
       await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
+      // Nothing is held any more.
+      await page.reload();
+      await expect(page.getByText('Login to connect with chat')).toBeVisible();
+      await expect(page.locator('.greeting')).toHaveCount(0);
     } finally {
       await bob.context.close();
     }
@@ -228,6 +258,10 @@ test.describe('blocking a chatter on a phone', () => {
 
     // The block is kept on the device, for whoever signs in there next: here through Firebase's Apple pop-up.
     await page.reload();
+    await expect(page.locator('.greeting')).toHaveText('Hi Eve Viewer!');
+    await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await signInWithApple(page, 'Eve Apple', 'eve.apple@privaterelay.example.test');
     await expect(messageTexts(page)).toHaveText(['hello', 'hello again']);
 
@@ -235,6 +269,62 @@ test.describe('blocking a chatter on a phone', () => {
     await page.getByRole('button', { name: 'Unblock Troll' }).click();
     await expect(messageTexts(page)).toHaveText(['spam 1', 'hello', 'spam 2', 'hello again']);
     await expect(page.getByText('Blocked chatters')).toHaveCount(0);
+  });
+
+  test('rows of texts that would break them, and a long isolated name, show no sideways scroll', async ({ page }) => {
+    const at = Date.now() - 60_000;
+    // As older rules let them in, and as today's still do.
+    const texts = [
+      'Z' + '\u0301'.repeat(499),
+      '\n'.repeat(500),
+      'W'.repeat(500),
+      'Z\u0301\u0300\u0302\u0303 '.repeat(80),
+      'https://example.test/' + 'a'.repeat(400),
+    ];
+    const longName = 'N'.repeat(99) + '\u202e';
+    const towerName = 'Z' + '\u0301'.repeat(99);
+    await putDatabase(
+      'messages',
+      Object.fromEntries(
+        texts.map((message, index) => [
+          `m${index}`,
+          { uid: `u${index}`, name: index === texts.length - 1 ? towerName : longName, message, timestamp: at + index },
+        ]),
+      ),
+    );
+    await signInWithGoogle(page, 'M'.repeat(60), 'long.name@example.test');
+    await expect(messageTexts(page)).toHaveCount(texts.length);
+
+    const overflows = await page.evaluate(async () => {
+      const content = document.querySelector('ion-content.message-list') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const wider = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+      const pageWidth = document.documentElement.clientWidth;
+      const outside = (element: Element) => element.getBoundingClientRect().right > pageWidth + 1;
+      const rows = [...document.querySelectorAll('.entry')];
+      return {
+        page: document.scrollingElement ? wider(document.scrollingElement) : false,
+        list: wider(scroller),
+        rows: rows.filter(wider).length,
+        outside: [...document.querySelectorAll('.entry, .entry bdi, .entry .message, .greeting')].filter(outside)
+          .length,
+        tallest: Math.max(...rows.map((row) => row.getBoundingClientRect().height)),
+      };
+    });
+    test.info().annotations.push({ type: 'rows', description: `tallest row ${Math.round(overflows.tallest)} px` });
+    expect(overflows).toEqual({ page: false, list: false, rows: 0, outside: 0, tallest: expect.any(Number) });
+
+    // The report sheet headed by the name of marks.
+    await page.locator('.entry button.picture').last().click();
+    const title = page.locator('ion-action-sheet .action-sheet-title');
+    await expect(title).toBeVisible();
+    const sheet = await title.evaluate((element) => ({
+      wider: element.scrollWidth > element.clientWidth + 1,
+      outside: element.getBoundingClientRect().right > document.documentElement.clientWidth + 1,
+    }));
+    expect(sheet).toEqual({ wider: false, outside: false });
   });
 });
 

@@ -25,6 +25,8 @@ import {
   update,
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nameClaimKey } from '../../src/app/services/name-claim';
+import { isShownText } from '../../src/app/services/shown-text';
 import { type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restGet, restPut, restRequest, SdkClients } from './testing/sdk-clients';
 
@@ -114,7 +116,43 @@ interface RuleCase {
 const ALICE = ['alice', 'Alice'] as const;
 const MODERATOR = ['mod', 'Mod', { moderator: true }] as const;
 
+/** Texts within the length checks (a name takes the first 100 characters); those with nothing visible or a tower of marks would break the rows. */
+const texts = [
+  { what: '500 newlines', text: '\n'.repeat(500), shown: false },
+  { what: '500 zero-width spaces', text: '\u200b'.repeat(500), shown: false },
+  { what: 'spaces only', text: '   ', shown: false },
+  { what: 'direction marks and a word joiner', text: '\u200e\u202e\u2060\u2068\u2069', shown: false },
+  { what: 'no-break and ideographic spaces', text: '\u00a0\u3000\ufeff', shown: false },
+  { what: 'combining marks alone', text: '\u0301\u0302', shown: false },
+  { what: 'Z and 499 combining marks', text: 'Z' + '\u0301'.repeat(499), shown: false },
+  { what: 'a letter with five marks', text: 'Z\u0301\u0300\u0302\u0303\u0304', shown: false },
+  { what: 'five stacked Thai marks', text: '\u0e01\u0e49\u0e49\u0e49\u0e49\u0e49', shown: false },
+  { what: 'a letter with four marks', text: 'Z\u0301\u0300\u0302\u0303', shown: true },
+  { what: 'pointed Hebrew', text: '\u05e9\u05c1\u05b8\u05dc\u05d5\u05b9\u05dd', shown: true },
+  { what: 'decomposed Vietnamese', text: 'Vie\u0302\u0323t', shown: true },
+  { what: 'an emoji', text: '\ud83d\udc4d', shown: true },
+  { what: 'one letter among zero-width spaces', text: '\u200b'.repeat(49) + 'a' + '\u200b'.repeat(50), shown: true },
+];
+
 const ruleCases: RuleCase[] = [
+  ...texts.flatMap(({ what, text, shown }): RuleCase[] => {
+    const name = text.slice(0, 100);
+    const message: RuleCase = {
+      name: `a message of ${what}`,
+      as: ALICE,
+      act: (db) => say(db, { message: text }),
+      allowed: shown,
+    };
+    // The SDK itself refuses a key with control characters, so such a name can never be claimed.
+    if (/[\n\r]/.test(name)) return [message];
+    const claimed: RuleCase = {
+      name: `a name of ${what}`,
+      as: ['alice', name],
+      act: (db) => say(db, { name }, { [`names/${nameClaimKey(name)}`]: 'alice' }),
+      allowed: shown,
+    };
+    return [message, claimed];
+  }),
   { name: "the app's own write", as: ALICE, act: (db) => say(db), allowed: true },
   { name: 'a message without name', as: ALICE, act: (db) => say(db, { name: null }), allowed: true },
   // Only the server's time: a date ahead would sort after every honest message and keep them out of the window.
@@ -578,6 +616,10 @@ describe('database.rules.json against the real SDK', () => {
       await expect(Promise.resolve(act(database))).rejects.toThrow(/permission[_ ]denied/i);
       expect(await restGet(emulator, '')).toEqual(stored);
     }
+  });
+
+  it.each(texts)("the app's check takes $what as the rules do", ({ text, shown }) => {
+    expect(isShownText(text)).toBe(shown);
   });
 
   it('keeps a listen of all messages out and lets the feed query in', async () => {

@@ -57,19 +57,22 @@ describe('preflight', () => {
       },
     });
 
-  it('lets the app origin POST the notice with a JSON content type', async () => {
-    const response = await preflight('notice', 'http://localhost:8100', 'POST', 'content-type');
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
-    expect(response.headers.get('access-control-allow-methods')).toBe('POST');
-    expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
-  });
+  it.each(['notice', 'report'] as const)(
+    'lets the app origin POST the %s with its content type and token',
+    async (route) => {
+      const response = await preflight(route, 'http://localhost:8100', 'POST', 'content-type, authorization');
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+      expect(response.headers.get('access-control-allow-methods')).toBe('POST');
+      expect(response.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    },
+  );
 
   it.each([
     ['another origin', 'notice', 'http://evil.example', 'POST', 'content-type'],
     ['another method', 'notice', 'http://localhost:8100', 'PUT', 'content-type'],
     ['a header of its own', 'notice', 'http://localhost:8100', 'POST', 'content-type, x-token'],
-    ['the report, which the app sends as a simple request', 'report', 'http://localhost:8100', 'POST', 'content-type'],
+    ['the report from another origin', 'report', 'http://evil.example', 'POST', 'content-type, authorization'],
     ['the pages, which the app fetches without headers', 'pages', 'http://localhost:8100', 'GET', 'x-token'],
   ] as const)('grants nothing to %s', async (_name, route, origin, method, headers) => {
     const response = await preflight(route, origin, method, headers);

@@ -9,6 +9,8 @@ export function corsHeaders(headers: IncomingHttpHeaders, allowedOrigins: Readon
   return { 'access-control-allow-origin': origin, vary: 'Origin' };
 }
 
+const GRANTED_HEADERS = ['authorization', 'content-type'];
+
 function requestedHeaders(headers: IncomingHttpHeaders): string[] {
   const list = headers['access-control-request-headers'] ?? '';
   return list
@@ -18,8 +20,8 @@ function requestedHeaders(headers: IncomingHttpHeaders): string[] {
 }
 
 /**
- * Only the notice is preflighted: its JSON content type is not a simple one. The report goes as text/plain,
- * a simple request, so no route but the notice answers a preflight with permission.
+ * Reports and notices carry the viewer's ID token, which makes them preflighted: the app's origin may send them
+ * with their content type and the token; nothing else is granted.
  */
 export function preflightReply(
   route: StationRoute,
@@ -28,17 +30,17 @@ export function preflightReply(
 ): Reply {
   const allowed = corsHeaders(headers, allowedOrigins);
   const grants =
-    route === 'notice' &&
+    (route === 'notice' || route === 'report') &&
     'access-control-allow-origin' in allowed &&
     headers['access-control-request-method'] === 'POST' &&
-    requestedHeaders(headers).every((name) => name === 'content-type');
+    requestedHeaders(headers).every((name) => GRANTED_HEADERS.includes(name));
   if (!grants) return { status: 204, headers: { vary: 'Origin' }, body: '' };
   return {
     status: 204,
     headers: {
       ...allowed,
       'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'content-type',
+      'access-control-allow-headers': GRANTED_HEADERS.join(', '),
       'access-control-max-age': '600',
     },
     body: '',

@@ -7,7 +7,7 @@ export function escapeHtml(text: string): string {
 }
 
 function row(entry: RecordedRequest): string {
-  const cells = [entry.receivedAt, entry.route, entry.contentType ?? '(none)'].map(
+  const cells = [entry.receivedAt, entry.route, entry.viewer, entry.contentType ?? '(none)'].map(
     (cell) => `<td>${escapeHtml(cell)}</td>`,
   );
   return `<tr>${cells.join('')}<td><pre>${escapeHtml(entry.body)}</pre></td></tr>`;
@@ -16,7 +16,7 @@ function row(entry: RecordedRequest): string {
 /** The inspection page: every received report and notice, oldest first. */
 export function renderInspectPage(entries: RecordedRequest[]): string {
   const rows =
-    entries.length === 0 ? '<tr><td colspan="4">Nothing received yet.</td></tr>' : entries.map(row).join('\n');
+    entries.length === 0 ? '<tr><td colspan="5">Nothing received yet.</td></tr>' : entries.map(row).join('\n');
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -32,7 +32,7 @@ pre { margin: 0; white-space: pre-wrap; word-break: break-all; }
 <body>
 <h1>Received reports and notices (${entries.length})</h1>
 <table>
-<thead><tr><th>Received</th><th>Route</th><th>Content type</th><th>Body</th></tr></thead>
+<thead><tr><th>Received</th><th>Route</th><th>Viewer</th><th>Content type</th><th>Body</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './request-log';
 import type { TestSite } from './test-site';
-import { ROUTE_PATHS, appRequest, startTestSite } from './test-site';
+import { ROUTE_PATHS, appRequest, startTestSite, testAuthorization } from './test-site';
 
 let test: TestSite;
 beforeAll(async () => {
@@ -22,14 +22,22 @@ describe('recording of reports and notices', () => {
     ['notice', '{"uid":"abc","url":"https://pictures.example/abc.jpg"}', 'application/json'],
   ] as const)('records a %s body exactly as sent, with its content type (%#)', async (route, body, contentType) => {
     const before = Date.now();
-    await fetch(test.site.url + ROUTE_PATHS[route], { method: 'POST', body, headers: { 'content-type': contentType } });
+    await fetch(test.site.url + ROUTE_PATHS[route], {
+      method: 'POST',
+      body,
+      headers: { 'content-type': contentType, ...testAuthorization('abc') },
+    });
     const [entry] = test.site.received();
-    expect(entry).toMatchObject({ route, body, contentType });
+    expect(entry).toMatchObject({ route, body, contentType, viewer: 'abc' });
     expect(Date.parse(entry!.receivedAt)).toBeGreaterThanOrEqual(before - 1);
   });
 
   it('records a body sent without a content type as such', async () => {
-    await fetch(test.site.url + ROUTE_PATHS.report, { method: 'POST', body: new Blob(['x']) });
+    await fetch(test.site.url + ROUTE_PATHS.report, {
+      method: 'POST',
+      body: new Blob(['x']),
+      headers: testAuthorization(),
+    });
     expect(test.site.received()[0]?.contentType).toBeNull();
   });
 

@@ -8,6 +8,8 @@ export interface RecordedRequest {
   /** The body exactly as received, read as UTF-8. */
   body: string;
   contentType: string | null;
+  /** The uid of the signed-in viewer who sent it, from the request's ID token. */
+  viewer: string;
   /** ISO 8601 time of arrival. */
   receivedAt: string;
 }

@@ -20,6 +20,9 @@ import type { ExchangeContext } from './station-exchange';
 import type { StationRoute } from './station-route';
 import { stationRouteOf } from './station-route';
 import { siteFileReply } from './site-files';
+import { AUTH_PROJECT_ID } from '../auth-emulator';
+import type { ViewerCheck } from './viewers';
+import { authEmulatorViewers } from './viewers';
 
 export type { RecordedRequest } from './request-log';
 export type { RouteMode, RouteModeOptions } from './route-mode';
@@ -33,6 +36,8 @@ export interface StationSiteOptions {
   allowedOrigins?: string[];
   /** What the pages and posts routes serve from the start and after a reset; the station's own by default. */
   content?: StationContent;
+  /** Who may send reports and notices: by default the viewers of the Auth emulator at its local port. */
+  viewers?: ViewerCheck;
 }
 
 export interface StationSite {
@@ -52,6 +57,11 @@ export const DEFAULT_ALLOWED_ORIGINS = [localURL(LOCAL_PORTS.app), `http://local
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
 
 type Answer = Reply | typeof DROP;
+
+function defaultAuthPort(): number {
+  const port = Number(process.env['AUTH_EMULATOR_PORT']);
+  return Number.isInteger(port) && port > 0 ? port : LOCAL_PORTS.auth;
+}
 
 const notFound = (): Reply => textReply('Not Found', 404);
 
@@ -148,6 +158,7 @@ export async function startStationSite(options: StationSiteOptions = {}): Promis
     delays: new PendingDelays(),
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     content: { current: options.content ?? 'station', start: options.content ?? 'station' },
+    viewers: options.viewers ?? authEmulatorViewers(localURL(defaultAuthPort()), AUTH_PROJECT_ID),
   };
   const server = createServer((request, response) => handleRequest(request, response, context));
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);

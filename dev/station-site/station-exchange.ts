@@ -10,6 +10,8 @@ import { readBody } from './request-body';
 import type { RouteModes } from './route-mode';
 import type { StationRoute } from './station-route';
 import { ROUTE_METHOD } from './station-route';
+import { bodyRefusal } from './viewer-claims';
+import type { ViewerCheck } from './viewers';
 
 /** No reply at all: the connection is cut, as when the site is unreachable or shutting down. */
 export const DROP = Symbol('drop');
@@ -21,7 +23,16 @@ export interface ExchangeContext {
   allowedOrigins: ReadonlySet<string>;
   /** What the pages and posts routes serve now, and what a reset puts back. */
   content: { current: StationContent; start: StationContent };
+  viewers: ViewerCheck;
 }
+
+/** Far more than a report of the longest name and complaint, escaped, can take. */
+const RECORDED_BODY_MAX_BYTES = 16 * 1024;
+
+const unauthorized = (): Reply => {
+  const refusal = textReply('Unauthorized', 401);
+  return { ...refusal, headers: { ...refusal.headers, 'www-authenticate': 'Bearer' } };
+};
 
 const OK_STATUS = '{"status":"ok"}';
 
@@ -29,7 +40,10 @@ function normalReply(route: StationRoute, content: StationContent): string {
   return route === 'pages' || route === 'posts' ? CONTENT_TEXTS[content][route] : OK_STATUS;
 }
 
-/** Answers one of the app's four exchanges, recording reports and notices before any failure mode applies. */
+/**
+ * Answers one of the app's four exchanges, recording the reports and notices of signed-in viewers before any
+ * failure mode applies.
+ */
 export async function answerExchange(
   route: StationRoute,
   request: IncomingMessage,
@@ -41,11 +55,17 @@ export async function answerExchange(
     return { ...refusal, headers: { ...refusal.headers, allow: `${method}, OPTIONS` } };
   }
   if (route === 'report' || route === 'notice') {
-    const body = await readBody(request);
+    const body = await readBody(request, RECORDED_BODY_MAX_BYTES);
+    // Only a signed-in viewer reports, and only for the account of its token.
+    const viewer = await context.viewers(request.headers.authorization);
+    if (!viewer) return unauthorized();
+    const refusal = bodyRefusal(route, body, viewer);
+    if (refusal) return refusal;
     context.log.append({
       route,
       body,
       contentType: request.headers['content-type'] ?? null,
+      viewer: viewer.uid,
       receivedAt: new Date().toISOString(),
     });
   }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { StationSite, StationSiteOptions } from './server';
 import { startStationSite } from './server';
 import { LOCAL_PORTS, localURL } from '../../local-stack.config';
+import type { ViewerCheck } from './viewers';
+import { bearerToken } from './viewers';
 
 export const APP_ORIGIN = localURL(LOCAL_PORTS.app);
 export const ROUTER = '/streamapp/admin/index.php?r=';
@@ -15,6 +17,18 @@ export const ROUTE_PATHS = {
   notice: '/streamapp/api.php',
 } as const;
 
+const TEST_TOKEN_PREFIX = 'test-viewer-';
+
+/** The site's own tests sign in with `Bearer test-viewer-<uid>`; the Auth emulator's check has tests of its own. */
+export const testViewers: ViewerCheck = (authorization) => {
+  const token = bearerToken(authorization);
+  return Promise.resolve(token?.startsWith(TEST_TOKEN_PREFIX) ? { uid: token.slice(TEST_TOKEN_PREFIX.length) } : null);
+};
+
+export function testAuthorization(uid = 'u1'): Record<string, string> {
+  return { authorization: `Bearer ${TEST_TOKEN_PREFIX}${uid}` };
+}
+
 /** A site on a free port with its own data folder, removed again by `dispose`. */
 export interface TestSite {
   site: StationSite;
@@ -25,7 +39,7 @@ export interface TestSite {
 /** A site serving the tests' fixture unless told otherwise. */
 export async function startTestSite(options: StationSiteOptions = {}): Promise<TestSite> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'station-site-'));
-  const site = await startStationSite({ port: 0, content: 'fixture', ...options, dataDir });
+  const site = await startStationSite({ port: 0, content: 'fixture', viewers: testViewers, ...options, dataDir });
   return {
     site,
     dataDir,
@@ -36,7 +50,7 @@ export async function startTestSite(options: StationSiteOptions = {}): Promise<T
   };
 }
 
-/** The request the app makes on a route: a GET, or a POST with the body type the app uses. */
+/** The request the app makes on a route: a GET, or a POST with the body type and the token the app uses. */
 export function appRequest(
   route: keyof typeof ROUTE_PATHS,
   body = '{}',
@@ -44,5 +58,5 @@ export function appRequest(
 ): RequestInit {
   if (route === 'pages' || route === 'posts') return { headers };
   const contentType = route === 'report' ? 'text/plain' : 'application/json';
-  return { method: 'POST', body, headers: { 'content-type': contentType, ...headers } };
+  return { method: 'POST', body, headers: { 'content-type': contentType, ...testAuthorization(), ...headers } };
 }

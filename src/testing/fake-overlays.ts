@@ -46,10 +46,14 @@ export interface OverlayOptions {
 export class FakeOverlayController {
   readonly presented: OverlayOptions[] = [];
 
-  async create(options: OverlayOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+  async create(
+    options: OverlayOptions,
+  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; addEventListener(): void }> {
     return {
       present: async () => void this.presented.push(options),
       dismiss: async () => true,
+      // No overlay element is drawn, so none of its events comes.
+      addEventListener: () => undefined,
     };
   }
 

@@ -127,10 +127,10 @@ describe('ApiService', () => {
     const calls: { name: string; call: (api: ApiService) => Observable<unknown>; url: string }[] = [
       { name: 'fetchPages', call: (a) => a.fetchPages(), url: `${ROUTER}api/pages` },
       { name: 'fetchPosts', call: (a) => a.fetchPosts(), url: `${ROUTER}api/posts` },
-      { name: 'report', call: (a) => a.report('{}'), url: `${ROUTER}api/report` },
+      { name: 'report', call: (a) => a.report('{}', 'id-token'), url: `${ROUTER}api/report` },
       {
         name: 'the profile-picture notice',
-        call: (a) => a.sendProfilePictureNotice('u1', null),
+        call: (a) => a.sendProfilePictureNotice('u1', null, 'id-token'),
         url: `${ORIGIN}/streamapp/api.php`,
       },
     ];
@@ -196,12 +196,13 @@ describe('ApiService', () => {
         report: { reporter_name: 'Jürgen', reporter: 'r1', name: 'Zoë 😀', uid: 'u1', complaint: 'пример' },
         text: '{"reporter_name":"Jürgen","reporter":"r1","name":"Zoë 😀","uid":"u1","complaint":"пример"}',
       },
-    ])('report: $proves, and the text goes out unchanged as text/plain', ({ report, text }) => {
-      api.report(JSON.stringify(report)).subscribe();
+    ])('report: $proves, and the text goes out unchanged as text/plain with the token', ({ report, text }) => {
+      api.report(JSON.stringify(report), 'id-token').subscribe();
       const request = sent(`${ROUTER}api/report`);
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toBe(text);
-      expect(request.request.headers.keys()).toEqual([]);
+      expect(request.request.headers.keys()).toEqual(['Authorization']);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer id-token');
       expect(request.request.detectContentTypeHeader()).toBe('text/plain');
       request.flush('');
     });
@@ -213,12 +214,13 @@ describe('ApiService', () => {
         url: 'https://p.example/a"b?x=1&y=ü',
         text: '{"uid":"u1","url":"https://p.example/a\\"b?x=1&y=ü"}',
       },
-    ])('profile-picture notice: $proves, as application/json', ({ url, text }) => {
-      api.sendProfilePictureNotice('u1', url).subscribe();
+    ])('profile-picture notice: $proves, as application/json with the token', ({ url, text }) => {
+      api.sendProfilePictureNotice('u1', url, 'id-token').subscribe();
       const request = sent(`${ORIGIN}/streamapp/api.php`);
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toBe(text);
       expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer id-token');
       request.flush('{}');
     });
 

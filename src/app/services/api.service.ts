@@ -32,16 +32,22 @@ export class ApiService {
     return this.getReply('api/posts').pipe(map(wellFormedPosts));
   }
 
-  /** Sends the finished report text as it is; the HTTP client labels a text body text/plain. */
-  report(data: string): Observable<unknown> {
-    return this.http.post(`${this.baseURL}api/report`, data, { responseType: 'text' }).pipe(map(readStationReply));
+  /**
+   * Sends the finished report text as it is, with the reporter's Firebase ID token, from which the station takes
+   * the reporter; the HTTP client labels a text body text/plain.
+   */
+  report(data: string, idToken: string): Observable<unknown> {
+    return this.http
+      .post(`${this.baseURL}api/report`, data, { headers: bearer(idToken), responseType: 'text' })
+      .pipe(map(readStationReply));
   }
 
-  sendProfilePictureNotice(uid: string, url: string | null): Observable<unknown> {
+  /** Tells the station the picture of the signed-in account whose ID token goes with it. */
+  sendProfilePictureNotice(uid: string, url: string | null, idToken: string): Observable<unknown> {
     const notice: ProfilePictureNotice = { uid, url };
     return this.http
       .post(`${this.siteOrigin}/streamapp/api.php`, JSON.stringify(notice), {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...bearer(idToken) },
         responseType: 'text',
       })
       .pipe(map(readStationReply));
@@ -58,4 +64,8 @@ export class ApiService {
   private getReply(route: string): Observable<unknown> {
     return this.http.get(`${this.baseURL}${route}`, { responseType: 'text' }).pipe(map(readStationReply));
   }
+}
+
+function bearer(idToken: string): Record<string, string> {
+  return { Authorization: `Bearer ${idToken}` };
 }

@@ -299,6 +299,16 @@ describe('ChatService feed against the database emulator', () => {
         claims: { sub: 'send-long', name: LONG_NAME },
         stored: undefined,
       },
+      {
+        name: 'a display name of zero-width spaces is left out',
+        claims: { sub: 'send-blank', name: '\u200b'.repeat(20) },
+        stored: undefined,
+      },
+      {
+        name: 'a display name with a tower of combining marks is left out',
+        claims: { sub: 'send-tower', name: 'Z' + '\u0301'.repeat(40) },
+        stored: undefined,
+      },
     ])(
       '$name',
       async ({

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
@@ -363,6 +364,21 @@ describe('ChatService sign-in and session', () => {
       expect(native.facebookCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
+      expect(loading.events).toEqual([]);
+    });
+
+    it('shows the user Auth kept from an earlier page, once, and follows a sign-out made elsewhere', async () => {
+      onPhone = false;
+      await signInWithCredential(firebase.auth, GoogleAuthProvider.credential(gina));
+      const service = await start();
+
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      expect(service.user?.displayName).toBe('Gina');
+      expect(notices()).toEqual([{ uid: service.user?.uid, url: 'http://127.0.0.1:8200/gina.png' }]);
+      // As another tab of the same browser would.
+      await signOut(firebase.auth);
+      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(false));
+      expect(service.user).toBeNull();
       expect(loading.events).toEqual([]);
     });
 

@@ -32,6 +32,7 @@ import { DATABASE } from './database';
 import { AUTH } from './firebase';
 import { nameClaimKey } from './name-claim';
 import { ObservableValue } from './observable-value';
+import { isShownText } from './shown-text';
 import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';
 import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
 import { PLAIN_ALERT } from '../platform/plain-alert';
@@ -140,7 +141,7 @@ export class ChatService {
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
     // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-    const name = user.displayName && user.displayName.length <= NAME_MAX_LENGTH ? user.displayName : null;
+    const name = keepableName(user.displayName);
     const record: MessageWrite = {
       uid: user.uid,
       ...(name ? { name } : {}),
@@ -254,14 +255,26 @@ export class ChatService {
 
   upload_image(): void {
     console.log('Upload');
-    void this.loadAuth().then(({ auth }) => {
+    void this.loadAuth().then(async ({ auth }) => {
       const current = auth.currentUser;
       if (!current) return;
+      let idToken: string;
+      try {
+        idToken = await current.getIdToken();
+      } catch (error) {
+        console.log('no ID token for the notice', errorCode(error));
+        return;
+      }
       this.injector
         .get(ApiService)
-        .sendProfilePictureNotice(current.uid, current.photoURL)
+        .sendProfilePictureNotice(current.uid, current.photoURL, idToken)
         .subscribe({ next: (reply) => console.log(reply), error: () => undefined });
     });
+  }
+
+  /** The signed-in viewer's Firebase ID token, by which the station knows who sends a report; null when signed out. */
+  async idToken(): Promise<string | null> {
+    return this.user ? this.user.getIdToken() : null;
   }
 
   async logout(): Promise<void> {
@@ -408,7 +421,10 @@ export class ChatService {
     this.loadAuth()
       .then(signIn)
       .then(
-        (user) => this.signedIn(user),
+        (user) => {
+          // Auth's own report of the user may have come first.
+          if (user.uid !== this.user?.uid) this.signedIn(user);
+        },
         (error: unknown) => {
           console.log(errorCode(error), error instanceof Error ? error.message : String(error));
           this.signInFailure.next(signInFailureText(errorCode(error)));
@@ -424,13 +440,6 @@ export class ChatService {
     void this.readModeratorClaim(user);
   }
 
-  private signedOut(): void {
-    this.isLoggedIn.next(false);
-    this.user = null;
-    this.isModerator.next(false);
-    this.nextMessageAt.next(0);
-  }
-
   /** The claim rides in the ID token, which the station's tools change only for a sign-in or a refresh after them. */
   private async readModeratorClaim(user: User): Promise<void> {
     try {
@@ -439,6 +448,31 @@ export class ChatService {
     } catch (error) {
       console.log('claims unread', errorCode(error));
     }
+  }
+
+  private signedOut(): void {
+    if (!this.user && !this.isLoggedIn.value) return;
+    this.isLoggedIn.next(false);
+    this.user = null;
+    this.isModerator.next(false);
+    this.nextMessageAt.next(0);
+  }
+
+  /**
+   * A browser keeps Firebase Auth's user across reloads (and shares it between tabs): the viewer shown is always the
+   * one Auth holds, so whoever sees the chat can sign out of it.
+   */
+  private async followBrowserSession(): Promise<void> {
+    let client: AuthClient;
+    try {
+      client = await this.loadAuth();
+    } catch {
+      return;
+    }
+    client.onUserChange((user) => {
+      if (!user) this.signedOut();
+      else if (user.uid !== this.user?.uid) this.signedIn(user);
+    });
   }
 
   private refuseLogin(): false {
@@ -460,12 +494,18 @@ export class ChatService {
   private async restoreSession(): Promise<void> {
     await this.startUp.afterLivePicture();
     // Started here so that it is ready for the viewer; a failure shows where Auth is used.
-    this.loadAuth().catch(() => undefined);
+    if (this.shell.isNative()) this.loadAuth().catch(() => undefined);
+    else void this.followBrowserSession();
     await this.signInStorage.moveTokensToProtectedStorage();
     const { method, token } = await this.signInStorage.storedSession();
     if (!method) return;
     void this.login(method, token);
   }
+}
+
+/** The name the rules keep with a message: a long one, or one that shows nothing or stacks marks, is left out. */
+function keepableName(name: string | null): string | null {
+  return name && name.length <= NAME_MAX_LENGTH && isShownText(name) ? name : null;
 }
 
 type StoredRecord = Partial<Record<keyof MessageRecord, unknown>>;

@@ -10,12 +10,14 @@ import {
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
+  onAuthStateChanged,
   OAuthProvider,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   signOut,
+  Unsubscribe,
   updateProfile,
   User,
 } from 'firebase/auth';
@@ -34,6 +36,8 @@ export interface AuthClient {
   reauthenticateWithToken(user: User, method: string, token: string): Promise<void>;
   /** The same in a browser, through the pop-up of the provider that signed the account in. */
   reauthenticateWithPopup(user: User): Promise<void>;
+  /** Called with the user Auth holds, once it has read its persistence, and at every change of user after. */
+  onUserChange(callback: (user: User | null) => void): Unsubscribe;
 }
 
 export function createAuth(app: FirebaseApp, native: boolean): Auth {
@@ -69,6 +73,7 @@ export function authClient(auth: Auth): AuthClient {
       const apple = user.providerData.some((profile) => profile.providerId === 'apple.com');
       await reauthenticateWithPopup(user, apple ? appleProvider() : new GoogleAuthProvider());
     },
+    onUserChange: (callback) => onAuthStateChanged(auth, callback),
   };
 }
 

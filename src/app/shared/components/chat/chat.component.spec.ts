@@ -74,9 +74,11 @@ describe('ChatComponent', () => {
     removeMessage: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     ban: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     deleteAccount: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    idToken: () => Promise<string | null>;
   };
   let reply: () => Observable<unknown>;
   let reports: string[];
+  let tokens: string[];
   let sheets: FakeOverlayController;
   let alerts: FakeOverlayController;
   let toasts: FakeOverlayController;
@@ -106,8 +108,10 @@ describe('ChatComponent', () => {
       removeMessage: vi.fn(async () => true),
       ban: vi.fn(async () => true),
       deleteAccount: vi.fn(async () => true),
+      idToken: async () => (chat.user ? `token-of-${chat.user.uid}` : null),
     };
     reports = [];
+    tokens = [];
     reply = () => of(null);
     [sheets, alerts, toasts, loading] = [
       new FakeOverlayController(),
@@ -122,7 +126,10 @@ describe('ChatComponent', () => {
         ...phone.providers(),
         { provide: ChatService, useValue: chat },
         { provide: DatabaseConnectionService, useValue: connection },
-        { provide: ApiService, useValue: { report: (body: string) => (reports.push(body), reply()) } },
+        {
+          provide: ApiService,
+          useValue: { report: (body: string, token: string) => (reports.push(body), tokens.push(token), reply()) },
+        },
         { provide: ActionSheetController, useValue: sheets },
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
@@ -540,6 +547,32 @@ describe('ChatComponent', () => {
       chat.user = { uid: 'me', displayName: 'Zoë' };
       await complain(entry('a', { name: undefined }), 'rude');
       expect(reports).toEqual(['{"reporter_name":"Zoë","reporter":"me","uid":"u-a","complaint":"rude"}']);
+    });
+
+    it("sends the reporter's ID token with the report", async () => {
+      await complain(entry('a'), 'rude');
+      expect(tokens).toEqual(['token-of-me']);
+    });
+
+    it.each([
+      { name: 'no token', idToken: async () => null },
+      { name: 'a token that cannot be had', idToken: () => Promise.reject(new Error('auth/network-request-failed')) },
+    ])('with $name nothing is sent and the failure toast shows', async ({ idToken }) => {
+      chat.idToken = idToken;
+      await complain(entry('a'), 'rude');
+      expect(reports).toEqual([]);
+      expect(toasts.presented).toEqual([{ message: 'Error occurred while reporting user.', duration: 5000 }]);
+      expect(loading.shown()).toBe(0);
+    });
+
+    it('limits the complaint to 500 characters and shows its count', async () => {
+      await tapPicture(entry('a'));
+      sheets.tap('Report');
+      await vi.runAllTimersAsync();
+      expect(alerts.last()).toMatchObject({
+        subHeader: '0/500',
+        inputs: [{ name: 'complaint', attributes: { maxlength: 500 } }],
+      });
     });
 
     it('keeps "Processing..." until the station answers', async () => {

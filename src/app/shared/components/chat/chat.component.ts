@@ -18,7 +18,7 @@ import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { moderatorActions } from './moderator-actions';
 import { slowModeNotice } from './slow-mode-notice';
-import { userReportText } from './user-report';
+import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-report';
 
 const SCROLL_DELAY_MS = 1;
 /** The longest a smooth scroll to the end takes; `scrollend` usually says so sooner. */
@@ -152,8 +152,16 @@ export class ChatComponent {
   private async report(entry: ChatMessage): Promise<void> {
     const prompt = await this.alertController.create({
       header: 'Report',
+      subHeader: complaintCount(''),
       message: 'Please input your complaint',
-      inputs: [{ name: 'complaint', type: 'text', placeholder: 'Complaint' }],
+      inputs: [
+        {
+          name: 'complaint',
+          type: 'text',
+          placeholder: 'Complaint',
+          attributes: { maxlength: COMPLAINT_MAX_LENGTH },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
@@ -161,6 +169,10 @@ export class ChatComponent {
           handler: (values: { complaint: string }) => void this.takeComplaint(values.complaint, entry),
         },
       ],
+    });
+    // The count follows the typing in the prompt's one input; the listener goes with the prompt.
+    prompt.addEventListener('input', (event) => {
+      if (event.target instanceof HTMLInputElement) prompt.subHeader = complaintCount(event.target.value);
     });
     await prompt.present();
   }
@@ -176,9 +188,13 @@ export class ChatComponent {
       await indicator.dismiss();
       await this.showToast(message, duration);
     };
-    this.api.report(userReportText(reporter, entry, complaint)).subscribe({
+    const failed = () => void outcome('Error occurred while reporting user.', 5000);
+    // The station takes the reporter from the token, and refuses a report without one.
+    const idToken = await this.chat.idToken().catch(() => null);
+    if (!idToken) return failed();
+    this.api.report(userReportText(reporter, entry, complaint), idToken).subscribe({
       next: () => void outcome('User was successfully reported.', 3000),
-      error: () => void outcome('Error occurred while reporting user.', 5000),
+      error: failed,
     });
   }
 

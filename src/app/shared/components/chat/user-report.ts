@@ -1,6 +1,14 @@
 import { ChatMessage } from '../../../services/chat-message';
 import { UserReport } from '../../../services/station.model';
 
+/** The longest complaint the station takes. */
+export const COMPLAINT_MAX_LENGTH = 500;
+
+/** The counter of the complaint prompt. */
+export function complaintCount(complaint: string): string {
+  return `${complaint.length}/${COMPLAINT_MAX_LENGTH}`;
+}
+
 export interface Reporter {
   uid: string;
   displayName: string | null;
