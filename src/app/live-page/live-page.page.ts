@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
+import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
@@ -73,5 +74,7 @@ export class LivePagePage implements OnInit {
       }
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // From here the presses are this handler's; the host page's would exit past an open overlay.
+    void endEarlyBackButton();
   }
 }
