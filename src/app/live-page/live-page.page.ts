@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, PendingTasks, signal, Type } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -33,6 +33,9 @@ export class LivePagePage implements OnInit {
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
+  /** The embedded YouTube player, whose code (with YouTube's wrapper) comes when the VOD segment is first chosen. */
+  protected readonly youtubePlayer = signal<Type<unknown> | null>(null);
+  private readonly pendingTasks = inject(PendingTasks);
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
 
@@ -59,12 +62,21 @@ export class LivePagePage implements OnInit {
     console.log('segmentChanged', event);
     const value = event.detail.value;
     if (isSegment(value)) {
+      if (value === 'youtube') this.loadYoutubePlayer();
       this.current.set(value);
     }
   }
 
   protected onYTOpen(id: string): void {
     this.videoId.set(id);
+  }
+
+  private loadYoutubePlayer(): void {
+    if (this.youtubePlayer()) return;
+    void this.pendingTasks.run(async () => {
+      const { YoutubePlayerComponent } = await import('../shared/components/youtube-player/youtube-player.component');
+      this.youtubePlayer.set(YoutubePlayerComponent);
+    });
   }
 
   private registerBackButton(): void {
