@@ -13,9 +13,9 @@ const config: CapacitorConfig = {
     allowMixedContent: deployment.clearTextStreamHost !== null,
   },
   plugins: {
-    // The live page's handler decides what a back press does, so the plugin must hand presses to it.
+    // The host page and then the live page decide what a back press does, so the plugin must hand presses on.
     App: { disableBackButtonHandler: false },
-    // Hidden by the app once the platform is ready.
+    // Hidden by the host page once the live picture shows (first frame, first error or the 5 s limit).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000', showSpinner: false },
     SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
     // Android draws the web view edge to edge and hands the insets to the page: env(safe-area-inset-*) and, for web

@@ -136,6 +136,39 @@ function takeOverProbe(page: Page): Promise<TakeOverProbe> {
   });
 }
 
+interface NativeCall {
+  call: string;
+  options?: { style?: string; eventName?: string; callbackId?: string };
+  at: number;
+}
+
+test.describe("the phone's shell", () => {
+  test('gets its status bar and back button before the first frame and its splash screen gone at it; the live page takes the back button over', async ({
+    page,
+  }) => {
+    await page.addInitScript({ path: 'e2e/fakes/native-bridge.js' });
+    await page.addInitScript(FIRST_FRAME_PROBE);
+    await page.goto('/');
+    await playsOn(page.locator('app-video video'), 1);
+    const nativeCalls = () => page.evaluate(() => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls);
+    await expect.poll(async () => (await nativeCalls()).map(({ call }) => call)).toContain('App.removeListener');
+    const firstFrameAt = (await page.evaluate(() => (window as { __firstFrameAt?: number }).__firstFrameAt))!;
+    const calls = await nativeCalls();
+    const at = (call: string) => calls.filter((made) => made.call === call).map((made) => made.at);
+
+    expect(calls.find(({ call }) => call === 'StatusBar.setStyle')?.options?.style).toBe('DEFAULT');
+    expect(at('StatusBar.setStyle')[0]).toBeLessThan(firstFrameAt);
+    const early = calls.find(({ call, options }) => call === 'App.addListener' && options?.eventName === 'backButton');
+    expect(early?.at).toBeLessThan(firstFrameAt);
+    expect(at('SplashScreen.hide')).toHaveLength(1);
+    expect(at('SplashScreen.hide')[0]).toBeGreaterThanOrEqual(firstFrameAt);
+    expect(calls.filter(({ call }) => call === 'App.removeListener').map(({ options }) => options?.eventName)).toEqual([
+      'backButton',
+    ]);
+    expect(at('App.exitApp')).toEqual([]);
+  });
+});
+
 test.describe("the host page's player", () => {
   test('is taken over by the app: one video, loaded once, its media time going on, nothing moved', async ({ page }) => {
     await page.addInitScript(TAKE_OVER_PROBE);

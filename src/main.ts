@@ -1,5 +1,6 @@
 import { prefetchAppCodeOnMetadata } from './app/app-code-prefetch';
 import { keptStreamAddress } from './app/platform/kept-stream-address';
+import { onNativeBridge } from './app/platform/native-bridge';
 import { startLivePlayer } from './app/platform/started-live-player';
 import { environment } from './environments/environment';
 
@@ -15,6 +16,12 @@ const pictureSettled =
   surface && standIn
     ? startLivePlayer(surface, standIn, keptStreamAddress() ?? environment.playerStreamURL)
     : Promise.resolve();
+if (onNativeBridge()) {
+  // Only the phone loads Capacitor's code this early; the page on the web waits for the app as before.
+  import('./app/platform/phone-start')
+    .then(({ startPhoneShell }) => startPhoneShell(pictureSettled))
+    .catch((err: unknown) => console.error(err));
+}
 
 void pictureSettled.then(() => {
   // The first navigation needs the live page's unit: it is fetched while the app module is built, not after. The

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
+import { exitOnBackUntilTheLivePage } from '../platform/early-back-button';
 import { APP_PLUGIN } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { StartUpService } from '../services/start-up.service';
@@ -200,5 +201,24 @@ describe('LivePagePage at start-up', () => {
     clock.mockRestore();
     fixture.destroy();
     await offline.dispose();
+  });
+});
+
+describe('LivePagePage taking the back button over', () => {
+  it("ends the host page's back listener, so that one press is handled once", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    exitOnBackUntilTheLivePage({
+      addListener: async () => ({ remove: async () => void calls.push('early listener removed') }),
+      exitApp: async () => void calls.push('early exit'),
+    });
+    const offline = createOfflineDatabase();
+    configureLivePage(offline, new FakePhonePlugins().providers());
+    const fixture = TestBed.createComponent(LivePagePage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.destroy();
+    await offline.dispose();
+    expect(calls).toEqual(['early listener removed']);
   });
 });

@@ -1,9 +1,10 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, PendingTasks, signal, Type } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
+import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
@@ -32,6 +33,9 @@ export class LivePagePage implements OnInit {
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
+  /** The embedded YouTube player, whose code (with YouTube's wrapper) comes when the VOD segment is first chosen. */
+  protected readonly youtubePlayer = signal<Type<unknown> | null>(null);
+  private readonly pendingTasks = inject(PendingTasks);
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
 
@@ -58,12 +62,21 @@ export class LivePagePage implements OnInit {
     console.log('segmentChanged', event);
     const value = event.detail.value;
     if (isSegment(value)) {
+      if (value === 'youtube') this.loadYoutubePlayer();
       this.current.set(value);
     }
   }
 
   protected onYTOpen(id: string): void {
     this.videoId.set(id);
+  }
+
+  private loadYoutubePlayer(): void {
+    if (this.youtubePlayer()) return;
+    void this.pendingTasks.run(async () => {
+      const { YoutubePlayerComponent } = await import('../shared/components/youtube-player/youtube-player.component');
+      this.youtubePlayer.set(YoutubePlayerComponent);
+    });
   }
 
   private registerBackButton(): void {
@@ -73,5 +86,7 @@ export class LivePagePage implements OnInit {
       }
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // From here the presses are this handler's; the host page's would exit past an open overlay.
+    void endEarlyBackButton();
   }
 }

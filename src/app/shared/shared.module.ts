@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { YouTubePlayer } from '@angular/youtube-player';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -28,7 +27,6 @@ import { ScheduleComponent } from './components/schedule/schedule.component';
 import { StreamComponent } from './components/stream/stream.component';
 import { VideoComponent } from './components/video/video.component';
 import { YoutubeContainerComponent } from './components/youtube-container/youtube-container.component';
-import { YoutubePlayerComponent } from './components/youtube-player/youtube-player.component';
 
 const LIVE_PAGE_VIEWS = [
   VideoComponent,
@@ -36,11 +34,10 @@ const LIVE_PAGE_VIEWS = [
   ChatContainerComponent,
   ScheduleContainerComponent,
   YoutubeContainerComponent,
-  YoutubePlayerComponent,
   InfoContainerComponent,
 ];
 
-const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSkeletonText, YouTubePlayer];
+const STATION_CONTENT_PIECES = [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSkeletonText];
 
 @NgModule({
   // The schedule's slides are Swiper's custom elements.

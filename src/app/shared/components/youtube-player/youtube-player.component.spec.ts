@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
 import { ScreenOrientationReports } from '../../../platform/screen-orientation-reports';
-import { SharedModule } from '../../shared.module';
 import { YoutubePlayerComponent } from './youtube-player.component';
 
 function setWindowSize(width: number, height: number): void {
@@ -46,7 +45,7 @@ describe('YoutubePlayerComponent', () => {
   beforeEach(() => {
     turns = new Subject<void>();
     TestBed.configureTestingModule({
-      imports: [SharedModule],
+      imports: [YoutubePlayerComponent],
       providers: [provideIonicAngular(), { provide: ScreenOrientationReports, useValue: { changes: () => turns } }],
     });
   });

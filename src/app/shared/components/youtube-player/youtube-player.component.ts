@@ -1,17 +1,21 @@
 import { Component, computed, DestroyRef, DOCUMENT, ElementRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { YouTubePlayer } from '@angular/youtube-player';
 
 import { environment } from '../../../../environments/environment';
 import { NativeShell } from '../../../platform/native-shell';
 import { ScreenOrientationReports } from '../../../platform/screen-orientation-reports';
 
-/** The embedded YouTube player in the video area; the viewer plays the video with its own controls. */
+/**
+ * The embedded YouTube player in the video area; the viewer plays the video with its own controls. A unit of its
+ * own: the live page loads it when the VOD segment is first chosen.
+ */
 @Component({
   selector: 'app-youtube-player',
   templateUrl: './youtube-player.component.html',
   styleUrls: ['./youtube-player.component.css'],
-  standalone: false,
+  imports: [YouTubePlayer],
 })
 export class YoutubePlayerComponent implements OnInit {
   private readonly orientation = inject(ScreenOrientationReports);
