@@ -131,7 +131,7 @@ test.describe('account deletion and moderators on a phone', () => {
       const banned = stored.find((record) => record.message === 'hi all')?.uid as string;
       await expect.poll(() => getDatabase(`banned/${banned}`)).toBe(true);
       await say(viewer, 'let me back');
-      await expect(viewer.locator('ion-toast')).toContainText('Your message was not sent.');
+      await expect(viewer.locator('.refusal')).toHaveText('Your message was not sent.');
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
     } finally {
       await context.close();

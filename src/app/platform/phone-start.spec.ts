@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HOLD_BACK_LIMIT_MS } from '../live-picture-limit';
 import { type BackButtonPlugin, endEarlyBackButton } from './early-back-button';
-import type { LivePlayer } from './live-player';
+import type { LivePlayer, LivePlayerEvent } from './live-player';
 import { startPhoneShell } from './phone-start';
 import { startLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
@@ -50,9 +50,15 @@ function startPicture() {
     src: () => undefined,
     load: () => undefined,
     pause: () => undefined,
-    on: (_event: 'error', handler: () => void) => errorHandlers.push(handler),
+    on: (event: LivePlayerEvent, handler: () => void) => {
+      if (event === 'error') errorHandlers.push(handler);
+    },
     error: () => null,
     dispose: () => undefined,
+    currentTime: () => undefined,
+    playlistEnded: () => false,
+    targetDuration: () => undefined,
+    formatUnsupported: () => false,
   } satisfies LivePlayer;
   const settled = startLivePlayer(surface, document.getElementById('stand-in')!, 'http://x/live.m3u8', () => player);
   return {
