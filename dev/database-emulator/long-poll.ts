@@ -7,9 +7,14 @@ export interface LongPollTimes {
   readonly holdMs: number;
   /** With no poll for this long the client is taken as gone; longer than a hold, as a queued poll may wait for one. */
   readonly idleMs: number;
+  /**
+   * A held poll that the client broke off (its page went, its network dropped) leaves it this long to poll again: a
+   * page that closes may never send its disconnect request.
+   */
+  readonly brokenOffMs: number;
 }
 
-export const LONG_POLL_TIMES: LongPollTimes = { holdMs: 25_000, idleMs: 45_000 };
+export const LONG_POLL_TIMES: LongPollTimes = { holdMs: 25_000, idleMs: 45_000, brokenOffMs: 3_000 };
 
 /** The parameter of the request the disconnect frame's script makes when the client removes the frame. */
 export const DISCONNECT_PARAM = 'disconn';
@@ -33,7 +38,8 @@ interface Segment {
  * One client's long polling: the client's script tags ask for polls, each answered with a script that hands the
  * waiting messages to the page's `pRTLPCB<cb>` callback, or held until there are some or the hold ends. The hidden
  * disconnect frame is answered at once with a page that reports its own unloading: the client removes the frame
- * when it leaves. A client that neither polls nor says it left is taken as gone after the idle limit.
+ * when it leaves. A client that neither polls nor says it left is taken as gone after the idle limit, or soon
+ * after it broke off a held poll.
  */
 export class LongPollTransport implements SessionTransport {
   readonly id = randomBytes(8).toString('hex');
@@ -134,7 +140,7 @@ export class LongPollTransport implements SessionTransport {
       if (this.held !== response) return;
       this.held = null;
       clearTimeout(this.holdTimer);
-      this.awaitPoll();
+      this.awaitPoll(this.times.brokenOffMs);
     });
   }
 
@@ -147,11 +153,11 @@ export class LongPollTransport implements SessionTransport {
     this.awaitPoll();
   }
 
-  // No poll is held: the client has until the idle limit to send its next one.
-  private awaitPoll(): void {
+  // No poll is held: the client has until the idle limit (or less) to send its next one.
+  private awaitPoll(limitMs = this.times.idleMs): void {
     clearTimeout(this.idleTimer);
     if (this.closed) return;
-    this.idleTimer = setTimeout(() => this.leave(), this.times.idleMs);
+    this.idleTimer = setTimeout(() => this.leave(), limitMs);
     this.idleTimer.unref();
   }
 

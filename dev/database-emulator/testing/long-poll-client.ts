@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import type { DatabaseEmulator } from '../server';
 import { restRequest } from './sdk-clients';
 
@@ -38,6 +40,15 @@ export class LongPollClient {
     const segments = messages.map((message, i) => `&seg${i}=${this.segment++}&ts${i}=1&d${i}=${segmentData(message)}`);
     const answer = await restRequest(this.emulator, 'GET', `${this.url()}&ser=${++this.serial}${segments.join('')}`);
     return answer.body;
+  }
+
+  /** Opens a poll and, once the emulator holds it, breaks it off, as a page that closes does. */
+  async breakOffPoll(): Promise<void> {
+    const outgoing = request(`${this.emulator.url}${this.url()}&ser=${++this.serial}`, { agent: false });
+    outgoing.on('error', () => {});
+    outgoing.end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    outgoing.destroy();
   }
 
   /** Loads the disconnect frame and makes the request its script makes when the client removes the frame. */
