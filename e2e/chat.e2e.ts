@@ -105,6 +105,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       const reportRequest = bob.page.waitForRequest((request) => request.url().includes('api/report'));
       await prompt.getByRole('button', { name: 'Report', exact: true }).click();
       await expect(bob.page.locator('ion-toast')).toContainText('User was successfully reported.');
+      // Every overlay of the report has gone from the accessibility tree, and the page is back in it.
+      await expect(bob.page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+      await expect(bob.page.getByRole('tab', { name: 'Chat' })).toBeVisible();
       const bobToken = (await reportRequest).headers()['authorization']?.replace(/^Bearer /, '') ?? '';
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.

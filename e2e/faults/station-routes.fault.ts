@@ -67,20 +67,20 @@ test.describe('the station answers every route badly', () => {
 
       await chooseSegment(page, 'schedule');
       const lineUpPane = page.locator('app-schedule-container');
-      // Found by class: the report's overlays leave the page hidden from the accessibility tree.
       if (lineUp === SLIDES) {
-        await expect(lineUpPane.locator('ion-card-title').first()).toBeVisible();
-        await lineUpPane.locator('ion-fab[horizontal="end"] ion-fab-button').click();
-        await expect(lineUpPane.locator('swiper-slide.swiper-slide-active h1')).toHaveText('Page 1');
+        await expect(lineUpPane.getByRole('heading', { level: 2 }).first()).toBeVisible();
+        await lineUpPane.getByRole('button', { name: 'Next page' }).click();
+        const activeSlide = lineUpPane.locator('swiper-slide.swiper-slide-active');
+        await expect(activeSlide.getByRole('heading', { level: 1 })).toHaveText('Page 1');
       } else {
-        await expect(lineUpPane.locator('.outcome')).toContainText(lineUp);
-        await expect(lineUpPane.locator('ion-button', { hasText: 'Try again' })).toBeVisible();
+        await expect(lineUpPane.getByRole('status')).toContainText(lineUp);
+        await expect(lineUpPane.getByRole('button', { name: 'Try again' })).toBeVisible();
       }
 
       await chooseSegment(page, 'youtube');
       const videoPane = page.locator('app-youtube-container');
       if (videos === LISTED) {
-        await expect(videoPane.locator('button.video').first()).toBeVisible();
+        await expect(videoPane.getByRole('listitem').first().getByRole('button')).toBeVisible();
         // Halfway down, the rows there are drawn, and only the few near the screen are in the page.
         await videoPane.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight / 2));
         const rowInMiddle = () =>
@@ -91,12 +91,13 @@ test.describe('the station answers every route badly', () => {
         await expect.poll(rowInMiddle).toBe(true);
         expect(await videoPane.locator('button.video').count()).toBeLessThan(100);
       } else {
-        await expect(videoPane.locator('.outcome')).toContainText(videos);
+        await expect(videoPane.getByRole('status')).toContainText(videos);
       }
       await chooseSegment(page, 'info');
       await expect(page.locator('app-info-container')).toBeAttached();
+      await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible();
       await chooseSegment(page, 'chat');
-      await expect(page.locator('.greeting')).toHaveText('Hi Faulty Station!');
+      await expect(page.getByText('Hi Faulty Station!')).toBeVisible();
       expectNoUncaughtError(viewer);
     });
   }

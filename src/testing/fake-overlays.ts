@@ -42,16 +42,25 @@ export interface OverlayOptions {
   buttons?: (OverlayButton | string)[];
 }
 
+/** How long the fake overlays take to leave the screen once a button closed them. */
+export const FAKE_LEAVE_MS = 300;
+
 /** Stands in for the alert, action-sheet and toast controllers: keeps the options of every overlay presented. */
 export class FakeOverlayController {
   readonly presented: OverlayOptions[] = [];
+  private readonly dismissed = new Map<OverlayOptions, () => void>();
 
-  async create(
-    options: OverlayOptions,
-  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; addEventListener(): void }> {
+  async create(options: OverlayOptions): Promise<{
+    present(): Promise<void>;
+    dismiss(): Promise<boolean>;
+    onDidDismiss(): Promise<void>;
+    addEventListener(): void;
+  }> {
+    const gone = new Promise<void>((resolve) => this.dismissed.set(options, resolve));
     return {
       present: async () => void this.presented.push(options),
       dismiss: async () => true,
+      onDidDismiss: () => gone,
       // No overlay element is drawn, so none of its events comes.
       addEventListener: () => undefined,
     };
@@ -63,10 +72,13 @@ export class FakeOverlayController {
     return options;
   }
 
-  /** Runs the handler of the last overlay's button with this text, as a tap on it would. */
+  /** Runs the handler of the last overlay's button with this text, as a tap on it would; then the overlay leaves. */
   tap(text: string, values?: Record<string, string>): void {
-    const button = this.last().buttons?.find((candidate) => typeof candidate !== 'string' && candidate.text === text);
+    const overlay = this.last();
+    const button = overlay.buttons?.find((candidate) => typeof candidate !== 'string' && candidate.text === text);
     if (!button || typeof button === 'string') throw new Error(`No button "${text}"`);
-    (button.handler as ((values?: Record<string, string>) => unknown) | undefined)?.(values);
+    const kept = (button.handler as ((values?: Record<string, string>) => unknown) | undefined)?.(values) === false;
+    const leave = this.dismissed.get(overlay);
+    if (!kept && leave) setTimeout(leave, FAKE_LEAVE_MS);
   }
 }

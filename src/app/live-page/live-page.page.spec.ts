@@ -24,6 +24,7 @@ import { YoutubePlayerComponent } from '../shared/components/youtube-player/yout
 import { LivePagePageModule } from './live-page.module';
 import { LivePagePage } from './live-page.page';
 import { Segment } from './segment';
+import { YOUTUBE_PLAYER_LOADER } from './youtube-player-loader';
 
 const PANES: Record<Segment, Type<unknown>> = {
   chat: ChatContainerComponent,
@@ -140,6 +141,43 @@ describe('LivePagePage', () => {
     await choose('youtube');
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
     expect(find(YoutubeContainerComponent)?.videoId()).toBe('abcdefghijk');
+  });
+});
+
+describe("LivePagePage when the YouTube player's code cannot be fetched", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs one line, keeps the video list, and fetches again at the next choice of VOD', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const offline = createOfflineDatabase();
+    const lost = new Error('Failed to fetch dynamically imported module');
+    const fetches = [() => Promise.reject(lost), async () => YoutubePlayerComponent];
+    let fetched = 0;
+    configureLivePage(offline, [{ provide: YOUTUBE_PLAYER_LOADER, useValue: () => fetches[fetched++]() }]);
+    const fixture = TestBed.createComponent(LivePagePage);
+    const choose = async (value: Segment) => {
+      fixture.nativeElement
+        .querySelector('ion-segment')
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const has = (type: Type<unknown>) => fixture.debugElement.query(By.directive(type)) !== null;
+    fixture.detectChanges();
+
+    await choose('youtube');
+    expect(log.mock.calls.filter(([line]) => String(line).includes('YouTube player'))).toEqual([
+      ['The YouTube player could not be loaded', lost],
+    ]);
+    expect(has(YoutubeContainerComponent)).toBe(true);
+    expect(has(YoutubePlayerComponent)).toBe(false);
+
+    await choose('chat');
+    await choose('youtube');
+    expect(fetched).toBe(2);
+    expect(has(YoutubePlayerComponent)).toBe(true);
+    fixture.destroy();
+    await offline.dispose();
   });
 });
 

@@ -11,6 +11,7 @@ import { ChatService } from '../services/chat.service';
 import { StartUpService } from '../services/start-up.service';
 import { keyboardOpen } from './keyboard-open';
 import { isSegment, Segment } from './segment';
+import { YOUTUBE_PLAYER_LOADER } from './youtube-player-loader';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
 const BACK_BUTTON_PRIORITY = -1;
@@ -36,6 +37,8 @@ export class LivePagePage implements OnInit {
   /** The embedded YouTube player, whose code (with YouTube's wrapper) comes when the VOD segment is first chosen. */
   protected readonly youtubePlayer = signal<Type<unknown> | null>(null);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly fetchYoutubePlayer = inject(YOUTUBE_PLAYER_LOADER);
+  private youtubePlayerLoading = false;
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
 
@@ -72,10 +75,17 @@ export class LivePagePage implements OnInit {
   }
 
   private loadYoutubePlayer(): void {
-    if (this.youtubePlayer()) return;
+    if (this.youtubePlayer() || this.youtubePlayerLoading) return;
+    this.youtubePlayerLoading = true;
     void this.pendingTasks.run(async () => {
-      const { YoutubePlayerComponent } = await import('../shared/components/youtube-player/youtube-player.component');
-      this.youtubePlayer.set(YoutubePlayerComponent);
+      try {
+        this.youtubePlayer.set(await this.fetchYoutubePlayer());
+      } catch (error: unknown) {
+        // The list of videos stays usable without the player; the next choice of VOD fetches it again.
+        console.log('The YouTube player could not be loaded', error);
+      } finally {
+        this.youtubePlayerLoading = false;
+      }
     });
   }
 

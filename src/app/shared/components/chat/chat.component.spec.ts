@@ -11,7 +11,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
+import { FAKE_LEAVE_MS, FakeLoadingController, FakeOverlayController } from '../../../../testing/fake-overlays';
 import { FakePhonePlugins } from '../../../../testing/fake-phone-plugins';
 import { MemoryStorage } from '../../../../testing/memory-storage';
 import { DeviceStorage } from '../../../platform/device-storage';
@@ -563,6 +563,22 @@ describe('ChatComponent', () => {
       expect(reports).toEqual([]);
       expect(toasts.presented).toEqual([{ message: 'Error occurred while reporting user.', duration: 5000 }]);
       expect(loading.shown()).toBe(0);
+    });
+
+    // The toolkit gives the page back to assistive technology only when the last overlay leaves.
+    it('opens the prompt once the sheet has left, and sends once the prompt has left', async () => {
+      await tapPicture(entry('a'));
+      sheets.tap('Report');
+      await vi.advanceTimersByTimeAsync(FAKE_LEAVE_MS - 1);
+      expect(alerts.presented).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alerts.presented).toHaveLength(1);
+      alerts.tap('Report', { complaint: 'rude' });
+      await vi.advanceTimersByTimeAsync(FAKE_LEAVE_MS - 1);
+      expect(loading.events).toEqual([]);
+      expect(reports).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loading.events.slice(0, 2)).toEqual(['create 1 Processing...', 'present 1']);
     });
 
     it('limits the complaint to 500 characters and shows its count', async () => {

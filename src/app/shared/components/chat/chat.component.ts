@@ -136,7 +136,13 @@ export class ChatComponent {
       header: entry.name,
       buttons: [
         ...moderatorActions(this.chat, entry, (message) => void this.showToast(message, 3000)),
-        { text: 'Report', role: 'destructive', handler: () => void this.report(entry) },
+        // The prompt comes once the sheet has gone: the toolkit gives the page back to assistive technology only
+        // when the last overlay leaves, and one still leaving would keep it hidden.
+        {
+          text: 'Report',
+          role: 'destructive',
+          handler: () => void sheet.onDidDismiss().then(() => this.report(entry)),
+        },
         ...block,
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
@@ -166,7 +172,9 @@ export class ChatComponent {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Report',
-          handler: (values: { complaint: string }) => void this.takeComplaint(values.complaint, entry),
+          // Likewise the indicator and the toast come once the prompt has gone.
+          handler: (values: { complaint: string }) =>
+            void prompt.onDidDismiss().then(() => this.takeComplaint(values.complaint, entry)),
         },
       ],
     });
