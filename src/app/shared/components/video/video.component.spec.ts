@@ -361,6 +361,10 @@ describe('VideoComponent', () => {
       vi.advanceTimersByTime(RETRY_DELAY_MS);
       expect(player.loads).toHaveLength(2);
       expect(shown(fixture)).toBe(RECONNECTING);
+      // The reload starts elsewhere in the stream: a jump of media time, not the picture moving.
+      player.mediaTime = 40;
+      player.emit('timeupdate');
+      expect(shown(fixture)).toBe(RECONNECTING);
       player.playOn(250);
       expect(shown(fixture)).toBeNull();
     });

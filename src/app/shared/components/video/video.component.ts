@@ -239,7 +239,10 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   private onTimeUpdate(player: LivePlayer): void {
     const mediaTime = player.currentTime();
     if (mediaTime === undefined || mediaTime === this.lastMediaTime) return;
+    const sinceLoad = this.lastMediaTime === undefined;
     this.lastMediaTime = mediaTime;
+    // A load's first media time is where it starts, not the picture moving: a retry would hide the notice.
+    if (sinceLoad) return;
     this.pictureAt = Date.now();
     this.formatUnsupported = false;
     this.notice.set(undefined);
@@ -306,6 +309,7 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   private reload(): void {
     this.loadedAt = Date.now();
+    this.lastMediaTime = undefined;
     this.playingSinceLoad = false;
     this.viewerPaused = false;
     this.player?.src({ src: this.src, type: HLS_TYPE });
