@@ -124,7 +124,8 @@ test.describe('live channel as encoders and networks behave', () => {
       const video = liveVideo(page);
       await playsOn(video, 1);
       await playChannelEvent('one', event);
-      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: holdMs });
+      // The player first plays out what it holds (several seconds at the live edge), then the notice waits 5 s.
+      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: holdMs + RETRY_DELAY_MS });
       await page.waitForTimeout(Math.max(0, holdMs - 10_000));
       await playChannelEvent('one', 'up');
       const ms = await msUntilPictureMoves(video, RETRY_DELAY_MS + 2000);
