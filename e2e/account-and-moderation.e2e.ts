@@ -98,7 +98,7 @@ test.describe('account deletion and moderators on a phone', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Login with Google+' }).click();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await (await popup).locator('.js-reuse-account', { hasText: moderatorEmail }).click();
     await expect(page.locator('.greeting')).toHaveText('Hi Mo Moderator!');
 

@@ -107,13 +107,13 @@ describe('chat pane, login panel and greeting bar', () => {
     expect(text('.prompt')).toBe('Login to connect with chat');
     const buttons = fixture.debugElement.queryAll(By.css('ion-button'));
     expect(buttons.map((button) => (button.nativeElement as HTMLElement).textContent?.trim())).toEqual([
-      'Login with Google+',
-      'Login with Facebook',
+      'Sign in with Google',
+      'Continue with Facebook',
     ]);
     const terms = fixture.debugElement.query(By.css('.terms')).nativeElement as HTMLElement;
     // Each of the last three parts on its own line.
     expect([...terms.childNodes].map((node) => node.textContent?.trim()).filter(Boolean)).toEqual([
-      'By logging in you agree to the terms and conditions stated on the,',
+      'By logging in you agree to the terms and conditions stated on the',
       'End User License Agreement',
       'and',
       'Privacy Policy',

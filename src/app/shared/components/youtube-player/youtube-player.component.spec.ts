@@ -67,7 +67,7 @@ describe('YoutubePlayerComponent', () => {
     return { fixture, embedded };
   }
 
-  const sizes: { proves: string; box: number; steps: ('turn' | 'box 500')[]; size: number[] }[] = [
+  const sizes: { proves: string; box: number; steps: ('turn' | 'box 500' | 'box 300')[]; size: number[] }[] = [
     { proves: 'a portrait phone: the window width and its 16:9 height', box: 360, steps: [], size: [360, 202.5] },
     { proves: 'after a turn the player takes the box the page gives it', box: 640, steps: ['turn'], size: [640, 360] },
     {
@@ -77,6 +77,12 @@ describe('YoutubePlayerComponent', () => {
       size: [500, 281.25],
     },
     { proves: 'before any turn a change of the box leaves the size', box: 640, steps: ['box 500'], size: [360, 202.5] },
+    {
+      proves: 'a box narrower than the window, beside the panes, is taken without a turn',
+      box: 360,
+      steps: ['box 300'],
+      size: [300, 168.75],
+    },
   ];
 
   it.each(sizes)('$proves', ({ box, steps, size }) => {
@@ -87,7 +93,7 @@ describe('YoutubePlayerComponent', () => {
       if (step === 'turn') {
         turns.next();
       } else {
-        setBoxWidth(fixture.nativeElement, 500);
+        setBoxWidth(fixture.nativeElement, Number(step.split(' ')[1]));
         FakeResizeObserver.last?.report();
       }
       fixture.detectChanges();

@@ -54,13 +54,19 @@ export class YoutubePlayerComponent implements OnInit {
     this.width.set(this.host.clientWidth);
   }
 
+  /** Side by side with the panes, or in a window too short for the full width, the page gives a narrower box. */
+  private narrowerThanWindow(): boolean {
+    const box = this.host.clientWidth;
+    return box > 0 && box < (this.window?.innerWidth ?? 0);
+  }
+
   private followBox(): void {
     const Observer = this.window?.ResizeObserver;
     if (!Observer) {
       return;
     }
     const observer = new Observer(() => {
-      if (this.turned) {
+      if (this.turned || this.narrowerThanWindow()) {
         this.width.set(this.host.clientWidth);
       }
     });

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signInWithGoogle } from './support/live-page-actions';
+import { boxOf, keepScreenshot, seedChat, type Box } from './support/screen';
+
+interface Screen {
+  name: string;
+  width: number;
+  height: number;
+  /** Touch, at the device's own pixel ratio. */
+  touch?: number;
+  /** The picture and the panes side by side. */
+  sideBySide: boolean;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'phone 390x844', width: 390, height: 844, touch: 3, sideBySide: false },
+  { name: 'phone 360x740', width: 360, height: 740, touch: 3, sideBySide: false },
+  { name: 'phone 360x640', width: 360, height: 640, touch: 3, sideBySide: false },
+  { name: 'tablet 820x1180 upright', width: 820, height: 1180, touch: 2, sideBySide: false },
+  { name: 'tablet 1180x820 sideways', width: 1180, height: 820, touch: 2, sideBySide: true },
+  { name: 'desktop 1280x800', width: 1280, height: 800, sideBySide: true },
+  { name: 'desktop 1440x900', width: 1440, height: 900, sideBySide: true },
+  { name: 'desktop 1920x1080', width: 1920, height: 1080, sideBySide: true },
+  // Square or narrower than 900, a desktop window stacks the areas; the picture narrows to leave the panes room.
+  { name: 'desktop 880x660', width: 880, height: 660, sideBySide: false },
+];
+
+const picture = (page: Page) => page.locator('.video-area > *').first();
+
+function expectInWindow(box: Box, screen: Screen, what: string): void {
+  const slack = 0.5;
+  expect(box.x, `${what}: left`).toBeGreaterThanOrEqual(-slack);
+  expect(box.y, `${what}: top`).toBeGreaterThanOrEqual(-slack);
+  expect(box.x + box.width, `${what}: right`).toBeLessThanOrEqual(screen.width + slack);
+  expect(box.y + box.height, `${what}: bottom`).toBeLessThanOrEqual(screen.height + slack);
+}
+
+async function expectNoPageScroll(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return { x: root.scrollWidth - innerWidth, y: root.scrollHeight - innerHeight };
+  });
+  expect(overflow, 'the page scrolls').toEqual({ x: 0, y: 0 });
+}
+
+/** The picture's own place: 16:9, wide enough, and beside or above the panes as the window's shape asks. */
+async function expectPicture(page: Page, screen: Screen): Promise<void> {
+  const shown = await boxOf(picture(page));
+  expectInWindow(shown, screen, 'picture');
+  expect(shown.height, 'picture: 16:9').toBeCloseTo((shown.width * 9) / 16, 0);
+  expect(shown.width, 'picture: wide enough').toBeGreaterThanOrEqual(Math.min(640, screen.width * 0.45));
+  const panes = await boxOf(page.locator('.pane-area'));
+  const bar = await boxOf(page.locator('.segment-bar'));
+  if (screen.sideBySide) {
+    expect(shown.x + shown.width, 'picture left of the panes').toBeLessThanOrEqual(panes.x + 0.5);
+    expect(bar.x, 'bar over the panes').toBeCloseTo(panes.x, 0);
+    expect(panes.y + panes.height, 'panes to the bottom').toBeCloseTo(screen.height, 0);
+  } else {
+    expect(bar.y, 'bar below the picture').toBeGreaterThanOrEqual(shown.y + shown.height - 0.5);
+    expect(panes.width, 'panes at full width').toBeCloseTo(screen.width, 0);
+  }
+}
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    test.use({
+      viewport: { width: screen.width, height: screen.height },
+      ...(screen.touch ? { isMobile: true, hasTouch: true, deviceScaleFactor: screen.touch } : {}),
+    });
+
+    test('picture, segment bar, sign-in, and signed in the input under 250 px of messages, all without scrolling', async ({
+      page,
+    }, testInfo) => {
+      await seedChat(30);
+      await page.goto('/');
+      const signIn = page.getByRole('button', { name: 'Sign in with Google' });
+      await expect(signIn).toBeVisible();
+      await expectPicture(page, screen);
+      expectInWindow(await boxOf(page.locator('.segment-bar')), screen, 'segment bar');
+      expectInWindow(await boxOf(signIn), screen, 'sign-in');
+      await expectNoPageScroll(page);
+      await keepScreenshot(page, testInfo, `${screen.name} signed out`);
+
+      await signInWithGoogle(page, 'Pat Window', 'pat@example.test');
+      await expect(page.locator('.entry')).toHaveCount(30);
+      await expectPicture(page, screen);
+      const input = await boxOf(page.locator('.input-bar'));
+      const list = await boxOf(page.locator('ion-content.message-list'));
+      expectInWindow(input, screen, 'message input');
+      expect(list.y + list.height, 'messages above the input').toBeLessThanOrEqual(input.y + 0.5);
+      expect(list.height, 'messages: at least 250 px').toBeGreaterThanOrEqual(250);
+      await expectNoPageScroll(page);
+      testInfo.annotations.push({ type: 'messages height', description: list.height.toFixed(0) });
+      await keepScreenshot(page, testInfo, `${screen.name} signed in`);
+    });
+  });
+}
+
+test.describe('a large phone held sideways', () => {
+  test.use({ viewport: { width: 932, height: 430 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+  test('keeps its full-screen picture although it is more than 900 px wide', async ({ page }, testInfo) => {
+    await page.goto('/');
+    const shown = await boxOf(picture(page));
+    expect(shown.y).toBeCloseTo(0, 0);
+    expect(shown.height).toBeCloseTo(430, 0);
+    expect(shown.width).toBeCloseTo((430 * 16) / 9, 0);
+    await expect(page.locator('.segment-bar')).toBeHidden();
+    await expect(page.locator('.pane-area')).toBeHidden();
+    await keepScreenshot(page, testInfo, 'large phone sideways');
+  });
+});
