@@ -21,7 +21,8 @@ const BACK_BUTTON_PRIORITY = -1;
   templateUrl: './live-page.page.html',
   styleUrls: ['./live-page.page.css'],
   standalone: false,
-  host: { '[class.keyboard-open]': 'keyboardOpen()' },
+  // The whole screen is the app's one main region; overlays come and go beside it.
+  host: { role: 'main', '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class LivePagePage implements OnInit {
   private readonly platform = inject(Platform);

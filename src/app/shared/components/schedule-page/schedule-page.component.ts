@@ -14,6 +14,8 @@ const CARD_HEIGHT_ESTIMATE = 420;
   templateUrl: './schedule-page.component.html',
   styleUrls: ['./schedule-page.component.css'],
   standalone: false,
+  // The slide scrolls by itself: a keyboard reaches it, and a screen reader names it by its heading.
+  host: { tabindex: '0', role: 'region', '[attr.aria-label]': 'heading()' },
 })
 export class SchedulePageComponent {
   private readonly api = inject(ApiService);

@@ -1,8 +1,9 @@
-import { Component, computed, inject, input, SecurityContext, signal } from '@angular/core';
+import { Component, computed, DOCUMENT, inject, input, SecurityContext, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { ApiService } from '../../../services/api.service';
 import { ScheduleItem } from '../../../services/station.model';
+import { textlessPicturesSilenced } from './textless-pictures';
 
 /** One programme card; the station's description is outside markup and is sanitised before it is shown. */
 @Component({
@@ -14,12 +15,16 @@ import { ScheduleItem } from '../../../services/station.model';
 export class ScheduleComponent {
   private readonly api = inject(ApiService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly document = inject(DOCUMENT);
 
   readonly schedule = input.required<ScheduleItem>();
 
   protected readonly pictureURL = computed(() => this.api.programmePictureURL(this.schedule().id));
-  protected readonly description = computed(
-    () => this.sanitizer.sanitize(SecurityContext.HTML, this.schedule().description ?? '') ?? '',
+  protected readonly description = computed(() =>
+    textlessPicturesSilenced(
+      this.sanitizer.sanitize(SecurityContext.HTML, this.schedule().description ?? '') ?? '',
+      this.document,
+    ),
   );
   protected readonly pictureMissing = signal(false);
 }
