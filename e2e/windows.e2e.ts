@@ -112,3 +112,57 @@ test.describe('a large phone held sideways', () => {
     await keepScreenshot(page, testInfo, 'large phone sideways');
   });
 });
+
+async function listScrollTop(page: Page): Promise<number> {
+  return page.locator('ion-content.message-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return scroller.scrollTop;
+  });
+}
+
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  await page.locator('ion-content.message-list').evaluate(async (content, to) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = to;
+  }, top);
+}
+
+/** The newest row wholly in sight, above the input. */
+async function newestInView(page: Page): Promise<boolean> {
+  const newest = await boxOf(page.locator('app-chat-entry').last());
+  const list = await boxOf(page.locator('ion-content.message-list'));
+  const input = await boxOf(page.locator('.input-bar'));
+  return newest.y >= list.y - 0.5 && newest.y + newest.height <= input.y + 0.5;
+}
+
+// A phone's web view, and a browser told to, shrink to the space above the keyboard.
+for (const device of [
+  { name: 'a phone', use: { isMobile: true, hasTouch: true, deviceScaleFactor: 3 } },
+  { name: 'a browser window', use: {} },
+]) {
+  test.describe(`the keyboard on ${device.name}`, () => {
+    test.use({ viewport: { width: 390, height: 844 }, ...device.use });
+
+    test('the newest message stays in view as the keyboard opens and closes, unless the viewer scrolled back', async ({
+      page,
+    }) => {
+      await seedChat(30);
+      await signInWithGoogle(page, 'Pat Keys', 'pat@example.test');
+      await expect(page.locator('app-chat-entry')).toHaveCount(30);
+      const input = page.locator('ion-input.message-input input');
+      await input.click();
+      await expect.poll(() => newestInView(page), { message: 'before' }).toBe(true);
+
+      await page.setViewportSize({ width: 390, height: 544 });
+      await expect(input).toBeFocused();
+      await expect.poll(() => newestInView(page), { message: 'keyboard open' }).toBe(true);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => newestInView(page), { message: 'keyboard closed' }).toBe(true);
+
+      await scrollListTo(page, 0);
+      await page.setViewportSize({ width: 390, height: 544 });
+      await page.waitForFunction(() => innerHeight === 544);
+      expect(await listScrollTop(page), 'the place of a viewer who scrolled back').toBe(0);
+    });
+  });
+}

@@ -16,6 +16,7 @@ import { ChatMessage } from '../../../services/chat-message';
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
 import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
+import { AT_END_SLACK_PX, keepEndInView } from './end-kept-in-view';
 import { moderatorActions } from './moderator-actions';
 import { slowModeNotice } from './slow-mode-notice';
 import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-report';
@@ -23,8 +24,6 @@ import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-rep
 const SCROLL_DELAY_MS = 1;
 /** The longest a smooth scroll to the end takes; `scrollend` usually says so sooner. */
 const GLIDE_MAX_MS = 1000;
-/** How close to the end of the list still counts as reading the newest messages. */
-const AT_BOTTOM_SLACK_PX = 40;
 const NOT_SENT = 'Your message was not sent.';
 const NOT_SENT_DURATION_MS = 3000;
 
@@ -74,6 +73,7 @@ export class ChatComponent {
   /** Until then a scroll to the newest message may still be on its way, and the viewer counts as following. */
   private followingUntil = 0;
   private newestKey?: string;
+  private stopKeepingEnd: () => void = () => undefined;
 
   constructor() {
     addIcons({ sendOutline, close, timeOutline });
@@ -86,11 +86,12 @@ export class ChatComponent {
       () =>
         void this.messageContent()
           ?.getScrollElement()
-          .then((area) => (this.scrollArea = area)),
+          .then((area) => this.takeScrollArea(area)),
     );
     this.chat.messages.pipe(takeUntilDestroyed()).subscribe((list) => this.arrived(list));
     this.chat.nextMessageAt.pipe(takeUntilDestroyed()).subscribe((at) => this.countDownTo(at));
     this.destroyRef.onDestroy(() => {
+      this.stopKeepingEnd();
       clearTimeout(this.scrollTimer);
       clearTimeout(this.countdownTimer);
       clearTimeout(this.refusalTimer);
@@ -252,9 +253,15 @@ export class ChatComponent {
     }
   }
 
+  private takeScrollArea(area: HTMLElement): void {
+    if (this.destroyRef.destroyed) return;
+    this.scrollArea = area;
+    this.stopKeepingEnd = keepEndInView(area, () => Date.now() < this.followingUntil);
+  }
+
   private atBottom(): boolean {
     const area = this.scrollArea;
-    return !area || area.scrollHeight - area.scrollTop - area.clientHeight <= AT_BOTTOM_SLACK_PX;
+    return !area || area.scrollHeight - area.scrollTop - area.clientHeight <= AT_END_SLACK_PX;
   }
 
   private scrollToNewest(): void {
