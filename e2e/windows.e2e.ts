@@ -166,3 +166,74 @@ for (const device of [
     });
   });
 }
+
+/** Words of the element's text that the line breaks cut in two. */
+function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) => {
+    const broken: string[] = [];
+    for (const element of elements) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+/** Lines of text in each element, from its height and its line height. */
+function lineCounts(page: Page, selector: string): Promise<number[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements.map((element) =>
+        Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
+      ),
+    );
+}
+
+// The browser's text size at 200 %: the root is 32 px.
+for (const phone of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+]) {
+  test.describe(`large text on a ${phone.width}x${phone.height} phone`, () => {
+    test.use({ viewport: phone, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+
+    test('labels break between words, the bar takes two lines at most, the hint fits, the controls grow', async ({
+      page,
+    }, testInfo) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.enable');
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await seedChat(30);
+      await signInWithGoogle(page, 'Pat Large', 'pat@example.test');
+      await expect(page.locator('app-chat-entry')).toHaveCount(30);
+
+      expect(await brokenWords(page, 'ion-segment-button ion-label'), 'segment labels').toEqual([]);
+      expect(await brokenWords(page, 'app-chat-entry .heading'), 'message headings').toEqual([]);
+      expect(Math.max(...(await lineCounts(page, 'ion-segment-button ion-label'))), 'bar lines').toBeLessThanOrEqual(2);
+      const hint = await page.locator('ion-input.message-input input').evaluate((input: HTMLInputElement) => {
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) return { needs: Infinity, has: 0 };
+        context.font = getComputedStyle(input, '::placeholder').font;
+        return { needs: context.measureText(input.placeholder).width, has: input.clientWidth };
+      });
+      expect(hint.needs, 'the hint fits its field').toBeLessThanOrEqual(hint.has);
+      const deleteSize = await page
+        .getByRole('button', { name: 'Delete my account' })
+        .evaluate((button) => parseFloat(getComputedStyle(button).fontSize));
+      expect(deleteSize, '"Delete my account" grows with the text').toBeGreaterThanOrEqual(24 * 0.95);
+      const list = await boxOf(page.locator('ion-content.message-list'));
+      testInfo.annotations.push({ type: 'messages height', description: list.height.toFixed(0) });
+      expect(list.height, 'room for messages').toBeGreaterThanOrEqual(200);
+      await keepScreenshot(page, testInfo, `phone ${phone.width} at 200 % text`);
+    });
+  });
+}

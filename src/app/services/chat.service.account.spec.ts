@@ -22,6 +22,7 @@ import { NativeShell } from '../platform/native-shell';
 import { NativeSignIn } from '../platform/native-sign-in';
 import { PLAIN_ALERT } from '../platform/plain-alert';
 import { ProtectedStorage } from '../platform/protected-storage';
+import { ChatBanService } from './chat-ban.service';
 import { ChatMessage } from './chat-message';
 import { ChatService } from './chat.service';
 import { DATABASE } from './database';
@@ -226,5 +227,70 @@ describe('ChatService: account deletion and moderators against the emulators', (
       await service.logout();
       expect(service.isModerator.value).toBe(false);
     });
+  });
+});
+
+describe('ChatBanService against the emulators', () => {
+  let namespace: string;
+  let firebase: EmulatedFirebase;
+  let native: FakeNativeSignIn;
+
+  beforeEach(() => {
+    tests++;
+    namespace = `chat-ban-unit-test-${tests}`;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    firebase = createEmulatedFirebase(namespace);
+    native = new FakeNativeSignIn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withXhr()),
+        provideHttpClientTesting(),
+        { provide: DATABASE, useValue: firebase.database },
+        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
+        { provide: DeviceStorage, useValue: new MemoryStorage() },
+        { provide: ProtectedStorage, useValue: new MemoryStorage() },
+        { provide: NativeSignIn, useValue: native },
+        { provide: NativeShell, useValue: { isNative: () => true, isIOS: () => false } },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: PLAIN_ALERT, useValue: () => undefined },
+        provideIonicAngular(),
+      ],
+    });
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await firebase.dispose();
+    vi.restoreAllMocks();
+  });
+
+  async function signIn(service: ChatService, name: string): Promise<string> {
+    native.googleAnswer = { idToken: fakeProviderToken({ sub: `google-${name}-${Date.now()}-${tests}`, name }) };
+    expect(await service.loginWithGoogle()).toBe(true);
+    return service.user?.uid as string;
+  }
+
+  const becomes = (bans: ChatBanService, value: boolean) =>
+    vi.waitFor(() => expect(bans.isBanned()).toBe(value), { timeout: 5000 });
+
+  it("follows the viewer's own ban while signed in, and forgets it at sign-out and for another account", async () => {
+    TestBed.inject(StartUpService).firstFrameShown();
+    const chat = TestBed.inject(ChatService);
+    const bans = TestBed.inject(ChatBanService);
+    await chat.storedProviderSignIn();
+    const uid = await signIn(chat, 'Bo');
+    await becomes(bans, false);
+
+    await putAsOwner(namespace, `banned/${uid}`, true);
+    await becomes(bans, true);
+    await putAsOwner(namespace, `banned/${uid}`, null);
+    await becomes(bans, false);
+
+    await putAsOwner(namespace, `banned/${uid}`, true);
+    await becomes(bans, true);
+    await chat.logout();
+    expect(bans.isBanned()).toBe(false);
+    await signIn(chat, 'Cy');
+    await becomes(bans, false);
   });
 });

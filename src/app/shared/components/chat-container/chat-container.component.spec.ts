@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import { FakeOverlayController } from '../../../../testing/fake-overlays';
 import { ApiService } from '../../../services/api.service';
+import { ChatBanService } from '../../../services/chat-ban.service';
 import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
@@ -17,12 +19,14 @@ import { ChatContainerComponent } from './chat-container.component';
 
 describe('chat pane, login panel and greeting bar', () => {
   let fixture: ComponentFixture<ChatContainerComponent>;
+  const banned = signal(false);
   let chat: {
     isLoggedIn: BehaviorSubject<boolean>;
     messages: BehaviorSubject<never[]>;
     slowModeMs: BehaviorSubject<number>;
     nextMessageAt: BehaviorSubject<number>;
     pendingKeys: BehaviorSubject<ReadonlySet<string>>;
+    isModerator: BehaviorSubject<boolean>;
     signInFailure: BehaviorSubject<string | null>;
     offersFacebook: () => boolean;
     user: { displayName: string | null } | null;
@@ -41,6 +45,7 @@ describe('chat pane, login panel and greeting bar', () => {
       slowModeMs: new BehaviorSubject(0),
       nextMessageAt: new BehaviorSubject(0),
       pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
+      isModerator: new BehaviorSubject(false),
       signInFailure: new BehaviorSubject<string | null>(null),
       // As on the phone, where both providers work.
       offersFacebook: () => true,
@@ -57,6 +62,7 @@ describe('chat pane, login panel and greeting bar', () => {
       providers: [
         provideIonicAngular(),
         { provide: ChatService, useValue: chat },
+        { provide: ChatBanService, useValue: { isBanned: banned } },
         { provide: ApiService, useValue: {} },
         {
           provide: DatabaseConnectionService,

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
@@ -17,6 +18,7 @@ import { MemoryStorage } from '../../../../testing/memory-storage';
 import { DeviceStorage } from '../../../platform/device-storage';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
+import { ChatBanService } from '../../../services/chat-ban.service';
 import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
 import { SharedModule } from '../../shared.module';
@@ -62,6 +64,7 @@ class ScrollArea {
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let messages: BehaviorSubject<ChatMessage[]>;
+  const banned = signal(false);
   let chat: {
     messages: BehaviorSubject<ChatMessage[]>;
     pendingKeys: BehaviorSubject<ReadonlySet<string>>;
@@ -125,6 +128,7 @@ describe('ChatComponent', () => {
         provideIonicAngular(),
         ...phone.providers(),
         { provide: ChatService, useValue: chat },
+        { provide: ChatBanService, useValue: { isBanned: banned } },
         { provide: DatabaseConnectionService, useValue: connection },
         {
           provide: ApiService,
@@ -143,6 +147,7 @@ describe('ChatComponent', () => {
   });
 
   afterEach(() => {
+    banned.set(false);
     fixture.destroy();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -381,6 +386,16 @@ describe('ChatComponent', () => {
       await vi.advanceTimersByTimeAsync(3000);
       fixture.detectChanges();
       expect(shown('.refusal')).toBeNull();
+    });
+
+    it('tells a banned viewer so, for as long as the ban lasts', () => {
+      expect(shown('.banned')).toBeNull();
+      banned.set(true);
+      fixture.detectChanges();
+      expect(shown('.banned')).toBe('You are banned from this chat. Your messages are not sent.');
+      banned.set(false);
+      fixture.detectChanges();
+      expect(shown('.banned')).toBeNull();
     });
 
     it('shows nothing when the refusal comes after the view is gone', async () => {
@@ -674,25 +689,65 @@ describe('ChatComponent', () => {
       await vi.runAllTimersAsync();
     }
 
-    it.each([
-      { action: 'Remove', call: () => chat.removeMessage, refusal: 'The message was not removed.' },
-      { action: 'Ban', call: () => chat.ban, refusal: 'The chatter was not banned.' },
-    ])('$action goes to the service with the message; a refusal is told', async ({ action, call, refusal }) => {
+    const moderation = [
+      {
+        action: 'Remove',
+        call: () => chat.removeMessage,
+        question: { header: "Remove Spammer's message?", message: 'text a' },
+        done: 'The message was removed.',
+        refusal: 'The message was not removed.',
+      },
+      {
+        action: 'Ban',
+        call: () => chat.ban,
+        question: { header: 'Ban Spammer?', message: 'Spammer will no longer be able to write in the chat.' },
+        done: 'Spammer is banned.',
+        refusal: 'The chatter was not banned.',
+      },
+    ];
+
+    it.each(moderation)(
+      '$action asks first, naming the chatter; goes to the service once confirmed and says so; a refusal is told',
+      async ({ action, call, question, done, refusal }) => {
+        chat.isModerator.next(true);
+        const spam = entry('a', { name: 'Spammer' });
+        await tapPicture(spam);
+        expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
+
+        sheets.tap(action);
+        await vi.runAllTimersAsync();
+        expect(call().mock.calls).toEqual([]);
+        expect(alerts.last()).toMatchObject({
+          ...question,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: action, role: 'destructive' },
+          ],
+        });
+        alerts.tap(action);
+        await vi.runAllTimersAsync();
+        expect(call().mock.calls).toEqual([[spam]]);
+        expect(toasts.last()).toEqual({ message: done, duration: 3000 });
+
+        call().mockResolvedValueOnce(false);
+        await tapPicture(spam);
+        sheets.tap(action);
+        await vi.runAllTimersAsync();
+        alerts.tap(action);
+        await vi.runAllTimersAsync();
+        expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
+      },
+    );
+
+    it.each(moderation)('$action: Cancel in the question does nothing', async ({ action, call }) => {
       chat.isModerator.next(true);
-      const spam = entry('a', { name: 'Spammer' });
-      await tapPicture(spam);
-      expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
-
+      await tapPicture(entry('a', { name: 'Spammer' }));
       sheets.tap(action);
       await vi.runAllTimersAsync();
-      expect(call().mock.calls).toEqual([[spam]]);
+      alerts.tap('Cancel');
+      await vi.runAllTimersAsync();
+      expect(call().mock.calls).toEqual([]);
       expect(toasts.presented).toEqual([]);
-
-      call().mockResolvedValueOnce(false);
-      await tapPicture(spam);
-      sheets.tap(action);
-      await vi.runAllTimersAsync();
-      expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
     });
 
     it("offers a moderator no Ban on the moderator's own message", async () => {

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -14,10 +14,13 @@ import { SoftKeyboard } from '../../../platform/soft-keyboard';
 import { ApiService } from '../../../services/api.service';
 import { ChatMessage } from '../../../services/chat-message';
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
+import { ChatBanService } from '../../../services/chat-ban.service';
 import { ChatService } from '../../../services/chat.service';
 import { DatabaseConnectionService } from '../../../services/database-connection.service';
+import { actionsName } from './actions-name';
 import { AT_END_SLACK_PX, keepEndInView } from './end-kept-in-view';
-import { moderatorActions } from './moderator-actions';
+import { movedFocus } from './message-focus';
+import { ModerationQuestion, moderatorActions } from './moderator-actions';
 import { slowModeNotice } from './slow-mode-notice';
 import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-report';
 
@@ -42,6 +45,7 @@ export class ChatComponent {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   private readonly blockedChatters = inject(BlockedChatters);
   private readonly connection = inject(DatabaseConnectionService);
@@ -54,6 +58,16 @@ export class ChatComponent {
     return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
   });
   protected readonly pendingKeys = toSignal(this.chat.pendingKeys, { requireSync: true });
+  protected readonly isBanned = inject(ChatBanService).isBanned;
+  private readonly isModerator = toSignal(this.chat.isModerator, { requireSync: true });
+  /** The message the viewer moved the focus to with the arrow keys; the list's Tab stop while it is shown. */
+  private readonly focusedKey = signal<string | null>(null);
+  /** One Tab stop for the whole list, so the keyboard reaches the input past a single message, the newest. */
+  protected readonly tabbableKey = computed(() => {
+    const list = this.messages();
+    const focused = this.focusedKey();
+    return list.some((entry) => entry.key === focused) ? focused : list.at(-1)?.key;
+  });
   protected readonly isOffline = toSignal(this.connection.isOffline, { requireSync: true });
   protected readonly connections = toSignal(this.connection.connections, { requireSync: true });
   protected readonly newmessage = signal('');
@@ -122,6 +136,22 @@ export class ChatComponent {
     if (this.atBottom()) this.unseen.set(false);
   }
 
+  protected actionsName(entry: ChatMessage): string {
+    return actionsName(entry, { uid: this.chat.user?.uid, moderator: this.isModerator() });
+  }
+
+  /** The arrow keys, Home and End move between the messages' picture buttons. */
+  protected moveFocus(event: KeyboardEvent): void {
+    const list = event.currentTarget as HTMLElement;
+    const buttons = [...list.querySelectorAll<HTMLButtonElement>('button.picture')];
+    const index = buttons.indexOf(event.target as HTMLButtonElement);
+    const to = index < 0 ? null : movedFocus(event.key, index, buttons.length);
+    if (to === null) return;
+    event.preventDefault();
+    this.focusedKey.set(this.messages()[to]?.key ?? null);
+    buttons[to].focus();
+  }
+
   /** A tap on Send must not take the focus from the input, or the phone's keyboard would close and reopen. */
   protected keepInputFocus(event: Event): void {
     event.preventDefault();
@@ -136,7 +166,11 @@ export class ChatComponent {
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
-        ...moderatorActions(this.chat, entry, (message) => void this.showToast(message, 3000)),
+        ...moderatorActions(this.chat, entry, {
+          // As the report's prompt, the question comes once the sheet has gone.
+          confirm: (question) => sheet.onDidDismiss().then(() => this.confirmModeration(question)),
+          tell: (message) => void this.showToast(message, 3000),
+        }),
         // The prompt comes once the sheet has gone: the toolkit gives the page back to assistive technology only
         // when the last overlay leaves, and one still leaving would keep it hidden.
         {
@@ -149,6 +183,25 @@ export class ChatComponent {
       ],
     });
     await sheet.present();
+  }
+
+  /** Closing the question by any way but its action's button answers no. */
+  private confirmModeration({ header, message, action }: ModerationQuestion): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.alertController
+        .create({
+          header,
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+            { text: action, role: 'destructive', handler: () => resolve(true) },
+          ],
+        })
+        .then((question) => {
+          void question.onDidDismiss().then(() => resolve(false));
+          return question.present();
+        });
+    });
   }
 
   /** Hides the author's messages for this viewer at once, and at every later start on this device. */
@@ -253,10 +306,10 @@ export class ChatComponent {
     }
   }
 
-  private takeScrollArea(area: HTMLElement): void {
-    if (this.destroyRef.destroyed) return;
+  private takeScrollArea(area: HTMLElement | undefined): void {
+    if (!area || this.destroyRef.destroyed) return;
     this.scrollArea = area;
-    this.stopKeepingEnd = keepEndInView(area, () => Date.now() < this.followingUntil);
+    this.stopKeepingEnd = keepEndInView(area, () => Date.now() < this.followingUntil, this.window);
   }
 
   private atBottom(): boolean {

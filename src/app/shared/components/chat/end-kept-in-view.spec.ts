@@ -50,7 +50,7 @@ describe('keepEndInView', () => {
     { proves: 'a scroll to the end on its way is taken as at the end', top: 600, scrollBack: true, following: true, end: 1000 },
   ])('$proves', ({ top, scrollBack, following, end, taller }) => {
     const area = areaOf(400, top);
-    keepEndInView(area, () => following);
+    keepEndInView(area, () => following, window);
     if (scrollBack) {
       area.scrollTop = 100;
       area.dispatchEvent(new Event('scroll'));
@@ -61,7 +61,7 @@ describe('keepEndInView', () => {
 
   it('a report without a change of height moves nothing', () => {
     const area = areaOf(400, 600);
-    keepEndInView(area, () => true);
+    keepEndInView(area, () => true, window);
     area.scrollTop = 300;
     FakeResizeObserver.last?.report();
     expect(area.scrollTop).toBe(300);
@@ -69,7 +69,7 @@ describe('keepEndInView', () => {
 
   it('stops at the call it returns: no more observing, scrolls no longer read', () => {
     const area = areaOf(400, 600);
-    const stop = keepEndInView(area, () => false);
+    const stop = keepEndInView(area, () => false, window);
     stop();
     expect(FakeResizeObserver.last?.observing).toBe(false);
     resize(area, 100);

@@ -3,23 +3,52 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { ChatMessage } from '../../../services/chat-message';
 import { ChatService } from '../../../services/chat.service';
 
+/** A question that a moderator answers before a removal or a ban. */
+export interface ModerationQuestion {
+  header: string;
+  message: string;
+  /** The text of the button that goes ahead. */
+  action: string;
+}
+
+/** How the sheet's entries talk to the moderator: asking first, and telling how it went. */
+export interface ModerationDialogs {
+  /** True when the moderator chose the question's action. */
+  confirm(question: ModerationQuestion): Promise<boolean>;
+  tell(message: string): void;
+}
+
 /** The station's moderators' entries of a message's sheet; none for anyone else, whom the rules refuse anyway. */
-export function moderatorActions(
-  chat: ChatService,
-  entry: ChatMessage,
-  refused: (message: string) => void,
-): ActionSheetButton[] {
+export function moderatorActions(chat: ChatService, entry: ChatMessage, dialogs: ModerationDialogs): ActionSheetButton[] {
   if (!chat.isModerator.value) return [];
-  const unless = (done: Promise<boolean>, message: string) => void done.then((allowed) => allowed || refused(message));
+  const name = entry.name ?? 'this author';
+  const askThenAct = (question: ModerationQuestion, act: () => Promise<boolean>, done: string, refused: string) =>
+    void dialogs.confirm(question).then(async (confirmed) => {
+      if (confirmed) dialogs.tell((await act()) ? done : refused);
+    });
   const remove: ActionSheetButton = {
     text: 'Remove',
     role: 'destructive',
-    handler: () => unless(chat.removeMessage(entry), 'The message was not removed.'),
+    handler: () =>
+      askThenAct(
+        { header: `Remove ${name}'s message?`, message: entry.message, action: 'Remove' },
+        () => chat.removeMessage(entry),
+        'The message was removed.',
+        'The message was not removed.',
+      ),
   };
   // A moderator's own messages can be removed, but the rules would let the account ban itself.
   if (entry.uid === chat.user?.uid) return [remove];
-  return [
-    remove,
-    { text: 'Ban', role: 'destructive', handler: () => unless(chat.ban(entry), 'The chatter was not banned.') },
-  ];
+  const ban: ActionSheetButton = {
+    text: 'Ban',
+    role: 'destructive',
+    handler: () =>
+      askThenAct(
+        { header: `Ban ${name}?`, message: `${name} will no longer be able to write in the chat.`, action: 'Ban' },
+        () => chat.ban(entry),
+        `${name} is banned.`,
+        'The chatter was not banned.',
+      ),
+  };
+  return [remove, ban];
 }
