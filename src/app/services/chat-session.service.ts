@@ -46,23 +46,19 @@ export class ChatSession {
     return this.loginWithAnswer(await this.providers.facebookAnswer());
   }
 
-  async loginWithGoogle(): Promise<boolean> {
-    this.failure.set(null);
-    if (!this.shell.isNative()) {
-      this.signInWithPopup((client) => client.signInWithGooglePopup());
-      return false;
-    }
-    return this.loginWithAnswer(await this.providers.googleAnswer());
+  loginWithGoogle(): Promise<boolean> {
+    return this.signInThrough(
+      (client) => client.signInWithGooglePopup(),
+      () => this.providers.googleAnswer(),
+    );
   }
 
-  async loginWithApple(): Promise<boolean> {
-    this.failure.set(null);
-    if (!this.shell.isNative()) {
-      this.signInWithPopup((client) => client.signInWithApplePopup());
-      return false;
-    }
-    if (!this.offersApple) return this.refuseLogin();
-    return this.loginWithAnswer(await this.providers.appleAnswer());
+  loginWithApple(): Promise<boolean> {
+    return this.signInThrough(
+      (client) => client.signInWithApplePopup(),
+      () => this.providers.appleAnswer(),
+      this.offersApple,
+    );
   }
 
   async login(method: string, token: string | null): Promise<boolean> {
@@ -114,6 +110,21 @@ export class ChatSession {
   signedOut(): void {
     this.signedInUser.set(null);
     this.moderatorUser.set(null);
+  }
+
+  /** Firebase's pop-up in a browser, whose outcome comes later (so false at once); the provider's plugin on the phone. */
+  private async signInThrough(
+    popup: (client: AuthClient) => Promise<User>,
+    answer: () => Promise<ProviderAnswer | null>,
+    offeredOnThisPhone = true,
+  ): Promise<boolean> {
+    this.failure.set(null);
+    if (!this.shell.isNative()) {
+      this.signInWithPopup(popup);
+      return false;
+    }
+    if (!offeredOnThisPhone) return this.refuseLogin();
+    return this.loginWithAnswer(await answer());
   }
 
   private async loginWithAnswer(answer: ProviderAnswer | null): Promise<boolean> {
