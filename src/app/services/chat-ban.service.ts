@@ -1,25 +1,24 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { effect, inject, Injectable, signal } from '@angular/core';
 import { onValue, ref, Unsubscribe } from 'firebase/database';
 
-import { ChatService } from './chat.service';
+import { ChatSession } from './chat-session.service';
 import { DATABASE } from './database';
 
 /**
  * Whether the signed-in viewer is banned from the chat: the rules let an account read its own `banned/<uid>`,
- * and the ban takes effect while the viewer is signed in, so it is followed rather than read once.
+ * and a ban comes while the viewer is signed in, so it is followed rather than read once.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatBanService {
   private readonly database = inject(DATABASE);
-  private readonly chat = inject(ChatService);
+  private readonly session = inject(ChatSession);
   private readonly banned = signal(false);
   readonly isBanned = this.banned.asReadonly();
   private followedUid: string | null = null;
   private stopFollowing: Unsubscribe = () => undefined;
 
   constructor() {
-    // The user is still set when the sign-out is told: the value told is what counts.
-    this.chat.isLoggedIn.subscribe((signedIn) => this.follow(signedIn ? (this.chat.user?.uid ?? null) : null));
+    effect(() => this.follow(this.session.user()?.uid ?? null));
   }
 
   private follow(uid: string | null): void {

@@ -1,7 +1,7 @@
 import type { ActionSheetButton } from '@ionic/angular';
 
 import { ChatMessage } from '../../../services/chat-message';
-import { ChatService } from '../../../services/chat.service';
+import { ChatModeration } from '../../../services/chat-moderation.service';
 
 /** A question that a moderator answers before a removal or a ban. */
 export interface ModerationQuestion {
@@ -19,8 +19,13 @@ export interface ModerationDialogs {
 }
 
 /** The station's moderators' entries of a message's sheet; none for anyone else, whom the rules refuse anyway. */
-export function moderatorActions(chat: ChatService, entry: ChatMessage, dialogs: ModerationDialogs): ActionSheetButton[] {
-  if (!chat.isModerator.value) return [];
+export function moderatorActions(
+  moderation: ChatModeration,
+  viewerUid: string | undefined,
+  entry: ChatMessage,
+  dialogs: ModerationDialogs,
+): ActionSheetButton[] {
+  if (!moderation.isModerator()) return [];
   const name = entry.name ?? 'this author';
   const askThenAct = (question: ModerationQuestion, act: () => Promise<boolean>, done: string, refused: string) =>
     void dialogs.confirm(question).then(async (confirmed) => {
@@ -32,20 +37,20 @@ export function moderatorActions(chat: ChatService, entry: ChatMessage, dialogs:
     handler: () =>
       askThenAct(
         { header: `Remove ${name}'s message?`, message: entry.message, action: 'Remove' },
-        () => chat.removeMessage(entry),
+        () => moderation.removeMessage(entry),
         'The message was removed.',
         'The message was not removed.',
       ),
   };
   // A moderator's own messages can be removed, but the rules would let the account ban itself.
-  if (entry.uid === chat.user?.uid) return [remove];
+  if (entry.uid === viewerUid) return [remove];
   const ban: ActionSheetButton = {
     text: 'Ban',
     role: 'destructive',
     handler: () =>
       askThenAct(
         { header: `Ban ${name}?`, message: `${name} will no longer be able to write in the chat.`, action: 'Ban' },
-        () => chat.ban(entry),
+        () => moderation.ban(entry),
         `${name} is banned.`,
         'The chatter was not banned.',
       ),
