@@ -24,7 +24,7 @@ const SCREENS: Screen[] = [
   { name: 'desktop 1440x900', width: 1440, height: 900, sideBySide: true },
   { name: 'desktop 1920x1080', width: 1920, height: 1080, sideBySide: true },
   // Square or narrower than 900, a desktop window stacks the areas; the picture narrows to leave the panes room.
-  { name: 'desktop 880x660', width: 880, height: 660, sideBySide: false },
+  { name: 'desktop 880x700', width: 880, height: 700, sideBySide: false },
 ];
 
 const picture = (page: Page) => page.locator('.video-area > *').first();

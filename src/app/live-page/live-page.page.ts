@@ -42,6 +42,8 @@ export class LivePagePage implements OnInit {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly fetchYoutubePlayer = inject(YOUTUBE_PLAYER_LOADER);
   private youtubePlayerLoading = false;
+  /** The pane shown with the live channel before the videos on demand were chosen. */
+  private lastLivePane: Segment = 'chat';
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
 
@@ -69,8 +71,15 @@ export class LivePagePage implements OnInit {
     const value = event.detail.value;
     if (isSegment(value)) {
       if (value === 'youtube') this.loadYoutubePlayer();
+      const left = this.current();
+      if (value === 'youtube' && left !== 'youtube') this.lastLivePane = left;
       this.current.set(value);
     }
+  }
+
+  /** Back from the videos on demand to the live channel, on the pane the viewer left for them. */
+  protected backToLive(): void {
+    this.current.set(this.lastLivePane);
   }
 
   protected onYTOpen(id: string): void {

@@ -3,11 +3,13 @@ import { By } from '@angular/platform-browser';
 import { YouTubePlayer } from '@angular/youtube-player';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
 import { ScreenOrientationReports } from '../../../platform/screen-orientation-reports';
+import { VideoPost } from '../../../services/station.model';
+import { VideoListState, YoutubeService } from '../../../services/youtube.service';
 import { YoutubePlayerComponent } from './youtube-player.component';
 
 function setWindowSize(width: number, height: number): void {
@@ -40,13 +42,21 @@ class FakeResizeObserver {
 
 describe('YoutubePlayerComponent', () => {
   let turns: Subject<void>;
+  let listState: BehaviorSubject<VideoListState>;
+  let videos: BehaviorSubject<VideoPost[]>;
   const original = { width: window.innerWidth, height: window.innerHeight };
 
   beforeEach(() => {
     turns = new Subject<void>();
+    listState = new BehaviorSubject<VideoListState>('waiting');
+    videos = new BehaviorSubject<VideoPost[]>([]);
     TestBed.configureTestingModule({
       imports: [YoutubePlayerComponent],
-      providers: [provideIonicAngular(), { provide: ScreenOrientationReports, useValue: { changes: () => turns } }],
+      providers: [
+        provideIonicAngular(),
+        { provide: ScreenOrientationReports, useValue: { changes: () => turns } },
+        { provide: YoutubeService, useValue: { state: listState, videos } },
+      ],
     });
   });
 
@@ -116,6 +126,18 @@ describe('YoutubePlayerComponent', () => {
     expect(embedded()).toBeUndefined();
     const area = fixture.nativeElement.querySelector('.no-video') as HTMLElement;
     expect([area.style.width, area.style.height]).toEqual(['360px', '202.5px']);
+  });
+
+  it.each([
+    { proves: 'while the list loads, nothing', state: 'waiting' as const, listed: 0, said: '' },
+    { proves: 'a failed list says so here too', state: 'failed' as const, listed: 0, said: 'The videos could not be loaded.' },
+    { proves: 'an empty list says so', state: 'ready' as const, listed: 0, said: 'There are no videos yet.' },
+    { proves: 'a list with videos, before one is chosen, nothing', state: 'ready' as const, listed: 1, said: '' },
+  ])('without a video: $proves', ({ state, listed, said }) => {
+    listState.next(state);
+    videos.next(Array.from({ length: listed }, () => ({ id: { videoId: 'a' }, snippet: { title: 'A' } })));
+    const { fixture } = create('');
+    expect((fixture.nativeElement.querySelector('.no-video') as HTMLElement).textContent?.trim()).toBe(said);
   });
 
   it('ends its orientation subscription and its box observer at destruction', () => {
