@@ -135,7 +135,7 @@ describe('LivePagePage', () => {
   ])('"Back to live": $proves', async ({ left }) => {
     await choose(left);
     await choose('youtube');
-    fixture.debugElement.query(By.directive(YoutubeContainerComponent)).triggerEventHandler('backToLive');
+    fixture.debugElement.query(By.directive(VideosPaneComponent)).triggerEventHandler('backToLive');
     fixture.detectChanges();
     await fixture.whenStable();
     expect(shownPanes()).toEqual([left]);
