@@ -12,12 +12,18 @@ type Pane = 'chat' | 'schedule' | 'youtube' | 'info';
 /** Each pane with what shows once it has what it waits for. */
 const PANES: { pane: Pane; ready: (page: Page) => Promise<void> }[] = [
   { pane: 'schedule', ready: (page) => expect(page.locator('app-schedule-container h1').first()).toBeVisible() },
-  { pane: 'youtube', ready: (page) => expect(page.locator('app-youtube-container button.video').first()).toBeVisible() },
+  {
+    pane: 'youtube',
+    ready: (page) => expect(page.locator('app-youtube-container button.video').first()).toBeVisible(),
+  },
   { pane: 'info', ready: (page) => expect(page.getByRole('button', { name: 'Share the app' })).toBeVisible() },
 ];
 
 const WINDOWS = [
-  { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 } },
+  {
+    name: 'phone',
+    use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
+  },
   { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
 ];
 

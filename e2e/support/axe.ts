@@ -15,9 +15,7 @@ const COUNTED = new Set(['critical', 'serious', 'moderate']);
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
-  );
+  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
   return results.violations
     .filter(({ impact }) => impact && COUNTED.has(impact))
     .flatMap(({ id, impact, nodes }) =>

@@ -214,4 +214,3 @@ describe('ChatService: account deletion and moderators against the emulators', (
     });
   });
 });
-

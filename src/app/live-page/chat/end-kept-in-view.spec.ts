@@ -43,11 +43,30 @@ describe('keepEndInView', () => {
 
   // jsdom's scrollTop takes any value it is given, so "to the end" reads as the whole list's height.
   it.each([
-    { proves: 'at the end, a shorter area shows the end again', top: 600, scrollBack: false, following: false, end: 1000 },
-    { proves: 'at the end, a taller area shows the end again', top: 600, scrollBack: false, following: false, end: 1000, taller: true },
+    {
+      proves: 'at the end, a shorter area shows the end again',
+      top: 600,
+      scrollBack: false,
+      following: false,
+      end: 1000,
+    },
+    {
+      proves: 'at the end, a taller area shows the end again',
+      top: 600,
+      scrollBack: false,
+      following: false,
+      end: 1000,
+      taller: true,
+    },
     { proves: 'within the slack still counts as at the end', top: 570, scrollBack: false, following: false, end: 1000 },
     { proves: 'a viewer who scrolled back keeps the place', top: 600, scrollBack: true, following: false, end: 100 },
-    { proves: 'a scroll to the end on its way is taken as at the end', top: 600, scrollBack: true, following: true, end: 1000 },
+    {
+      proves: 'a scroll to the end on its way is taken as at the end',
+      top: 600,
+      scrollBack: true,
+      following: true,
+      end: 1000,
+    },
   ])('$proves', ({ top, scrollBack, following, end, taller }) => {
     const area = areaOf(400, top);
     keepEndInView(area, () => following, window);

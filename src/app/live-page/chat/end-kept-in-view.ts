@@ -6,7 +6,11 @@ export const AT_END_SLACK_PX = 40;
  * shorter) when the viewer was at the end before: read at every scroll, since after the resize it is too late.
  * `following` says that a scroll to the end is on its way. Returns the function that stops it.
  */
-export function keepEndInView(area: HTMLElement, following: () => boolean, view: (Window & typeof globalThis) | null): () => void {
+export function keepEndInView(
+  area: HTMLElement,
+  following: () => boolean,
+  view: (Window & typeof globalThis) | null,
+): () => void {
   const Observer = view?.ResizeObserver;
   if (!Observer) return () => undefined;
   const distanceToEnd = () => area.scrollHeight - area.scrollTop - area.clientHeight;

@@ -63,8 +63,16 @@ describe('ProgrammeCardComponent', () => {
   });
 
   it.each([
-    { proves: 'a picture without a text is passed by', description: '<img src="a.png">', shown: '<img src="a.png" alt="">' },
-    { proves: "a picture's own text is kept", description: '<img src="a.png" alt="Host">', shown: '<img src="a.png" alt="Host">' },
+    {
+      proves: 'a picture without a text is passed by',
+      description: '<img src="a.png">',
+      shown: '<img src="a.png" alt="">',
+    },
+    {
+      proves: "a picture's own text is kept",
+      description: '<img src="a.png" alt="Host">',
+      shown: '<img src="a.png" alt="Host">',
+    },
   ])('description pictures: $proves', ({ description, shown }) => {
     expect(cardOf({ id: 1, title: 't', description }).querySelector('ion-card-content')?.innerHTML).toBe(shown);
   });

@@ -130,7 +130,12 @@ describe('YoutubePlayerComponent', () => {
 
   it.each([
     { proves: 'while the list loads, nothing', state: 'waiting' as const, listed: 0, said: '' },
-    { proves: 'a failed list says so here too', state: 'failed' as const, listed: 0, said: 'The videos could not be loaded.' },
+    {
+      proves: 'a failed list says so here too',
+      state: 'failed' as const,
+      listed: 0,
+      said: 'The videos could not be loaded.',
+    },
     { proves: 'an empty list says so', state: 'ready' as const, listed: 0, said: 'There are no videos yet.' },
     { proves: 'a list with videos, before one is chosen, nothing', state: 'ready' as const, listed: 1, said: '' },
   ])('without a video: $proves', ({ state, listed, said }) => {
