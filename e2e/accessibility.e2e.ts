@@ -11,10 +11,10 @@ type Pane = 'chat' | 'schedule' | 'youtube' | 'info';
 
 /** Each pane with what shows once it has what it waits for. */
 const PANES: { pane: Pane; ready: (page: Page) => Promise<void> }[] = [
-  { pane: 'schedule', ready: (page) => expect(page.locator('app-schedule-container h1').first()).toBeVisible() },
+  { pane: 'schedule', ready: (page) => expect(page.locator('app-line-up-pane h1').first()).toBeVisible() },
   {
     pane: 'youtube',
-    ready: (page) => expect(page.locator('app-youtube-container button.video').first()).toBeVisible(),
+    ready: (page) => expect(page.locator('app-videos-pane button.video').first()).toBeVisible(),
   },
   { pane: 'info', ready: (page) => expect(page.getByRole('button', { name: 'Share the app' })).toBeVisible() },
 ];

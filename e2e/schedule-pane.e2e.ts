@@ -187,7 +187,7 @@ for (const phone of [
       await page.clock.setFixedTime(SATURDAY_LATE_IN_LONDON);
       await page.goto('/');
       await chooseSegment(page, 'schedule');
-      const pane = page.locator('app-schedule-container');
+      const pane = page.locator('app-line-up-pane');
       await expect(pane.locator('swiper-slide.swiper-slide-active h1')).toHaveText(phone.opensOn);
       await expect(pane.locator('swiper-slide.swiper-slide-active ion-card-title').first()).toBeVisible();
       const button = (name: string) => pane.getByRole('button', { name });

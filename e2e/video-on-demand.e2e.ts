@@ -117,12 +117,12 @@ test.describe('video on demand', () => {
     await expect(cards(page).nth(0).locator('.playing-mark')).toHaveText('Playing');
     await cards(page).nth(1).click();
     await expect(cards(page).nth(1)).toHaveAttribute('aria-current', 'true');
-    await expect(page.locator('app-youtube-container [aria-current]')).toHaveCount(1);
+    await expect(page.locator('app-videos-pane [aria-current]')).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Back to live' }).click();
     await expect(page.locator('app-stream video')).toHaveCount(1);
     await expect(page.locator('app-youtube-player')).toHaveCount(0);
-    await expect(page.locator('app-schedule-container')).toBeVisible();
+    await expect(page.locator('app-line-up-pane')).toBeVisible();
     await expect(page.locator('ion-segment-button[value="schedule"]')).toHaveClass(/segment-button-checked/);
   });
 
@@ -134,7 +134,7 @@ test.describe('video on demand', () => {
     expect(response.ok).toBe(true);
     await page.goto('/');
     await chooseSegment(page, 'youtube');
-    await expect(page.locator('app-youtube-container')).toContainText('The videos could not be loaded.');
+    await expect(page.locator('app-videos-pane')).toContainText('The videos could not be loaded.');
     await expect(page.locator('app-youtube-player .no-video')).toHaveText('The videos could not be loaded.');
   });
 });
