@@ -63,3 +63,39 @@ for (const window of WINDOWS) {
     });
   });
 }
+
+test.describe('the keyboard in the chat', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('Tab passes one message on its way to the message field; the arrows, Home and End move between messages', async ({
+    page,
+  }) => {
+    await seedChat(30);
+    await signInWithGoogle(page, 'Kim Keys', 'kim@example.test');
+    await expect(page.locator('.entry')).toHaveCount(30);
+    const pictures = page.locator('app-chat-entry button.picture');
+    await pictures.last().focus();
+    await expect(pictures.last()).toHaveAccessibleName('Report or block Earlier');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('ion-input.message-input input')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(pictures.last()).toBeFocused();
+
+    for (const [key, index] of [
+      ['ArrowUp', 28],
+      ['ArrowUp', 27],
+      ['Home', 0],
+      ['ArrowDown', 1],
+      ['End', 29],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(pictures.nth(index), key).toBeFocused();
+    }
+    await page.keyboard.press('Home');
+    // The list keeps its one stop where the viewer left it.
+    await page.keyboard.press('Tab');
+    await expect(page.locator('ion-input.message-input input')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(pictures.first()).toBeFocused();
+  });
+});
