@@ -15,8 +15,12 @@ const JOINERS = '\\u200c\\u200d';
 /** More marks in a row than any script stacks on one letter. */
 export const MARK_RUN_LIMIT = 4;
 
+// Blank marks (the grapheme joiner, the variation selectors) are listed one by one on purpose: each counts on its
+// own, not as part of a letter.
+// eslint-disable-next-line no-misleading-character-class
 const SHOWN = new RegExp(`[^${BLANK}${MARKS}]`, 'u');
 const MARK_RUN = new RegExp(`[${MARKS}](?:[${JOINERS}]*[${MARKS}]){${MARK_RUN_LIMIT}}`, 'u');
+// eslint-disable-next-line no-misleading-character-class
 const BLANK_BUT_SPACE = new RegExp(`(?! )[${BLANK}]`, 'u');
 
 /** Whether the rules take a text as a message or a name: something visible, and no tower of marks. */
