@@ -522,14 +522,18 @@ describe('ChatComponent', () => {
         name: 'a complaint of one space is sent; success',
         complaint: ' ',
         outcome: () => of(null),
-        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":" "}'],
+        sent: [
+          `{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":" "}`,
+        ],
         toast: { message: 'User was successfully reported.', duration: 3000 },
       },
       {
         name: 'a refused report',
         complaint: 'spam "links"\n',
         outcome: () => throwError(() => new Error('500')),
-        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":"spam \\"links\\"\\n"}'],
+        sent: [
+          `{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":"spam \\"links\\"\\n"}`,
+        ],
         toast: { message: 'Error occurred while reporting user.', duration: 5000 },
       },
     ])('$name', async ({ complaint, outcome, sent, toast }) => {
@@ -546,7 +550,9 @@ describe('ChatComponent', () => {
     it('leaves out the name of a nameless message and names the reporter', async () => {
       chat.user = { uid: 'me', displayName: 'Zoë' };
       await complain(entry('a', { name: undefined }), 'rude');
-      expect(reports).toEqual(['{"reporter_name":"Zoë","reporter":"me","uid":"u-a","complaint":"rude"}']);
+      expect(reports).toEqual([
+        `{"reporter_name":"Zoë","reporter":"me","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":"rude"}`,
+      ]);
     });
 
     it("sends the reporter's ID token with the report", async () => {
