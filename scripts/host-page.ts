@@ -78,6 +78,10 @@ const OUTSIDE_ORIGINS = {
   /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
   googleScripts: 'https://apis.google.com',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+  /** Where App Check trades an attestation for its token. */
+  appCheckApi: 'https://content-firebaseappcheck.googleapis.com',
+  /** reCAPTCHA Enterprise's script, the scripts it loads, and its frame. */
+  recaptcha: ['https://www.google.com', 'https://www.gstatic.com'],
 } as const;
 
 /** Hosts of Firebase's own databases, on which the database client is sent on to a server of the namespace. */
@@ -96,17 +100,27 @@ export function contentSecurityPolicy(settings: Environment): string {
   // YouTube's IFrame API embeds its players from its own origin.
   const youtube = origin(outside.youtubeIframeApi);
   const googleScripts = outside.googleApiLoader ? origin(outside.googleApiLoader) : OUTSIDE_ORIGINS.googleScripts;
+  const appCheck = settings.appCheck ? [OUTSIDE_ORIGINS.appCheckApi] : [];
+  const recaptcha = settings.appCheck?.provider === 'recaptcha-enterprise' ? OUTSIDE_ORIGINS.recaptcha : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The database client's long polling loads its answers as scripts from the database host.
-    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts]],
+    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts, ...recaptcha]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', site, origin(outside.youtubeThumbnails)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...streams]],
     [
       'connect-src',
-      ["'self'", site, ...streams, ...database.connections, ...OUTSIDE_ORIGINS.firebaseAuthApis, ...authEmulator],
+      [
+        "'self'",
+        site,
+        ...streams,
+        ...database.connections,
+        ...OUTSIDE_ORIGINS.firebaseAuthApis,
+        ...authEmulator,
+        ...appCheck,
+      ],
     ],
     // On iOS the YouTube player comes through the station's own page, which gives it an http referrer; the
     // database client's long polling runs in a frame of the database host.
@@ -118,6 +132,7 @@ export function contentSecurityPolicy(settings: Environment): string {
         origin(settings.youtubeEmbedPageURL),
         `https://${settings.firebase.authDomain}`,
         ...authEmulator,
+        ...recaptcha.slice(0, 1),
       ],
     ],
     ['worker-src', ["'self'", 'blob:']],
