@@ -37,6 +37,7 @@ describe('keepableName', () => {
     { what: 'a name read reversed (RLO)', name: '\u202eenavroS' },
     { what: 'an isolate around the name (RLI…PDI)', name: '\u2067Sorvane\u2069' },
     { what: 'a musical format control', name: 'Sorvane\u{1d173}' },
+    { what: 'an Arabic number sign (a format character)', name: 'Sorvane\u0600' },
   ])('leaves out $what', ({ name }) => {
     expect(keepableName(name)).toBeNull();
   });

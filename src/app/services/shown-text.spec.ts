@@ -14,6 +14,7 @@ describe('isShownText', () => {
     { what: 'Tibetan subjoined letters', text: '\u0f40' + '\u0f90'.repeat(150), shown: false },
     { what: 'astral marks', text: 'a' + '\u{1d167}'.repeat(100), shown: false },
     { what: 'enclosing marks', text: 'a' + '\u20dd'.repeat(5), shown: false },
+    { what: 'spacing marks', text: '\u0915' + '\u093f'.repeat(5), shown: false },
     { what: 'four marks with joiners between', text: 'a\u0301\u200d\u0301\u200c\u0301\u0301', shown: true },
     { what: 'two runs of four marks apart', text: 'a\u0301\u0301\u0301\u0301b\u0301\u0301\u0301\u0301', shown: true },
     { what: 'an emoji joined by ZWJ', text: '\u{1f469}\u200d\u{1f4bb}', shown: true },

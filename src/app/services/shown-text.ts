@@ -8,8 +8,10 @@ const BLANK =
   '\\ufeff\\uffa0\\ufff9-\\ufffb' +
   // Tag characters, the variation-selector supplement, the musical format controls.
   '\\u{e0000}-\\u{e007f}\\u{e0100}-\\u{e01ef}\\u{1d173}-\\u{1d17a}';
-/** Marks that stack above or below a letter: every nonspacing and enclosing mark. */
-const MARKS = '\\p{Mn}\\p{Me}';
+/** Marks that stack on a letter: every mark of Unicode, nonspacing, spacing and enclosing. */
+const MARKS = '\\p{M}';
+/** What a name may not hold besides: any format or control character. */
+const NOT_IN_NAMES = `${BLANK}\\p{Cf}\\p{Cc}`;
 /** Joiners between marks do not break their tower. */
 const JOINERS = '\\u200c\\u200d';
 /** More marks in a row than any script stacks on one letter. */
@@ -21,7 +23,7 @@ export const MARK_RUN_LIMIT = 4;
 const SHOWN = new RegExp(`[^${BLANK}${MARKS}]`, 'u');
 const MARK_RUN = new RegExp(`[${MARKS}](?:[${JOINERS}]*[${MARKS}]){${MARK_RUN_LIMIT}}`, 'u');
 // eslint-disable-next-line no-misleading-character-class
-const BLANK_BUT_SPACE = new RegExp(`(?! )[${BLANK}]`, 'u');
+const NAME_REFUSES = new RegExp(`(?! )[${NOT_IN_NAMES}]`, 'u');
 
 /** Whether the rules take a text as a message or a name: something visible, and no tower of marks. */
 export function isShownText(text: string): boolean {
@@ -30,8 +32,8 @@ export function isShownText(text: string): boolean {
 
 /**
  * Whether a name is spaced as the rules want a name: words apart by one plain space, none at either end, and no
- * other blank character (an invisible one, a no-break space, a direction or tag mark) anywhere.
+ * other blank, format or control character (an invisible one, a no-break space, a direction or tag mark) anywhere.
  */
 export function isPlainlySpaced(name: string): boolean {
-  return !BLANK_BUT_SPACE.test(name) && !name.startsWith(' ') && !name.endsWith(' ') && !name.includes('  ');
+  return !NAME_REFUSES.test(name) && !name.startsWith(' ') && !name.endsWith(' ') && !name.includes('  ');
 }
