@@ -1,0 +1,65 @@
+import { domainToASCII } from 'node:url';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signInWithGoogle } from './support/live-page-actions';
+import { putDatabase } from './support/stack-control';
+
+/** Every test's accounts are new: the Auth emulator keeps accounts for the whole run. */
+const address = (name: string) => `${name}-${Date.now()}@example.test`;
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** Each address typed, with the host a viewer must see on its link (null: it must be no link). */
+const ADDRESSES: { typed: string; shows: string | null }[] = [
+  { typed: 'https://g\u043e\u043egle.com/login', shows: 'xn--ggle-55da.com' },
+  { typed: 'https://sorvane.tv@evil.test/login', shows: null },
+  { typed: 'https://evil.test/\u202emoc.knab//:sptth', shows: 'evil.test' },
+  {
+    typed: 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/news',
+    shows: '\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444',
+  },
+  { typed: 'https://\uff53orvane.tv/live', shows: 'sorvane.tv' },
+];
+
+/** Where a tap on the link lands: the host of the page it opens. */
+async function openedHost(page: Page, link: ReturnType<Page['locator']>): Promise<string> {
+  const opened = page.waitForEvent('popup');
+  await link.click();
+  const popup = await opened;
+  await popup.waitForLoadState('domcontentloaded');
+  const host = new URL(popup.url()).hostname;
+  await popup.close();
+  return host;
+}
+
+test.describe('links in the chat', () => {
+  test('each link opens the host it shows; user info makes no link; no direction control reaches a link', async ({
+    page,
+    context,
+  }) => {
+    // The hosts stand for the outside world: each answers with a page of its own.
+    await context.route(/^https:\/\/(xn--ggle-55da\.com|evil\.test|xn--e1afmkfd\.xn--p1ai|sorvane\.tv)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>opened</title>' }),
+    );
+    await putDatabase('messages/links', {
+      uid: 'link-author',
+      name: 'Linker',
+      message: ADDRESSES.map(({ typed }) => typed).join(' '),
+      timestamp: Date.now(),
+    });
+    await signInWithGoogle(page, 'Lin Reader', address('lin'));
+
+    const links = page.locator('.entry .message a');
+    const shown = ADDRESSES.flatMap(({ shows }) => (shows ? [shows] : []));
+    await expect(links).toHaveCount(shown.length);
+    await expect(page.locator('.entry .message')).toContainText('https://sorvane.tv@evil.test/login');
+    for (const [index, host] of shown.entries()) {
+      const link = links.nth(index);
+      const text = (await link.textContent()) ?? '';
+      expect(text, 'direction controls in a link').not.toMatch(BIDI_CONTROLS);
+      expect(text.slice(0, `https://${host}/`.length), 'the host the link shows').toBe(`https://${host}/`);
+      expect(await openedHost(page, link)).toBe(domainToASCII(host));
+    }
+  });
+});
