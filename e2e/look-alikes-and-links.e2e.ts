@@ -63,3 +63,19 @@ test.describe('links in the chat', () => {
     }
   });
 });
+
+test.describe('stacked marks', () => {
+  test("a message's marks draw inside its own line, never over its heading", async ({ page }) => {
+    const at = Date.now();
+    // Two rows alike but for the message: four marks above every letter (as many as the rules take), or none.
+    const row = (message: string) => ({ uid: 'stacker', name: 'Stacker', message, timestamp: at });
+    await putDatabase('messages', {
+      plain: row('ZZZZZZZZZZ'),
+      stacked: row('Z\u030d\u030e\u0344\u0346'.repeat(10)),
+    });
+    await signInWithGoogle(page, 'Sam Reader', address('sam'));
+    const headings = page.locator('.entry .heading');
+    await expect(headings).toHaveCount(2);
+    expect(await headings.nth(1).screenshot()).toEqual(await headings.nth(0).screenshot());
+  });
+});
