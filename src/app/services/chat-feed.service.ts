@@ -20,12 +20,10 @@ import { DATABASE } from './database';
 import { errorCode } from './error-code';
 import { nameClaimKey } from './name-claim';
 import { reconnectOnReturn } from './reconnect-on-return';
-import { isShownText } from './shown-text';
+import { keepableName } from './keepable-name';
 import { isWellFormed, MessageWrite, sameEntry, StoredRecord } from './stored-message';
 
 const WINDOW_SIZE = 100;
-/** The longest name the database keeps with a message. */
-const NAME_MAX_LENGTH = 100;
 /** The rules' own shortest interval between two messages of one account. */
 const MESSAGE_INTERVAL_MS = 1000;
 
@@ -74,25 +72,11 @@ export class ChatFeed {
     const user = this.session.user();
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
-    // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-    const name = keepableName(user.displayName);
-    const record: MessageWrite = {
-      uid: user.uid,
-      ...(name ? { name } : {}),
-      message,
-      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
-      timestamp: serverTimestamp(),
-    };
     const interval = Math.max(MESSAGE_INTERVAL_MS, this.slowMode());
     this.nextMessageOf.set({ user, at: Date.now() + interval });
     this.setPending(key, true);
     try {
-      await update(this.firebaseRef.root, {
-        [`messages/${key}`]: record,
-        [`lastMessageAt/${user.uid}`]: serverTimestamp(),
-        [`lastMessageKey/${user.uid}`]: key,
-        ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
-      });
+      await update(this.firebaseRef.root, await messageWrites(user, key, message));
     } catch (error) {
       console.log('send failed', errorCode(error));
       this.nextMessageOf.set(null);
@@ -138,6 +122,7 @@ export class ChatFeed {
         image: api.profilePictureURL(uid),
         color: this.authorColour(uid),
         uid,
+        ...(record.moderator ? { moderator: true } : {}),
       };
       const published = this.publishedEntries.get(entry.key);
       entries.push(published && sameEntry(published, entry) ? published : entry);
@@ -171,7 +156,31 @@ export class ChatFeed {
   }
 }
 
-/** The name the rules keep with a message: a long one, or one that shows nothing or stacks marks, is left out. */
-function keepableName(name: string | null): string | null {
-  return name && name.length <= NAME_MAX_LENGTH && isShownText(name) ? name : null;
+/** The message with the account's rate-limit marks and, when it goes with a name, that name's claim. */
+async function messageWrites(user: User, key: string, message: string): Promise<Record<string, unknown>> {
+  const name = await claimableName(user.displayName);
+  const record: MessageWrite = {
+    uid: user.uid,
+    ...(name ? { name } : {}),
+    message,
+    // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
+    timestamp: serverTimestamp(),
+  };
+  return {
+    [`messages/${key}`]: record,
+    [`lastMessageAt/${user.uid}`]: serverTimestamp(),
+    [`lastMessageKey/${user.uid}`]: key,
+    ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
+  };
+}
+
+/**
+ * The name a message goes with. The rules refuse a name they cannot keep, so such a name is left out rather than
+ * losing the message; so is one that reads as the station's own, whose check (and its data) loads only here.
+ */
+async function claimableName(displayName: string | null): Promise<string | null> {
+  const name = keepableName(displayName);
+  if (!name) return null;
+  const { readsAsStationName } = await import('./station-look-alike');
+  return readsAsStationName(name) ? null : name;
 }
