@@ -49,7 +49,7 @@ export function claimsHold(claims: IdTokenClaims, projectId: string, nowSeconds:
 /**
  * Vouches for the viewers of the Auth emulator at `authURL`: the token's claims must hold, and the emulator must
  * know the token's account, enabled and with no sign-out since. The emulator signs nothing, so a station's own
- * server checks the signature as well (see the README).
+ * server checks the signature as well (see docs/chat.md).
  */
 export function authEmulatorViewers(authURL: string, projectId: string): ViewerCheck {
   return async (authorization) => {
