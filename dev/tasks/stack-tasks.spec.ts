@@ -108,6 +108,13 @@ describe('the stack tasks, on real parts of the stack', () => {
     expect((await setSlowMode(during.idToken)).status).toBe(401);
   });
 
+  it('slow-mode sets config/slowModeMs past the rules, and 0 turns it off', async () => {
+    expect(await run('slow-mode', '5000')).toBe('Slow mode: one message every 5000 ms per account.');
+    expect(await read('config/slowModeMs')).toBe(5000);
+    await run('slow-mode', '0');
+    expect(await read('config/slowModeMs')).toBe(0);
+  });
+
   it('moderator names an address no account has', async () => {
     await expect(run('moderator', 'nobody@example.test')).rejects.toThrow(
       'No account has the address nobody@example.test: sign in with it first.',
@@ -116,6 +123,9 @@ describe('the stack tasks, on real parts of the stack', () => {
 
   it.each([
     { task: 'moderator', words: [] },
+    { task: 'slow-mode', words: [] },
+    { task: 'slow-mode', words: ['3600001'] },
+    { task: 'slow-mode', words: ['soon'] },
     { task: 'moderator', words: ['mo@example.test', 'sideways'] },
     { task: 'publish', words: [] },
     { task: 'publish', words: ['javascript:alert(1)'] },

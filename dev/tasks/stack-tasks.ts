@@ -100,10 +100,26 @@ const moderator: StackTask = async ([email, off, ...rest], at) => {
     : `${email} (${uid}) is no moderator any more: moderators/${uid} is gone; the rights end at the next write.`;
 };
 
+/** The rules' own bounds of the slow mode. */
+const SLOW_MODE_MAX_MS = 3_600_000;
+
+const slowMode: StackTask = async ([text], at) => {
+  const ms = Number(text);
+  if (text === undefined || !Number.isInteger(ms) || ms < 0 || ms > SLOW_MODE_MAX_MS)
+    throw new UsageError(`Give the slow mode in ms, from 0 (off) to ${SLOW_MODE_MAX_MS}.`);
+  await call(`${at.database}/config/slowModeMs.json?ns=${DATABASE_NAMESPACE}`, {
+    method: 'PUT',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify(ms),
+  });
+  return ms === 0 ? 'Slow mode is off.' : `Slow mode: one message every ${ms} ms per account.`;
+};
+
 export const STACK_TASKS: Record<string, StackTask> = {
   publish,
   channel,
   route,
   'reset-database': resetDatabase,
   moderator,
+  'slow-mode': slowMode,
 };
