@@ -21,6 +21,7 @@ import { errorCode } from './error-code';
 import { nameClaimKey } from './name-claim';
 import { reconnectOnReturn } from './reconnect-on-return';
 import { keepableName } from './keepable-name';
+import { ModeratorEntry } from './moderator-entry.service';
 import { isWellFormed, MessageWrite, sameEntry, StoredRecord } from './stored-message';
 
 const WINDOW_SIZE = 100;
@@ -32,6 +33,7 @@ const MESSAGE_INTERVAL_MS = 1000;
 export class ChatFeed {
   private readonly database = inject(DATABASE);
   private readonly session = inject(ChatSession);
+  private readonly moderator = inject(ModeratorEntry);
   // ApiService is taken at its first use, not here: creating the chat with the live page does not create it.
   private readonly injector = inject(Injector);
   private readonly firebaseRef = ref(this.database, 'messages');
@@ -76,7 +78,7 @@ export class ChatFeed {
     this.nextMessageOf.set({ user, at: Date.now() + interval });
     this.setPending(key, true);
     try {
-      await update(this.firebaseRef.root, await messageWrites(user, key, message));
+      await update(this.firebaseRef.root, await messageWrites(user, key, message, this.moderator.isModerator()));
     } catch (error) {
       console.log('send failed', errorCode(error));
       this.nextMessageOf.set(null);
@@ -156,8 +158,16 @@ export class ChatFeed {
   }
 }
 
-/** The message with the account's rate-limit marks and, when it goes with a name, that name's claim. */
-async function messageWrites(user: User, key: string, message: string): Promise<Record<string, unknown>> {
+/**
+ * The message with the account's rate-limit marks and, when it goes with a name, that name's claim; a listed
+ * moderator's message carries the station's badge.
+ */
+async function messageWrites(
+  user: User,
+  key: string,
+  message: string,
+  moderator: boolean,
+): Promise<Record<string, unknown>> {
   const name = await claimableName(user.displayName);
   const record: MessageWrite = {
     uid: user.uid,
@@ -165,6 +175,7 @@ async function messageWrites(user: User, key: string, message: string): Promise<
     message,
     // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
     timestamp: serverTimestamp(),
+    ...(moderator ? { moderator: true } : {}),
   };
   return {
     [`messages/${key}`]: record,

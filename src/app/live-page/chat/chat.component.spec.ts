@@ -77,6 +77,8 @@ describe('ChatComponent', () => {
     isModerator: WritableSignal<boolean>;
     removeMessage: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     ban: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    liftBan: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    isBanned: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     deleteAccount: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
     idToken: () => Promise<string | null>;
   };
@@ -111,6 +113,8 @@ describe('ChatComponent', () => {
       isModerator: signal(false),
       removeMessage: vi.fn(async () => true),
       ban: vi.fn(async () => true),
+      liftBan: vi.fn(async () => true),
+      isBanned: vi.fn(async () => false),
       deleteAccount: vi.fn(async () => true),
       idToken: async () => {
         const user = chat.user();
@@ -690,13 +694,16 @@ describe('ChatComponent', () => {
     }
 
     it.each([
-      { action: 'Remove', call: () => chat.removeMessage, refusal: 'The message was not removed.' },
-      { action: 'Ban', call: () => chat.ban, refusal: 'The chatter was not banned.' },
-    ])('$action goes to the service with the message; a refusal is told', async ({ action, call, refusal }) => {
+      { action: 'Remove', banned: false, call: () => chat.removeMessage, refusal: 'The message was not removed.' },
+      { action: 'Ban', banned: false, call: () => chat.ban, refusal: 'The chatter was not banned.' },
+      { action: 'Lift ban', banned: true, call: () => chat.liftBan, refusal: 'The ban was not lifted.' },
+    ])('$action goes to the service with the message; a refusal is told', async ({ action, banned, call, refusal }) => {
       chat.isModerator.set(true);
+      chat.isBanned.mockResolvedValue(banned);
       const spam = entry('a', { name: 'Spammer' });
       await tapPicture(spam);
-      expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
+      expect(sheetTexts()).toEqual(['Remove', banned ? 'Lift ban' : 'Ban', 'Report', 'Block', 'Cancel']);
+      expect(chat.isBanned.mock.calls).toEqual([[spam]]);
 
       sheets.tap(action);
       await vi.runAllTimersAsync();
@@ -710,10 +717,27 @@ describe('ChatComponent', () => {
       expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
     });
 
-    it("offers a moderator no Ban on the moderator's own message", async () => {
+    it.each([
+      {
+        what: "the moderator's own message",
+        message: entry('a', { uid: 'me' }),
+        sheet: ['Remove', 'Report', 'Cancel'],
+      },
+      {
+        what: "the station's message",
+        message: entry('a', { moderator: true }),
+        sheet: ['Remove', 'Report', 'Block', 'Cancel'],
+      },
+    ])('offers a moderator no Ban on $what', async ({ message, sheet }) => {
       chat.isModerator.set(true);
-      await tapPicture(entry('a', { uid: 'me' }));
-      expect(sheetTexts()).toEqual(['Remove', 'Report', 'Cancel']);
+      await tapPicture(message);
+      expect(sheetTexts()).toEqual(sheet);
+    });
+
+    it('offers no moderator tools to a chatter, and reads no ban', async () => {
+      await tapPicture(entry('a'));
+      expect(sheetTexts()).toEqual(['Report', 'Block', 'Cancel']);
+      expect(chat.isBanned).not.toHaveBeenCalled();
     });
   });
 
