@@ -67,7 +67,7 @@ describe('ChatService: account deletion and moderators against the emulators', (
     until(service.feed.messages, test);
 
   describe('deleteAccount', () => {
-    it('erases every message of the account (also far outside the window), its marks and claim, the user and all four entries', async () => {
+    it('erases every message of the account (also far outside the window), its key and every claim, the user and all four entries, without waiting out the slow mode', async () => {
       const { service, uid } = await signedIn(account('Gina'));
       const older = Object.fromEntries(
         Array.from({ length: 120 }, (_, index) => [
@@ -80,8 +80,11 @@ describe('ChatService: account deletion and moderators against the emulators', (
         other: { uid: 'another-author', name: 'Other', message: 'stays', timestamp: 500 },
       });
       await putAsOwner(namespace, 'names/other', 'another-author');
-      // Just sent: its rate-limit mark still holds the next message back for a second.
+      // A name used only in a message that a moderator removed since.
+      await putAsOwner(namespace, 'names/gina from before', uid);
       expect(await service.feed.send('my last words')).toBe(true);
+      // Just sent, under an hour's slow mode: its rate-limit mark holds the next message back for that long.
+      await putAsOwner(namespace, 'config/slowModeMs', 3_600_000);
       expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
 
       expect(await service.deletion.deleteAccount()).toBe(true);
@@ -90,7 +93,8 @@ describe('ChatService: account deletion and moderators against the emulators', (
         other: { uid: 'another-author', name: 'Other', message: 'stays', timestamp: 500 },
       });
       expect(await readAsOwner(namespace, 'names')).toEqual({ other: 'another-author' });
-      expect(await readAsOwner(namespace, `lastMessageAt/${uid}`)).toBeNull();
+      // The mark stays behind, a time under a uid that is gone.
+      expect(await readAsOwner(namespace, `lastMessageAt/${uid}`)).toEqual(expect.any(Number));
       expect(await readAsOwner(namespace, `lastMessageKey/${uid}`)).toBeNull();
       expect(await accountExists(uid)).toBe(false);
       expect(plain.snapshot()).toEqual({});
