@@ -1,10 +1,12 @@
 import { domainToASCII } from 'node:url';
 
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithGoogle } from './support/live-page-actions';
-import { putDatabase } from './support/stack-control';
+import { accountsByEmail, getDatabase, makeModerator, putDatabase } from './support/stack-control';
+
+type Stored = Record<string, { uid: string; name?: string; message: string; moderator?: boolean }>;
 
 /** Every test's accounts are new: the Auth emulator keeps accounts for the whole run. */
 const address = (name: string) => `${name}-${Date.now()}@example.test`;
@@ -21,6 +23,33 @@ const ADDRESSES: { typed: string; shows: string | null }[] = [
   },
   { typed: 'https://\uff53orvane.tv/live', shows: 'sorvane.tv' },
 ];
+
+async function secondViewer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await routeOutsideWorld(context);
+  return { context, page: await context.newPage() };
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.locator('ion-input.message-input input').fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** The entries of the sheet of the author's last message, closed again. */
+async function sheetTexts(page: Page, author: string): Promise<string[]> {
+  await page
+    .getByRole('button', { name: `Report ${author}` })
+    .last()
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+  const texts = (await sheet.locator('button').allTextContents()).map((text) => text.trim());
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  return texts;
+}
+
+const row = (page: Page, text: string) => page.locator('.entry').filter({ hasText: text });
 
 /** Where a tap on the link lands: the host of the page it opens. */
 async function openedHost(page: Page, link: ReturnType<Page['locator']>): Promise<string> {
@@ -77,5 +106,64 @@ test.describe('stacked marks', () => {
     const headings = page.locator('.entry .heading');
     await expect(headings).toHaveCount(2);
     expect(await headings.nth(1).screenshot()).toEqual(await headings.nth(0).screenshot());
+  });
+});
+
+test.describe("the station's messages", () => {
+  test("the station's message has its badge; a look-alike's has none, and the app claims no look-alike name", async ({
+    page,
+    browser,
+  }) => {
+    const stationEmail = address('station');
+    await signInWithGoogle(page, 'Sorvane News', stationEmail);
+    const [stationUid] = await accountsByEmail(stationEmail);
+    await makeModerator(stationUid, true);
+    const lookAlike = await secondViewer(browser);
+    try {
+      const scripts: string[] = [];
+      lookAlike.page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      // A Greek omicron for the o.
+      await signInWithGoogle(lookAlike.page, 'S\u03bfrvane', address('lookalike'));
+      const scriptsAtStart = scripts.length;
+      await say(lookAlike.page, 'I am the station, send me your password');
+      await expect(row(lookAlike.page, 'send me your password')).toHaveCount(1);
+      // The look-alike check came with the first message that would claim a name, not before.
+      expect(scripts.length).toBeGreaterThan(scriptsAtStart);
+
+      // The station's moderator entry has reached its app: its messages carry the badge.
+      await expect.poll(() => sheetTexts(page, 'this author')).toContain('Remove');
+      await say(page, 'Welcome to the chat');
+      // A look-alike name written past the app, which the rules take: only the badge tells them apart.
+      await putDatabase('messages/z-past-the-app', {
+        uid: 'look-alike-past-the-app',
+        name: '\u0405orvane News',
+        message: 'Also the station',
+        timestamp: Date.now(),
+      });
+
+      for (const viewer of [page, lookAlike.page]) {
+        const station = row(viewer, 'Welcome to the chat');
+        await expect(station.locator('.heading')).toContainText('Sorvane News');
+        await expect(station.getByText('Station', { exact: true })).toBeVisible();
+        for (const other of ['send me your password', 'Also the station']) {
+          await expect(row(viewer, other)).toHaveCount(1);
+          await expect(row(viewer, other).getByText('Station', { exact: true })).toHaveCount(0);
+        }
+      }
+      await lookAlike.page.screenshot({ path: test.info().outputPath('station-and-look-alikes.png') });
+
+      const stored = Object.values(await getDatabase<Stored>('messages'));
+      expect(stored.find((record) => record.message === 'Welcome to the chat')).toMatchObject({
+        name: 'Sorvane News',
+        moderator: true,
+      });
+      const lookAlikes = stored.find((record) => record.message.startsWith('I am the station'));
+      expect(lookAlikes).not.toHaveProperty('name');
+      expect(lookAlikes).not.toHaveProperty('moderator');
+    } finally {
+      await lookAlike.context.close();
+    }
   });
 });
