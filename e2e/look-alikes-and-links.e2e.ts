@@ -129,7 +129,7 @@ test.describe("the station's messages", () => {
       const scriptsAtStart = scripts.length;
       await say(lookAlike.page, 'I am the station, send me your password');
       await expect(row(lookAlike.page, 'send me your password')).toHaveCount(1);
-      // The look-alike check came with the first message that would claim a name, not before.
+      // The look-alike check came as the viewer wrote a message that would claim a name, not at start.
       expect(scripts.length).toBeGreaterThan(scriptsAtStart);
 
       // The station's moderator entry has reached its app: its messages carry the badge.

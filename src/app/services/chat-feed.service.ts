@@ -34,6 +34,7 @@ export class ChatFeed {
   private readonly database = inject(DATABASE);
   private readonly session = inject(ChatSession);
   private readonly moderator = inject(ModeratorEntry);
+  private lookAlikeCheck?: Promise<(name: string) => boolean>;
   // ApiService is taken at its first use, not here: creating the chat with the live page does not create it.
   private readonly injector = inject(Injector);
   private readonly firebaseRef = ref(this.database, 'messages');
@@ -78,7 +79,7 @@ export class ChatFeed {
     this.nextMessageOf.set({ user, at: Date.now() + interval });
     this.setPending(key, true);
     try {
-      await update(this.firebaseRef.root, await messageWrites(user, key, message, this.moderator.isModerator()));
+      await update(this.firebaseRef.root, await this.messageWrites(user, key, message));
     } catch (error) {
       console.log('send failed', errorCode(error));
       this.nextMessageOf.set(null);
@@ -89,6 +90,14 @@ export class ChatFeed {
     // The confirmation comes after the server took its time, so the interval counted from here is never short.
     if (this.session.user() === user) this.nextMessageOf.set({ user, at: Date.now() + interval });
     return true;
+  }
+
+  /**
+   * The viewer is writing a message that would go with a name: the check of the name's look loads now, so that
+   * sending need not wait for it.
+   */
+  prepareNameCheck(): void {
+    if (keepableName(this.session.user()?.displayName ?? null)) this.nameCheck().catch(() => undefined);
   }
 
   private listen(): void {
@@ -156,42 +165,53 @@ export class ChatFeed {
     else keys.delete(key);
     this.unconfirmed.set(keys);
   }
-}
 
-/**
- * The message with the account's rate-limit marks and, when it goes with a name, that name's claim; a listed
- * moderator's message carries the station's badge.
- */
-async function messageWrites(
-  user: User,
-  key: string,
-  message: string,
-  moderator: boolean,
-): Promise<Record<string, unknown>> {
-  const name = await claimableName(user.displayName);
-  const record: MessageWrite = {
-    uid: user.uid,
-    ...(name ? { name } : {}),
-    message,
-    // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
-    timestamp: serverTimestamp(),
-    ...(moderator ? { moderator: true } : {}),
-  };
-  return {
-    [`messages/${key}`]: record,
-    [`lastMessageAt/${user.uid}`]: serverTimestamp(),
-    [`lastMessageKey/${user.uid}`]: key,
-    ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
-  };
-}
+  /**
+   * The message with the account's rate-limit marks and, when it goes with a name, that name's claim; a listed
+   * moderator's message carries the station's badge.
+   */
+  private async messageWrites(user: User, key: string, message: string): Promise<Record<string, unknown>> {
+    const name = await this.claimableName(user.displayName);
+    const record: MessageWrite = {
+      uid: user.uid,
+      ...(name ? { name } : {}),
+      message,
+      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
+      timestamp: serverTimestamp(),
+      ...(this.moderator.isModerator() ? { moderator: true } : {}),
+    };
+    return {
+      [`messages/${key}`]: record,
+      [`lastMessageAt/${user.uid}`]: serverTimestamp(),
+      [`lastMessageKey/${user.uid}`]: key,
+      ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
+    };
+  }
 
-/**
- * The name a message goes with. The rules refuse a name they cannot keep, so such a name is left out rather than
- * losing the message; so is one that reads as the station's own, whose check (and its data) loads only here.
- */
-async function claimableName(displayName: string | null): Promise<string | null> {
-  const name = keepableName(displayName);
-  if (!name) return null;
-  const { readsAsStationName } = await import('./station-look-alike');
-  return readsAsStationName(name) ? null : name;
+  /**
+   * The name a message goes with. The rules refuse a name they cannot keep, so such a name is left out rather than
+   * losing the message; so is one that reads as the station's own, and any while that check cannot be loaded (a
+   * phone offline before its first message), which a message written offline must not wait for.
+   */
+  private async claimableName(displayName: string | null): Promise<string | null> {
+    const name = keepableName(displayName);
+    if (!name) return null;
+    try {
+      return (await this.nameCheck())(name) ? null : name;
+    } catch (error) {
+      console.log('name check not loaded', errorCode(error));
+      return null;
+    }
+  }
+
+  /** The look-alike check with its data, loaded at the first need only (and again after a failed load). */
+  private nameCheck(): Promise<(name: string) => boolean> {
+    return (this.lookAlikeCheck ??= import('./station-look-alike').then(
+      ({ readsAsStationName }) => readsAsStationName,
+      (error: unknown) => {
+        this.lookAlikeCheck = undefined;
+        throw error;
+      },
+    ));
+  }
 }

@@ -72,6 +72,7 @@ describe('ChatComponent', () => {
     isLoggedIn: WritableSignal<boolean>;
     user: WritableSignal<{ uid: string; displayName: string | null } | null>;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
+    prepareNameCheck: () => void;
     slowModeMs: WritableSignal<number>;
     nextMessageAt: WritableSignal<number>;
     isModerator: WritableSignal<boolean>;
@@ -108,6 +109,7 @@ describe('ChatComponent', () => {
       isLoggedIn: signal(true),
       user: signal({ uid: 'me', displayName: null }),
       send: vi.fn(async () => true),
+      prepareNameCheck: () => undefined,
       slowModeMs: signal(0),
       nextMessageAt: signal(0),
       isModerator: signal(false),

@@ -247,6 +247,7 @@ export class ChatComponent {
 
   protected typed(event: Event): void {
     this.draft.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+    this.feed.prepareNameCheck();
   }
 
   private takeComplaint(complaint: string, entry: ChatMessage): void {
