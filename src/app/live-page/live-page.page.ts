@@ -1,5 +1,10 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, OnInit, PendingTasks, signal, Type } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -8,9 +13,15 @@ import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
+import { ChatSession } from '../services/chat-session.service';
 import { StartUpService } from '../services/start-up.service';
+import { ChatPaneComponent } from './chat/chat-pane.component';
+import { ContactPaneComponent } from './contact/contact-pane.component';
 import { keyboardOpen } from './keyboard-open';
+import { LineUpPaneComponent } from './line-up/line-up-pane.component';
+import { StreamComponent } from './player/stream.component';
 import { isSegment, Segment } from './segment';
+import { VideosPaneComponent } from './videos/videos-pane.component';
 import { YOUTUBE_PLAYER_LOADER } from './youtube-player-loader';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
@@ -20,7 +31,18 @@ const BACK_BUTTON_PRIORITY = -1;
   selector: 'app-live-page',
   templateUrl: './live-page.page.html',
   styleUrls: ['./live-page.page.css'],
-  standalone: false,
+  imports: [
+    NgComponentOutlet,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    StreamComponent,
+    ChatPaneComponent,
+    LineUpPaneComponent,
+    VideosPaneComponent,
+    ContactPaneComponent,
+  ],
   host: { '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class LivePagePage implements OnInit {
@@ -30,7 +52,8 @@ export class LivePagePage implements OnInit {
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   private readonly startUp = inject(StartUpService);
   /** Taken at creation: its first use starts the chat feed and restore path A. */
-  readonly chat = inject(ChatService);
+  private readonly chat = inject(ChatService);
+  private readonly session = inject(ChatSession);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -55,7 +78,7 @@ export class LivePagePage implements OnInit {
 
   /** Restore path B: after path A has started, signs in again with the provider's last token, if one is stored. */
   async relogin(): Promise<void> {
-    const { method, token } = await this.chat.storedProviderSignIn();
+    const { method, token } = await this.session.storedProviderSignIn();
     if (method) {
       await this.chat.login(method, token);
     }
