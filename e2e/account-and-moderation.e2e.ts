@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithGoogle } from './support/live-page-actions';
-import { accountsByEmail, getDatabase, putDatabase, setCustomClaims } from './support/stack-control';
+import { accountsByEmail, getDatabase, makeModerator, putDatabase } from './support/stack-control';
 
 type Stored = Record<string, { uid: string; name?: string; message: string; timestamp: number }>;
 
@@ -90,11 +90,11 @@ test.describe('account deletion and moderators on a phone', () => {
       m1: { uid: 'troll-uid', name: 'Troll', message: 'spam', timestamp: Date.now() - 2000 },
       m2: { uid: 'friend-uid', name: 'Friend', message: 'hello', timestamp: Date.now() - 1000 },
     });
-    // The station makes an account a moderator; the claim comes with the account's next sign-in.
+    // The station lists an account as a moderator; the claim the app's tools read comes with its next sign-in.
     const moderatorEmail = address('mo');
     await signInWithGoogle(page, 'Mo Moderator', moderatorEmail);
     const [moderator] = await accountsByEmail(moderatorEmail);
-    await setCustomClaims(moderator, { moderator: true });
+    await makeModerator(moderator, true);
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     const popup = page.waitForEvent('popup');

@@ -2,7 +2,14 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
-import { databaseRestURL, getDatabase, idTokenWithClaims, putDatabase, STATION_URL } from './support/stack-control';
+import {
+  databaseRestURL,
+  getDatabase,
+  googleAccount,
+  moderatorIdToken,
+  putDatabase,
+  STATION_URL,
+} from './support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';
@@ -178,10 +185,10 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
   test('slow mode set by a moderator: shown, the send button counts down, the next message goes when it ends', async ({
     page,
   }) => {
-    const moderator = await idTokenWithClaims({ moderator: true });
+    const moderator = await moderatorIdToken();
     const setSlowMode = (token: string) =>
       fetch(`${databaseRestURL('config/slowModeMs')}&auth=${token}`, { method: 'PUT', body: '3000' });
-    expect((await setSlowMode(await idTokenWithClaims({}))).status).toBe(401);
+    expect((await setSlowMode((await googleAccount()).idToken)).status).toBe(401);
     expect((await setSlowMode(moderator)).status).toBe(200);
 
     await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');

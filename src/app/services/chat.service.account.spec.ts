@@ -174,6 +174,8 @@ describe('ChatService: account deletion and moderators against the emulators', (
       const token = account('Kim');
       const { service, uid } = await signedIn(token);
       await authAdmin('update', { localId: uid, customAttributes: JSON.stringify({ moderator: true }) });
+      // The rights themselves come from the owner's list, which the rules read.
+      await putAsOwner(namespace, `moderators/${uid}`, true);
       expect(service.moderation.isModerator()).toBe(false);
       native.googleAnswer = { idToken: token };
       await service.session.loginWithGoogle();
