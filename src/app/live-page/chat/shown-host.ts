@@ -6,7 +6,7 @@ const MIXABLE: readonly (readonly string[])[] = [
   ['Latin', 'Han', 'Bopomofo'],
   ['Latin', 'Han', 'Hangul'],
 ];
-/** The scripts told apart by name; any other letter counts as a script of its own, so it never reads as mixed-free. */
+/** The scripts told apart by name; any other letter counts as a script of its own, which errs towards punycode. */
 const SCRIPTS = [
   'Latin',
   'Greek',
