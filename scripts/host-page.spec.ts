@@ -17,6 +17,7 @@ import {
   withHeadTags,
   writeHostPage,
 } from './host-page';
+import { stationRelease } from './station-release.fixture';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -116,24 +117,7 @@ function directives(policy: string): Record<string, string[]> {
   );
 }
 
-/** A station's release settings, every placeholder filled in. */
-const station: Environment = {
-  ...shipped,
-  firebase: {
-    apiKey: 'AIzaSyA-station-key-000000000000000000000',
-    authDomain: 'station-tv.firebaseapp.com',
-    databaseURL: 'https://station-tv-default-rtdb.firebaseio.com',
-    projectId: 'station-tv',
-    storageBucket: 'station-tv.appspot.com',
-    messagingSenderId: '123456789012',
-  },
-  webClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-  nativeSignIn: { ...shipped.nativeSignIn, iosClientId: '123456789012-ios.apps.googleusercontent.com' },
-  siteOrigin: 'https://www.station.tv',
-  playerStreamURL: 'https://live.station.tv/hls/index.m3u8',
-  castStreamURL: 'http://cast.station.tv:8080/hls/index.m3u8',
-  youtubeEmbedPageURL: 'https://www.station.tv/youtube-embed.html',
-};
+const station: Environment = stationRelease();
 
 describe('contentSecurityPolicy', () => {
   it('allows a station exactly its site, both stream hosts, its database and its frames', () => {
@@ -304,10 +288,10 @@ describe('writeHostPage', () => {
     return folder;
   }
 
-  it('a production build with placeholder settings fails, naming them, and leaves the page as it was', () => {
+  it('a production build with example values in its settings fails, naming them, and leaves the page as it was', () => {
     const dir = builtFolder();
     expect(() => writeHostPage(dir, shipped, 'production')).toThrow(
-      /placeholder values: firebase\.apiKey, .*webClientId/,
+      /example values: firebase\.apiKey \(a STATION_ placeholder\), .*webClientId.*eulaURL \(the example domain station\.example\)/,
     );
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
   });

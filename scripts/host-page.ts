@@ -1,7 +1,7 @@
 /**
  * Finishes the built host page: runs after `ng build` on its `index.html` and writes into its head what only the
  * build-time settings can tell. One pure function per concern gives that concern's tags: the start-up hints and the
- * Content-Security-Policy. A production build whose settings still hold placeholders fails, naming them.
+ * Content-Security-Policy. A production build whose settings still hold example values fails, naming them.
  * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR] [--allow-placeholders]`, with the names
  * `ng build` was given.
  */
@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 
 import type { Environment } from '../src/environments/environment.model';
 import { streamHostsOf } from '../src/environments/stream-hosts';
-import { placeholderSettings } from './release-settings';
+import { exampleSettings } from './release-settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENVIRONMENT_FILE = 'src/environments/environment.ts';
@@ -163,10 +163,10 @@ export function writeHostPage(
   allowPlaceholders = false,
 ): void {
   if (configuration === 'production' && !allowPlaceholders) {
-    const placeholders = placeholderSettings(settings);
-    if (placeholders.length > 0) {
+    const examples = exampleSettings(settings);
+    if (examples.length > 0) {
       throw new Error(
-        `${ENVIRONMENT_FILE} still holds placeholder values: ${placeholders.join(', ')}. ` +
+        `${ENVIRONMENT_FILE} still holds example values: ${examples.join(', ')}. ` +
           "Fill them in with the station's own before building for release.",
       );
     }
