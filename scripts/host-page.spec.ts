@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import {
   appChunks,
   contentSecurityPolicy,
   inlineScripts,
+  LICENCES_PAGE,
   startUpHints,
   withContentSecurityPolicy,
   withHeadTags,
@@ -275,17 +276,23 @@ describe('withContentSecurityPolicy', () => {
   });
 });
 
+const LICENCES = 'Package: video.js\nLicense: <Apache-2.0> & more';
+
 describe('writeHostPage', () => {
   let folder: string | undefined;
 
   afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
 
-  function builtFolder(): string {
+  /** What `ng build` leaves: the app's folder, and the licences it extracted beside it. */
+  function builtFolder(licences: string | null = LICENCES): string {
     folder = mkdtempSync(join(tmpdir(), 'host-page-'));
-    writeFileSync(join(folder, 'index.html'), BUILT_PAGE);
-    writeFileSync(join(folder, 'main-X.js'), 'import("./chunk-app.js")');
-    writeFileSync(join(folder, 'chunk-app.js'), '');
-    return folder;
+    const app = join(folder, 'browser');
+    mkdirSync(app);
+    writeFileSync(join(app, 'index.html'), BUILT_PAGE);
+    writeFileSync(join(app, 'main-X.js'), 'import("./chunk-app.js")');
+    writeFileSync(join(app, 'chunk-app.js'), '');
+    if (licences !== null) writeFileSync(join(folder, '3rdpartylicenses.txt'), licences);
+    return app;
   }
 
   it('a production build with example values in its settings fails, naming them, and leaves the page as it was', () => {
@@ -302,5 +309,26 @@ describe('writeHostPage', () => {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).toContain(`content="${contentSecurityPolicy(station)}"`);
     expect(page).toContain('<meta name="app-chunks" content="chunk-app.js">');
+  });
+
+  it('ships the extracted licences inside the app as a page that runs no script and leads back to the app', () => {
+    const dir = builtFolder();
+    writeHostPage(dir, station, 'production');
+    const page = readFileSync(join(dir, LICENCES_PAGE), 'utf8');
+    expect(page).toContain('<pre>Package: video.js\nLicense: &lt;Apache-2.0&gt; &amp; more</pre>');
+    expect(page).toContain('<a href="/">Back to the app</a>');
+    expect(page).toContain("default-src 'none'");
+    expect(inlineScripts(page)).toEqual([]);
+  });
+
+  it.each([
+    { proves: 'a production build without extracted licences fails', configuration: 'production', fails: true },
+    { proves: 'a local build without them has no licences page', configuration: 'local', fails: false },
+  ])('$proves', ({ configuration, fails }) => {
+    const dir = builtFolder(null);
+    const write = () => writeHostPage(dir, configuration === 'production' ? station : development, configuration);
+    if (fails) expect(write).toThrow(/3rdpartylicenses\.txt is missing/);
+    else write();
+    expect(existsSync(join(dir, LICENCES_PAGE))).toBe(false);
   });
 });

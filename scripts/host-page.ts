@@ -5,7 +5,7 @@
  * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR] [--allow-placeholders]`, with the names
  * `ng build` was given.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -155,6 +155,54 @@ export function inlineScripts(html: string): string[] {
   return found;
 }
 
+/** Where the contact pane finds the licences of the code the app ships, beside the host page. */
+export const LICENCES_PAGE = 'licenses.html';
+/** What `ng build` writes beside the app's folder, outside what Capacitor copies. */
+const EXTRACTED_LICENCES = '3rdpartylicenses.txt';
+
+/**
+ * The licences as a page of the app, so that they ship inside it. It runs no script, and its one link leads back
+ * to the app (the iOS web view has no back button).
+ */
+export function licencesPage(licences: string): string {
+  const text = licences.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Third-party licences</title>
+  <style>
+    body { background: #000; color: #fff; font: 14px/1.4 system-ui, sans-serif; margin: 0;
+      padding: max(16px, env(safe-area-inset-top)) 16px max(16px, env(safe-area-inset-bottom)); }
+    a { color: #428cff; display: inline-block; min-height: 44px; line-height: 44px; }
+    pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12px; }
+  </style>
+</head>
+<body>
+  <a href="/">Back to the app</a>
+  <h1>Third-party licences</h1>
+  <pre>${text}</pre>
+  <a href="/">Back to the app</a>
+</body>
+</html>
+`;
+}
+
+/**
+ * Puts the licences that `ng build` extracted into the app's folder as its licences page. A production build
+ * without them fails; a build for the local stack that extracts none (development) has no page.
+ */
+export function writeLicencesPage(folder: string, configuration: string): void {
+  const extracted = join(folder, '..', EXTRACTED_LICENCES);
+  if (!existsSync(extracted)) {
+    if (configuration === 'production') throw new Error(`${extracted} is missing: keep extractLicenses on`);
+    return;
+  }
+  writeFileSync(join(folder, LICENCES_PAGE), licencesPage(readFileSync(extracted, 'utf8')));
+}
+
 /** Writes the host page's tags into the built index.html of `folder`, from the settings of `configuration`. */
 export function writeHostPage(
   folder: string,
@@ -176,6 +224,7 @@ export function writeHostPage(
   const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
   const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
+  writeLicencesPage(folder, configuration);
 }
 
 interface AngularBuildTarget {
