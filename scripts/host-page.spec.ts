@@ -164,15 +164,34 @@ describe('contentSecurityPolicy', () => {
 
   it.each([
     {
-      proves: "YouTube's player interface, which the app adds to the page, is allowed",
-      address: shipped.outside.youtubeIframeApi,
+      proves: "YouTube's player interface, which the app adds to the page, is allowed by its path",
+      source: 'https://www.youtube.com/iframe_api',
     },
     {
-      proves: "Google's Cast sender, which the app adds to the page, is allowed",
-      address: shipped.outside.castSender,
+      proves: "YouTube's player code, one folder per version, is allowed",
+      source: 'https://www.youtube.com/s/player/',
     },
-  ])('$proves', ({ address }) => {
-    expect(directives(contentSecurityPolicy(station))['script-src']).toContain(new URL(address).origin);
+    {
+      proves: "Google's Cast sender, which the app adds to the page, is allowed by its path, without its query",
+      source: 'https://www.gstatic.com/cv/js/sender/v1/cast_sender.js',
+    },
+    {
+      proves: 'the Cast framework that the sender loads is allowed',
+      source: 'https://www.gstatic.com/cast/sdk/libs/sender/',
+    },
+    {
+      proves: 'the gapi loader that Firebase Authentication adds is allowed',
+      source: 'https://apis.google.com/js/api.js',
+    },
+    { proves: "gapi's modules are allowed", source: 'https://apis.google.com/_/scs/abc-static/' },
+    { proves: "long polling's answers from the database hosts are allowed", source: 'https://*.firebaseio.com/.lp' },
+  ])('$proves', ({ source }) => {
+    expect(directives(contentSecurityPolicy(station))['script-src']).toContain(source);
+  });
+
+  it('allows no outside host as a whole for scripts', () => {
+    const outside = directives(contentSecurityPolicy(station))['script-src'].filter((source) => source !== "'self'");
+    expect(outside.filter((source) => new URL(source.replace('*.', 'any.')).pathname === '/')).toEqual([]);
   });
 
   it.each([
@@ -194,7 +213,8 @@ describe('contentSecurityPolicy', () => {
   ])('$proves', ({ databaseURL, sources }) => {
     const policy = directives(contentSecurityPolicy({ ...station, firebase: { ...station.firebase, databaseURL } }));
     expect(policy['connect-src']).toEqual(expect.arrayContaining(sources));
-    expect(policy['script-src']).toContain(sources[0]);
+    expect(policy['script-src']).toContain(`${sources[0]}/.lp`);
+    // Long polling's disconnect frame loads from the database host.
     expect(policy['frame-src']).toContain(sources[0]);
   });
 
@@ -215,8 +235,11 @@ describe('contentSecurityPolicy', () => {
 
   it("the shipped settings' policy admits YouTube's and Google's own hosts, as a release loads them", () => {
     expect(contentSecurityPolicy(shipped)).toBe(
-      "default-src 'self'; script-src 'self' https://*.firebaseio.com https://www.youtube.com https://www.gstatic.com " +
-        "https://apis.google.com; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
+      "default-src 'self'; script-src 'self' https://*.firebaseio.com/.lp https://www.youtube.com/iframe_api " +
+        'https://www.youtube.com/s/player/ https://www.gstatic.com/cv/js/sender/v1/cast_sender.js ' +
+        'https://www.gstatic.com/cast/sdk/libs/sender/ https://www.gstatic.com/eureka/clank/ ' +
+        'https://apis.google.com/js/api.js https://apis.google.com/_/scs/abc-static/; ' +
+        "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
         "https://i.ytimg.com; font-src 'self' data:; media-src 'self' blob: https://stream.station.example; connect-src " +
         "'self' https://station.example https://stream.station.example https://*.firebaseio.com wss://*.firebaseio.com " +
         'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com; frame-src https://*.firebaseio.com ' +
@@ -227,7 +250,11 @@ describe('contentSecurityPolicy', () => {
 
   it("the development settings take scripts, frames and pictures from the stack's stand-ins, none from outside", () => {
     const policy = directives(contentSecurityPolicy(development));
-    expect(policy['script-src']).toEqual(["'self'", 'http://127.0.0.1:9000', 'http://127.0.0.1:8400']);
+    expect(policy['script-src'].map((source) => new URL(source, 'http://self').origin)).toEqual([
+      'http://self',
+      'http://127.0.0.1:9000',
+      ...Array.from({ length: 7 }, () => 'http://127.0.0.1:8400'),
+    ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8200', 'http://127.0.0.1:8400']);
     expect(policy['frame-src']).toContain('http://127.0.0.1:8400');
     expect(policy['frame-src']).not.toContain('https://www.youtube.com');

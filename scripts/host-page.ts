@@ -75,10 +75,23 @@ export function withHeadTags(page: string, tags: readonly string[]): string {
 
 /** Outside parties that the settings do not name: Google's gapi, unless the settings give a loader, and Auth's APIs. */
 const OUTSIDE_ORIGINS = {
-  /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
-  googleScripts: 'https://apis.google.com',
+  /** Google's gapi loader, through which Firebase Authentication talks to its sign-in frame. */
+  googleApiLoader: 'https://apis.google.com/js/api.js',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
 } as const;
+
+/**
+ * The folders, on an outside script's own origin, from which it loads further scripts: YouTube's player code (one
+ * folder per player version), the Cast framework and the sender of Chrome on Android, and gapi's modules.
+ */
+const LOADED_IN_TURN = {
+  youtube: ['/s/player/'],
+  castSender: ['/cast/sdk/libs/sender/', '/eureka/clank/'],
+  googleApiLoader: ['/_/scs/abc-static/'],
+} as const;
+
+/** Long polling, the database client's fallback, loads its answers as scripts from this path of the database host. */
+const LONG_POLLING_PATH = '/.lp';
 
 /** Hosts of Firebase's own databases, on which the database client is sent on to a server of the namespace. */
 const FIREBASE_DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
@@ -95,11 +108,17 @@ export function contentSecurityPolicy(settings: Environment): string {
   const { outside } = settings;
   // YouTube's IFrame API embeds its players from its own origin.
   const youtube = origin(outside.youtubeIframeApi);
-  const googleScripts = outside.googleApiLoader ? origin(outside.googleApiLoader) : OUTSIDE_ORIGINS.googleScripts;
+  const googleApiLoader = outside.googleApiLoader ?? OUTSIDE_ORIGINS.googleApiLoader;
+  // Each script by its path, never its whole host: a host serves far more scripts than the app runs.
+  const scripts = [
+    ...database.scripts.map((host) => `${host}${LONG_POLLING_PATH}`),
+    ...withLoadedInTurn(outside.youtubeIframeApi, LOADED_IN_TURN.youtube),
+    ...withLoadedInTurn(outside.castSender, LOADED_IN_TURN.castSender),
+    ...withLoadedInTurn(googleApiLoader, LOADED_IN_TURN.googleApiLoader),
+  ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // The database client's long polling loads its answers as scripts from the database host.
-    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts]],
+    ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', site, origin(outside.youtubeThumbnails)]],
     ['font-src', ["'self'", 'data:']],
@@ -260,6 +279,12 @@ function databaseSources(databaseURL: string): { scripts: string[]; connections:
 
 function origin(address: string): string {
   return new URL(address).origin;
+}
+
+/** A script's address without its query (which a policy does not match), and the folders it loads from in turn. */
+function withLoadedInTurn(address: string, folders: readonly string[]): string[] {
+  const url = new URL(address);
+  return [`${url.origin}${url.pathname}`, ...folders.map((folder) => `${url.origin}${folder}`)];
 }
 
 function unique(values: string[]): string[] {
