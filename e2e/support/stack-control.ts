@@ -70,7 +70,8 @@ export async function resetStack(content: StationContent = 'fixture'): Promise<v
   await setChannelUp('two', true);
 }
 
-const AUTH_URL = `${localURL(PORTS.auth)}/identitytoolkit.googleapis.com/v1`;
+/** The Auth emulator's REST interface, as Firebase Auth's client reaches it. */
+export const AUTH_URL = `${localURL(PORTS.auth)}/identitytoolkit.googleapis.com/v1`;
 
 async function authCall<T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
   const response = await fetch(`${AUTH_URL}/${path}`, {
