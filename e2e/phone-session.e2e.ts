@@ -78,6 +78,15 @@ async function signInWithIdToken(idToken: string): Promise<number> {
   return response.status;
 }
 
+/** The sign-ins with a provider's token that the page sends from now on. */
+function watchTokenSignIns(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (SIGN_IN_WITH_TOKEN.test(request.url())) sent.push(request.url());
+  });
+  return sent;
+}
+
 const indicators = (page: Page) => page.evaluate(() => (window as unknown as { __indicators: number }).__indicators);
 
 test.describe('a phone session', () => {
@@ -94,14 +103,44 @@ test.describe('a phone session', () => {
     expect(replaced).toBeGreaterThan(0);
     expect(await signInWithIdToken(EXPIRED_ID_TOKEN)).toBe(400);
 
-    const tokenSignIns: string[] = [];
-    page.on('request', (request) => {
-      if (SIGN_IN_WITH_TOKEN.test(request.url())) tokenSignIns.push(request.url());
-    });
+    const tokenSignIns = watchTokenSignIns(page);
     await page.reload();
     await expect(page.locator('.greeting')).toHaveText('Hi Yara!');
     await page.waitForTimeout(1000);
     expect(tokenSignIns).toEqual([]);
     expect(await indicators(page)).toBe(0);
+  });
+
+  test('a phone updated from a version that kept all four entries signs in once, and keeps them under their new names', async ({
+    page,
+  }) => {
+    const token = googleIdToken(`google-${crypto.randomUUID()}`, 'Una');
+    await onPhone(page, token);
+    await watchIndicators(page);
+    await page.addInitScript((stored) => {
+      if (localStorage.getItem('CapacitorStorage.method')) return;
+      localStorage.setItem('CapacitorStorage.method', 'google');
+      localStorage.setItem('CapacitorStorage._method', 'google');
+      localStorage.setItem(
+        '__phone.secureStore',
+        JSON.stringify({ 'capacitor-storage_token': stored, 'capacitor-storage__token': stored }),
+      );
+    }, token);
+    const tokenSignIns = watchTokenSignIns(page);
+    await page.goto('/');
+    await expect(page.locator('.greeting')).toHaveText('Hi Una!');
+    await page.waitForTimeout(1000);
+    expect(tokenSignIns).toHaveLength(1);
+    expect(await indicators(page)).toBe(1);
+    const entries = await page.evaluate(() => ({
+      plain: Object.keys(localStorage)
+        .filter((key) => key.startsWith('CapacitorStorage.'))
+        .sort(),
+      secure: Object.keys(JSON.parse(localStorage.getItem('__phone.secureStore') ?? '{}') as object).sort(),
+    }));
+    expect(entries).toEqual({
+      plain: ['CapacitorStorage.acceptedSignInMethod', 'CapacitorStorage.providerAnswerMethod'],
+      secure: ['capacitor-storage_acceptedSignInToken', 'capacitor-storage_providerAnswerToken'],
+    });
   });
 });

@@ -57,7 +57,7 @@ describe('ChatService: account deletion and moderators against the emulators', (
 
   async function signedIn(token: string): Promise<{ service: ChatPieces; uid: string }> {
     const service = harness.start();
-    await service.session.storedProviderSignIn();
+    await service.session.restored;
     native.googleAnswer = { idToken: token };
     expect(await service.session.loginWithGoogle()).toBe(true);
     return { service, uid: service.session.user()?.uid as string };
@@ -82,7 +82,7 @@ describe('ChatService: account deletion and moderators against the emulators', (
       await putAsOwner(namespace, 'names/other', 'another-author');
       // Just sent: its rate-limit mark still holds the next message back for a second.
       expect(await service.feed.send('my last words')).toBe(true);
-      expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'google', acceptedSignInMethod: 'google' });
 
       expect(await service.deletion.deleteAccount()).toBe(true);
 
@@ -125,7 +125,9 @@ describe('ChatService: account deletion and moderators against the emulators', (
       expect(await accountExists(uid)).toBe(!deleted);
       expect(await readAsOwner(namespace, 'messages/mine')).toEqual(deleted ? null : expect.objectContaining({ uid }));
       expect(service.session.isLoggedIn()).toBe(!deleted);
-      expect(plain.snapshot()).toEqual(deleted ? {} : { method: 'google', _method: 'google' });
+      expect(plain.snapshot()).toEqual(
+        deleted ? {} : { providerAnswerMethod: 'google', acceptedSignInMethod: 'google' },
+      );
       expect(alerts).toEqual(deleted ? [] : [DELETION_ERROR]);
       expect(loading.shown()).toBe(0);
     });
