@@ -183,7 +183,9 @@ export class ChatSession {
    */
   private async restoreSession(): Promise<void> {
     await this.startUp.afterLivePicture();
+    // Auth's code loads while the entries move; its failure is met below.
     const client = this.loadAuth();
+    client.catch(() => undefined);
     await this.signInStorage.moveEarlierEntries();
     let held: User | null;
     try {
