@@ -91,7 +91,8 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await expect(bob.page.locator('.entry .message b')).toHaveCount(0);
       await expect.poll(() => scrolledToBottom(bob.page)).toBe(true);
 
-      const stored = Object.values(await getDatabase<Record<string, Record<string, unknown>>>('messages'));
+      const storedByKey = await getDatabase<Record<string, Record<string, unknown>>>('messages');
+      const stored = Object.values(storedByKey);
       expect(stored.find((record) => record['message'] === 'Hello <b>Bob</b>')).toEqual({
         uid: expect.any(String),
         name: 'Ann Viewer',
@@ -119,6 +120,7 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
       const annUid = String(stored.find((record) => record['name'] === 'Ann Viewer')?.['uid']);
+      const annKey = Object.keys(storedByKey).find((key) => storedByKey[key]?.['uid'] === annUid) ?? '';
       const noticeEntries = (await received()).filter((entry) => entry.route === 'notice');
       const notices = noticeEntries.map((entry) => JSON.parse(entry.body) as { uid: string; url: null });
       expect(notices).toEqual([
@@ -151,6 +153,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
             reporter: bobUid,
             name: 'Ann Viewer',
             uid: annUid,
+            messageKey: annKey,
+            messageText: 'Hello <b>Bob</b>',
+            messageTime: storedByKey[annKey]?.['timestamp'],
             complaint: 'Shouts "markup" at me',
           }),
         }),

@@ -218,6 +218,29 @@ describe('contentSecurityPolicy', () => {
     expect(policy['frame-src']).toContain(sources[0]);
   });
 
+  it.each([
+    {
+      proves: "reCAPTCHA Enterprise admits its script and frame, and App Check's exchange",
+      appCheck: { provider: 'recaptcha-enterprise', siteKey: 'site-key' } as const,
+      added: {
+        'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+        'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+        'frame-src': ['https://www.google.com/recaptcha/'],
+      },
+    },
+    {
+      proves: "the debug provider admits App Check's exchange alone",
+      appCheck: { provider: 'debug', debugToken: 'token' } as const,
+      added: { 'connect-src': ['https://content-firebaseappcheck.googleapis.com'], 'script-src': [], 'frame-src': [] },
+    },
+  ])('$proves', ({ appCheck, added }) => {
+    const without = directives(contentSecurityPolicy(station));
+    const policy = directives(contentSecurityPolicy({ ...station, appCheck }));
+    for (const [directive, sources] of Object.entries(added)) {
+      expect(new Set(policy[directive])).toEqual(new Set([...(without[directive] ?? []), ...sources]));
+    }
+  });
+
   it('the development settings admit the local stack, the Auth emulator among it', () => {
     const policy = directives(contentSecurityPolicy(development));
     expect(policy['connect-src']).toEqual([

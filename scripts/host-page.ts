@@ -78,6 +78,13 @@ const OUTSIDE_ORIGINS = {
   /** Google's gapi loader, through which Firebase Authentication talks to its sign-in frame. */
   googleApiLoader: 'https://apis.google.com/js/api.js',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+  /** Where App Check trades an attestation for its token. */
+  appCheckApi: 'https://content-firebaseappcheck.googleapis.com',
+  /** reCAPTCHA Enterprise's script and the scripts it loads, and its frame. */
+  recaptcha: {
+    scripts: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+    frames: ['https://www.google.com/recaptcha/'],
+  },
 } as const;
 
 /**
@@ -109,12 +116,16 @@ export function contentSecurityPolicy(settings: Environment): string {
   // YouTube's IFrame API embeds its players from its own origin.
   const youtube = origin(outside.youtubeIframeApi);
   const googleApiLoader = outside.googleApiLoader ?? OUTSIDE_ORIGINS.googleApiLoader;
+  const appCheck = settings.appCheck ? [OUTSIDE_ORIGINS.appCheckApi] : [];
+  const recaptcha =
+    settings.appCheck?.provider === 'recaptcha-enterprise' ? OUTSIDE_ORIGINS.recaptcha : { scripts: [], frames: [] };
   // Each script by its path, never its whole host: a host serves far more scripts than the app runs.
   const scripts = [
     ...database.scripts.map((host) => `${host}${LONG_POLLING_PATH}`),
     ...withLoadedInTurn(outside.youtubeIframeApi, LOADED_IN_TURN.youtube),
     ...withLoadedInTurn(outside.castSender, LOADED_IN_TURN.castSender),
     ...withLoadedInTurn(googleApiLoader, LOADED_IN_TURN.googleApiLoader),
+    ...recaptcha.scripts,
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -125,7 +136,15 @@ export function contentSecurityPolicy(settings: Environment): string {
     ['media-src', ["'self'", 'blob:', ...streams]],
     [
       'connect-src',
-      ["'self'", site, ...streams, ...database.connections, ...OUTSIDE_ORIGINS.firebaseAuthApis, ...authEmulator],
+      [
+        "'self'",
+        site,
+        ...streams,
+        ...database.connections,
+        ...OUTSIDE_ORIGINS.firebaseAuthApis,
+        ...authEmulator,
+        ...appCheck,
+      ],
     ],
     // On iOS the YouTube player comes through the station's own page, which gives it an http referrer; the
     // database client's long polling runs in a frame of the database host.
@@ -137,6 +156,7 @@ export function contentSecurityPolicy(settings: Environment): string {
         origin(settings.youtubeEmbedPageURL),
         `https://${settings.firebase.authDomain}`,
         ...authEmulator,
+        ...recaptcha.frames,
       ],
     ],
     ['worker-src', ["'self'", 'blob:']],

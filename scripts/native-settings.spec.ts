@@ -25,6 +25,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const station: Deployment = {
   appId: 'org.station.tv',
   appName: "Station's TV",
+  stationNames: ["Station's TV"],
   facebook: { appId: '123456789012345', clientToken: 'abcdef0123456789abcdef0123456789' },
   google: {
     webClientId: '111122223333-web.apps.googleusercontent.com',

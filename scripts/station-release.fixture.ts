@@ -44,6 +44,7 @@ export function stationDeployment(): Deployment {
   return {
     appId: 'tv.station.app',
     appName: 'Station TV',
+    stationNames: ['Station TV'],
     facebook: { appId: '123456789012345', clientToken: 'abcdef0123456789abcdef0123456789' },
     google: {
       webClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',

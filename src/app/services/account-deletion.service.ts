@@ -31,7 +31,7 @@ export class AccountDeletion {
   private readonly alert = inject(PLAIN_ALERT);
 
   /**
-   * Deletes the viewer's account: its messages, rate-limit marks and name claims, then the Firebase user, then the
+   * Deletes the viewer's account: its messages, last message's key and name claims, then the Firebase user, then the
    * stored sign-in entries. A sign-in that Firebase no longer counts as recent is proven again first, so that nothing
    * is erased for an account that then stays; should Firebase ask all the same, it is proven and the deletion tried
    * again. An Apple account is always proven afresh, and its Apple tokens revoked with that fresh credential, as
@@ -46,7 +46,7 @@ export class AccountDeletion {
       const client = await this.loadAuth();
       if (signsInWithApple(user)) await this.revokeAppleTokens(client, await this.reauthenticate(client, user));
       else if (await signedInLongAgo(user)) await this.reauthenticate(client, user);
-      await eraseChatData(this.database, user.uid, user.displayName);
+      await eraseChatData(this.database, user.uid);
       await this.deleteUser(client, user);
     } catch (error) {
       console.log('account deletion failed', errorCode(error));

@@ -26,9 +26,6 @@ export class ChatSession {
   private readonly signedInUser = signal<User | null>(null);
   readonly user = this.signedInUser.asReadonly();
   readonly isLoggedIn = computed(() => this.signedInUser() !== null);
-  /** The user whose ID token carries the station's `moderator` claim; the rules hold the same test. */
-  private readonly moderatorUser = signal<User | null>(null);
-  readonly isModerator = computed(() => this.signedInUser() !== null && this.moderatorUser() === this.signedInUser());
   private readonly failure = signal<string | null>(null);
   /** Why the viewer's last sign-in failed, for the login panel; null once a new attempt starts. */
   readonly signInFailure = this.failure.asReadonly();
@@ -109,7 +106,6 @@ export class ChatSession {
   /** The account is gone (signed out, or deleted). */
   signedOut(): void {
     this.signedInUser.set(null);
-    this.moderatorUser.set(null);
   }
 
   /** Firebase's pop-up in a browser, whose outcome comes later (so false at once); the provider's plugin on the phone. */
@@ -157,17 +153,6 @@ export class ChatSession {
     this.failure.set(null);
     this.signedInUser.set(user);
     this.pictureNotice.send();
-    void this.readModeratorClaim(user);
-  }
-
-  /** The claim rides in the ID token, which the station's tools change only for a sign-in or a refresh after them. */
-  private async readModeratorClaim(user: User): Promise<void> {
-    try {
-      const { claims } = await user.getIdTokenResult();
-      if (claims['moderator'] === true) this.moderatorUser.set(user);
-    } catch (error) {
-      console.log('claims unread', errorCode(error));
-    }
   }
 
   private refuseLogin(): false {

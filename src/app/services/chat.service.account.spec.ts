@@ -68,7 +68,7 @@ describe('ChatService: account deletion and moderators against the emulators', (
     until(service.feed.messages, test);
 
   describe('deleteAccount', () => {
-    it('erases every message of the account (also far outside the window), its marks and claim, the user and all four entries', async () => {
+    it('erases every message of the account (also far outside the window), its key and every claim, the user and all four entries, without waiting out the slow mode', async () => {
       const { service, uid } = await signedIn(account('Gina'));
       const older = Object.fromEntries(
         Array.from({ length: 120 }, (_, index) => [
@@ -81,8 +81,11 @@ describe('ChatService: account deletion and moderators against the emulators', (
         other: { uid: 'another-author', name: 'Other', message: 'stays', timestamp: 500 },
       });
       await putAsOwner(namespace, 'names/other', 'another-author');
-      // Just sent: its rate-limit mark still holds the next message back for a second.
+      // A name used only in a message that a moderator removed since.
+      await putAsOwner(namespace, 'names/gina from before', uid);
       expect(await service.feed.send('my last words')).toBe(true);
+      // Just sent, under an hour's slow mode: its rate-limit mark holds the next message back for that long.
+      await putAsOwner(namespace, 'config/slowModeMs', 3_600_000);
       expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'google', acceptedSignInMethod: 'google' });
 
       expect(await service.deletion.deleteAccount()).toBe(true);
@@ -91,7 +94,8 @@ describe('ChatService: account deletion and moderators against the emulators', (
         other: { uid: 'another-author', name: 'Other', message: 'stays', timestamp: 500 },
       });
       expect(await readAsOwner(namespace, 'names')).toEqual({ other: 'another-author' });
-      expect(await readAsOwner(namespace, `lastMessageAt/${uid}`)).toBeNull();
+      // The mark stays behind, a time under a uid that is gone.
+      expect(await readAsOwner(namespace, `lastMessageAt/${uid}`)).toEqual(expect.any(Number));
       expect(await readAsOwner(namespace, `lastMessageKey/${uid}`)).toBeNull();
       expect(await accountExists(uid)).toBe(false);
       expect(plain.snapshot()).toEqual({});
@@ -272,26 +276,63 @@ describe('ChatService: account deletion and moderators against the emulators', (
       expect(await readAsOwner(namespace, 'banned')).toBeNull();
     });
 
-    it('the claim set by the station is seen at the next sign-in; the moderator removes a message, which drops from the list, and bans its author', async () => {
+    it("the owner's entry gives the tools at once: the moderator removes a message, bans its author, sees the ban and lifts it", async () => {
       await putAsOwner(namespace, 'messages', others);
-      const token = account('Kim');
-      const { service, uid } = await signedIn(token);
-      await authAdmin('update', { localId: uid, customAttributes: JSON.stringify({ moderator: true }) });
-      // The rights themselves come from the owner's list, which the rules read.
+      const { service, uid } = await signedIn(account('Kim'));
+      await until(service.moderation.isModerator, (value) => value === false);
       await putAsOwner(namespace, `moderators/${uid}`, true);
-      expect(service.moderation.isModerator()).toBe(false);
-      native.googleAnswer = { idToken: token };
-      await service.session.loginWithGoogle();
       await until(service.moderation.isModerator, Boolean);
       const [spam] = await listed(service, (list) => list.length === 2);
 
       expect(await service.moderation.removeMessage(spam)).toBe(true);
       expect((await listed(service, (list) => list.length === 1)).map((entry) => entry.message)).toEqual(['fine']);
+      expect(await service.moderation.isBanned(spam)).toBe(false);
       expect(await service.moderation.ban(spam)).toBe(true);
       expect(await readAsOwner(namespace, 'banned')).toEqual({ 'another-author': true });
+      expect(await service.moderation.isBanned(spam)).toBe(true);
+      expect(await service.moderation.liftBan(spam)).toBe(true);
+      expect(await readAsOwner(namespace, 'banned')).toBeNull();
 
       await service.session.logout();
       expect(service.moderation.isModerator()).toBe(false);
+    });
+
+    it('the claim alone grants nothing, and removing the entry ends the tools and the rights at the next write', async () => {
+      await putAsOwner(namespace, 'messages', others);
+      const token = account('Lee');
+      const { service, uid } = await signedIn(token);
+      await authAdmin('update', { localId: uid, customAttributes: JSON.stringify({ moderator: true }) });
+      native.googleAnswer = { idToken: token };
+      await service.session.loginWithGoogle();
+      const [spam, fine] = await listed(service, (list) => list.length === 2);
+      await until(service.moderation.isModerator, (value) => value === false);
+      expect(await service.moderation.removeMessage(spam)).toBe(false);
+
+      await putAsOwner(namespace, `moderators/${uid}`, true);
+      await until(service.moderation.isModerator, Boolean);
+      expect(await service.moderation.removeMessage(spam)).toBe(true);
+      await putAsOwner(namespace, `moderators/${uid}`, null);
+      await until(service.moderation.isModerator, (value) => value === false);
+      expect(await service.moderation.removeMessage(fine)).toBe(false);
+      expect(Object.keys((await readAsOwner(namespace, 'messages')) as object)).toEqual(['b']);
+    });
+
+    it("a listed moderator's message carries the badge, and no moderator bans another", async () => {
+      const { service, uid } = await signedIn(account('Mo'));
+      await putAsOwner(namespace, `moderators/${uid}`, true);
+      await putAsOwner(namespace, 'moderators/another-moderator', true);
+      await putAsOwner(namespace, 'messages', {
+        a: { uid: 'another-moderator', name: 'Other', message: 'hi', timestamp: 10, moderator: true },
+      });
+      await until(service.moderation.isModerator, Boolean);
+      expect(await service.feed.send('from the station')).toBe(true);
+      const list = await listed(service, (entries) => entries.length === 2);
+      expect(list.map((entry) => [entry.message, entry.moderator])).toEqual([
+        ['hi', true],
+        ['from the station', true],
+      ]);
+      expect(await service.moderation.ban(list[0])).toBe(false);
+      expect(await readAsOwner(namespace, 'banned')).toBeNull();
     });
   });
 });
