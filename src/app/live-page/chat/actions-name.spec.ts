@@ -36,6 +36,12 @@ describe('actionsName', () => {
       name: 'Remove or report Ann',
     },
     {
+      proves: "a moderator on the station's message",
+      entry: message({ moderator: true }),
+      moderator: true,
+      name: 'Remove, report or block Ann',
+    },
+    {
       proves: 'a nameless author',
       entry: message({ name: undefined }),
       moderator: false,

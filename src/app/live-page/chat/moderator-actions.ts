@@ -18,19 +18,22 @@ export interface ModerationDialogs {
   tell(message: string): void;
 }
 
-/** The station's moderators' entries of a message's sheet; none for anyone else, whom the rules refuse anyway. */
-export function moderatorActions(
+/**
+ * The station's moderators' entries of a message's sheet; none for anyone else, whom the rules refuse anyway. Its
+ * author is offered for a ban, or for lifting the one that holds. A removal and a ban are asked first.
+ */
+export async function moderatorActions(
   moderation: ChatModeration,
   viewerUid: string | undefined,
   entry: ChatMessage,
   dialogs: ModerationDialogs,
-): ActionSheetButton[] {
+): Promise<ActionSheetButton[]> {
   if (!moderation.isModerator()) return [];
   const name = entry.name ?? 'this author';
-  const askThenAct = (question: ModerationQuestion, act: () => Promise<boolean>, done: string, refused: string) =>
-    void dialogs.confirm(question).then(async (confirmed) => {
-      if (confirmed) dialogs.tell((await act()) ? done : refused);
-    });
+  const told = (done: Promise<boolean>, success: string, refused: string) =>
+    void done.then((allowed) => dialogs.tell(allowed ? success : refused));
+  const askThenAct = (question: ModerationQuestion, act: () => Promise<boolean>, success: string, refused: string) =>
+    void dialogs.confirm(question).then((confirmed) => confirmed && told(act(), success, refused));
   const remove: ActionSheetButton = {
     text: 'Remove',
     role: 'destructive',
@@ -42,8 +45,18 @@ export function moderatorActions(
         'The message was not removed.',
       ),
   };
-  // A moderator's own messages can be removed, but the rules would let the account ban itself.
-  if (entry.uid === viewerUid) return [remove];
+  // A moderator's own messages can be removed, but not the account banned; nor one of the station's, whom the rules
+  // keep from every ban.
+  if (entry.uid === viewerUid || entry.moderator) return [remove];
+  if (await moderation.isBanned(entry)) {
+    return [
+      remove,
+      {
+        text: 'Lift ban',
+        handler: () => told(moderation.liftBan(entry), `The ban on ${name} is lifted.`, 'The ban was not lifted.'),
+      },
+    ];
+  }
   const ban: ActionSheetButton = {
     text: 'Ban',
     role: 'destructive',
