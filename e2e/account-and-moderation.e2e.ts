@@ -165,6 +165,7 @@ test.describe('account deletion and moderators on a phone', () => {
       await page.getByRole('button', { name: 'Remove, ban, report or block Bo Viewer' }).last().click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Lift ban', exact: true }).click();
       await expect(page.locator('ion-toast').last()).toContainText('The ban on Bo Viewer is lifted.');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect.poll(() => getDatabase(`banned/${banned}`)).toBeNull();
       await expect(viewer.locator('.banned')).toHaveCount(0);
       await say(viewer, 'thank you');

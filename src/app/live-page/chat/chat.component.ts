@@ -183,6 +183,9 @@ export class ChatComponent {
     if (to === null) return;
     event.preventDefault();
     this.focusedKey.set(this.messages()[to]?.key ?? null);
+    // The stop moves at once, not at the next drawing, so that a Tab right after finds it.
+    buttons[index].tabIndex = -1;
+    buttons[to].tabIndex = 0;
     buttons[to].focus();
   }
 
