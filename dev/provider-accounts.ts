@@ -79,13 +79,3 @@ export async function accountsByEmail(authURL: string, ...emails: string[]): Pro
   );
   return (users ?? []).map((user) => user.localId);
 }
-
-/** Sets an account's custom claims, as the station's Admin SDK does; they ride in its next ID token. */
-export async function setCustomClaims(authURL: string, uid: string, claims: Record<string, unknown>): Promise<void> {
-  await authCall(
-    authURL,
-    `projects/${AUTH_PROJECT_ID}/accounts:update`,
-    { localId: uid, customAttributes: JSON.stringify(claims) },
-    OWNER,
-  );
-}

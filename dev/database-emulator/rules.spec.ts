@@ -166,10 +166,6 @@ const texts = [
     shown: true,
     cleanName: false,
   },
-];
-
-/** More texts, taken or refused by the rules alone: the app's check learns the same classes apart. */
-const moreTexts = [
   { what: 'tag characters only', text: '\udb40\udc41\udb40\udc42\udb40\udc7f', shown: false },
   { what: 'supplement variation selectors only', text: '\udb40\udd00'.repeat(3), shown: false },
   { what: 'musical format controls only', text: '\ud834\udd73\ud834\udd75\ud834\udd7a', shown: false },
@@ -188,10 +184,20 @@ const moreTexts = [
   { what: '150 Tibetan subjoined letters', text: '\u0f40' + '\u0f90'.repeat(150), shown: false },
   { what: '100 astral marks', text: 'a' + '\ud834\udd67'.repeat(100), shown: false },
   { what: 'a letter with four astral marks', text: 'a' + '\ud834\udd67'.repeat(4), shown: true },
-  { what: 'two words with a ZWNJ between them', text: 'ab\u200ccd', shown: true },
-  { what: 'an emoji with a variation selector', text: '\u2764\ufe0f', shown: true },
-  { what: 'a family emoji joined by ZWJ', text: '\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67', shown: true },
-  { what: 'a flag written with tag characters', text: '\ud83c\udff4\udb40\udc67\udb40\udc62\udb40\udc7f', shown: true },
+  { what: 'two words with a ZWNJ between them', cleanName: false, text: 'ab\u200ccd', shown: true },
+  { what: 'an emoji with a variation selector', cleanName: false, text: '\u2764\ufe0f', shown: true },
+  {
+    what: 'a family emoji joined by ZWJ',
+    cleanName: false,
+    text: '\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67',
+    shown: true,
+  },
+  {
+    what: 'a flag written with tag characters',
+    cleanName: false,
+    text: '\ud83c\udff4\udb40\udc67\udb40\udc62\udb40\udc7f',
+    shown: true,
+  },
 ];
 
 /** A name the account's token carries, claimed with its first message. */
@@ -439,12 +445,6 @@ const ruleCases: RuleCase[] = [
     };
     return [message, claimed];
   }),
-  ...moreTexts.map(({ what, text, shown }): RuleCase => ({
-    name: `a message of ${what}`,
-    as: ALICE,
-    act: (db) => say(db, { message: text }),
-    allowed: shown,
-  })),
   ...nameCases,
   ...providerCases,
   ...moderatorCases,

@@ -96,16 +96,12 @@ describe('the stack tasks, on real parts of the stack', () => {
 
     expect(await run('moderator', email)).toContain(`moderators/${before.uid} is set`);
     expect(await read(`moderators/${before.uid}`)).toBe(true);
-    const during = await signInWithProvider(auth.url, 'google.com', profile, 'mo');
-    expect(JSON.parse(Buffer.from(during.idToken.split('.')[1], 'base64url').toString())).toMatchObject({
-      moderator: true,
-    });
-    expect((await setSlowMode(during.idToken)).status).toBe(200);
+    // The rights come from the entry alone: the same token, with no claim, now writes.
+    expect((await setSlowMode(before.idToken)).status).toBe(200);
 
     expect(await run('moderator', email, 'off')).toContain(`moderators/${before.uid} is gone`);
     expect(await read(`moderators/${before.uid}`)).toBeNull();
-    // The token still carries the claim, and grants nothing.
-    expect((await setSlowMode(during.idToken)).status).toBe(401);
+    expect((await setSlowMode(before.idToken)).status).toBe(401);
   });
 
   it('slow-mode sets config/slowModeMs past the rules, and 0 turns it off', async () => {

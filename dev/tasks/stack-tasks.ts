@@ -94,7 +94,7 @@ const moderator: StackTask = async ([email, off, ...rest], at) => {
   }
   const [uid] = uids;
   if (!uid) throw new Error(`No account has the address ${email}: sign in with it first.`);
-  await setModerator(at, uid, off === undefined);
+  await setModerator(at.database, uid, off === undefined);
   return off === undefined
     ? `${email} (${uid}) is a moderator: moderators/${uid} is set; the rights hold at the next write.`
     : `${email} (${uid}) is no moderator any more: moderators/${uid} is gone; the rights end at the next write.`;

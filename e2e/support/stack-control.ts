@@ -91,16 +91,14 @@ export function anonymousAccount(): Promise<SignedInAccount> {
 
 /** The ID token of a new listed moderator, for REST's `auth` parameter. */
 export async function moderatorIdToken(): Promise<string> {
-  const subject = crypto.randomUUID();
-  const { uid } = await signInWithProvider(AUTH_URL, 'google.com', {}, subject);
+  const { uid, idToken } = await signInWithProvider(AUTH_URL, 'google.com');
   await makeModerator(uid, true);
-  // Signed in again, so the token carries the claim the app's tools read.
-  return (await signInWithProvider(AUTH_URL, 'google.com', {}, subject)).idToken;
+  return idToken;
 }
 
 /** Lists an account as a moderator, or takes it off, as the station's owner does. */
 export function makeModerator(uid: string, on: boolean): Promise<void> {
-  return setModerator({ database: DATABASE_URL, auth: AUTH_URL }, uid, on);
+  return setModerator(DATABASE_URL, uid, on);
 }
 
 /** The uids of the Auth emulator's accounts with these addresses, as the station's admin tools would look them up. */
