@@ -1,8 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 
 import { BlockedChatters } from '../../../services/blocked-chatters.service';
-import { ChatService } from '../../../services/chat.service';
+import { ChatSession } from '../../../services/chat-session.service';
 
 /** The chat pane: the login panel while nobody is signed in, the chat view while a viewer is. */
 @Component({
@@ -12,7 +11,7 @@ import { ChatService } from '../../../services/chat.service';
   standalone: false,
 })
 export class ChatContainerComponent {
-  protected readonly isLoggedIn = toSignal(inject(ChatService).isLoggedIn, { requireSync: true });
+  protected readonly isLoggedIn = inject(ChatSession).isLoggedIn;
 
   constructor() {
     // Read while the viewer is still signing in, so that no blocked chatter's message shows even for a moment.
