@@ -25,7 +25,9 @@ test.describe('live channel faults', () => {
     await setChannelUp('one', false);
     await page.waitForTimeout(30_000);
     await setChannelUp('one', true);
-    await playsOn(liveVideo(page), 3, 25_000);
+    // The reload that brings the picture back starts its media time afresh: it is timed once the notice has gone.
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 25_000 });
+    await playsOn(liveVideo(page), 3);
     await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
     await expectNothingShownToViewer(page, viewer);
   });
