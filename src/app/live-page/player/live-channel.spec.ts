@@ -177,6 +177,18 @@ describe('LiveChannel', () => {
         loads: 1,
       },
       {
+        proves: 'an address found ended at its first load is read each second, and loaded once live',
+        run: async ({ steps, player }) => {
+          player.readPlaylist(ended(12));
+          steps.serve(ended(12));
+          await steps.stand(10);
+          expect(player.loads).toHaveLength(1);
+          steps.serve(live(20));
+          await steps.stand(1);
+        },
+        loads: 2,
+      },
+      {
         proves: "after a crash the failed server's playlist is read each second, and loaded as soon as it answers live",
         run: async ({ steps, player }) => {
           player.readPlaylist(live(10));

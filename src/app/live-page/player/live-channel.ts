@@ -72,7 +72,7 @@ export class LiveChannel {
   private movedAt: number;
   private loadedAt: number;
   private movedSinceLoad = false;
-  /** The current address has shown a picture: its playlist is worth watching when the picture stops. */
+  /** The current address has shown a picture. */
   private playedSinceAddress = false;
 
   private stoppedAt?: number;
@@ -247,7 +247,8 @@ export class LiveChannel {
   }
 
   private async readPlaylist(player: LivePlayer): Promise<PlaylistState | undefined> {
-    if (!this.playedSinceAddress || this.checking) return undefined;
+    // An address that never answered is left to the retry rule; one that played or was read is worth the reads.
+    if ((!this.playedSinceAddress && !this.knownPlaylist) || this.checking) return undefined;
     this.checking = true;
     try {
       return await this.settings.readPlaylist(player.playlistAddress() ?? this.src);
