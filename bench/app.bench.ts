@@ -61,7 +61,6 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
     'bare video.js': () => channelSwitchMs(browser, bare.url('/videojs.html'), switchSource),
     'bare hls.js': () => channelSwitchMs(browser, bare.url('/hlsjs.html'), switchSource),
     'bare hls.js light': () => channelSwitchMs(browser, bare.url('/hlsjs-light.html'), switchSource),
-    'bare native': () => channelSwitchMs(browser, bare.url('/native.html'), switchSource),
   });
   const transferred = Object.fromEntries(
     Object.entries(scriptsBeforeFrame).map(([name, scripts]) => [name, fetchedJavaScript(scripts, BROWSER_DIR)]),
@@ -70,7 +69,12 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
   const [app, ...baselines] = Object.entries(transferred);
   return [
     medianRow('load to first frame', 'ms', firstFrames),
-    medianRow('new streamurl to first frame of the new channel', 'ms', switches, 'bare pages switch src'),
+    medianRow(
+      'new streamurl to first frame of the new channel',
+      'ms',
+      switches,
+      "bare pages switch src; the native page's frames cannot be read back",
+    ),
     {
       figure: 'JavaScript before the first frame (gzip)',
       unit: 'kB',
