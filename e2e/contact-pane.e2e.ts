@@ -5,7 +5,7 @@ import { chooseSegment } from './support/live-page-actions';
 import { STATION_URL } from './support/stack-control';
 
 test.describe('contact pane', () => {
-  const pane = (page: Page) => page.locator('app-info-container');
+  const pane = (page: Page) => page.locator('app-contact-pane');
 
   test('lists the contact entries with their addresses', async ({ page }) => {
     await page.goto('/');

@@ -56,11 +56,11 @@ test.describe('the development build with no route off the machine', () => {
     const posts = (await (await request.get(POSTS_URL)).json()) as { id: { videoId: string } }[];
     await page.goto('/');
     await chooseSegment(page, 'schedule');
-    await expect(page.locator('app-schedule-container swiper-slide h1').first()).toBeVisible();
+    await expect(page.locator('app-line-up-pane swiper-slide h1').first()).toBeVisible();
     await chooseSegment(page, 'info');
-    await expect(page.locator('app-info-container h2')).toHaveText('Contact:');
+    await expect(page.locator('app-contact-pane h2')).toHaveText('Contact:');
     await chooseSegment(page, 'youtube');
-    await page.locator('app-youtube-container button.video').nth(1).click();
+    await page.locator('app-videos-pane button.video').nth(1).click();
     const chosen = posts[1].id.videoId;
     await expect(page.frameLocator('app-youtube-player iframe').locator('#video-id')).toHaveText(chosen);
     expect(await pictureLoads(page, `${environment.outside.youtubeThumbnails}/vi/${chosen}/hqdefault.jpg`)).toBe(true);

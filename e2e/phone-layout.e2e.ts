@@ -157,10 +157,10 @@ test.describe('the live page on a phone', () => {
     await keepScreenshot(page, testInfo, 'portrait');
 
     const panes = [
-      ['schedule', 'app-schedule-container'],
-      ['youtube', 'app-youtube-container'],
-      ['info', 'app-info-container'],
-      ['chat', 'app-chat-container'],
+      ['schedule', 'app-line-up-pane'],
+      ['youtube', 'app-videos-pane'],
+      ['info', 'app-contact-pane'],
+      ['chat', 'app-chat-pane'],
     ] as const;
     for (const [value, pane] of panes) {
       await segmentTab(page, value).tap();
@@ -318,8 +318,8 @@ test.describe("the viewer's phone: nothing blocks, every state says what it is",
     await expect(page.locator('ion-loading, ion-backdrop')).toHaveCount(0);
     await liveVideo(page).tap();
     await segmentTab(page, 'chat').tap();
-    await expect(page.locator('app-chat-container')).toBeVisible({ timeout: 1_000 });
-    await expect(page.locator('app-schedule-container')).toHaveCount(0);
+    await expect(page.locator('app-chat-pane')).toBeVisible({ timeout: 1_000 });
+    await expect(page.locator('app-line-up-pane')).toHaveCount(0);
     await playsOn(liveVideo(page), 1);
   });
 
@@ -332,7 +332,7 @@ test.describe("the viewer's phone: nothing blocks, every state says what it is",
     await page.goto('/');
     await upright(page);
     await segmentTab(page, 'youtube').tap();
-    const pane = page.locator('app-youtube-container');
+    const pane = page.locator('app-videos-pane');
     await expect(pane.getByRole('status')).toContainText('The videos could not be loaded.');
     await keepScreenshot(page, testInfo, 'video list failed');
     await page.waitForTimeout(1_000);
@@ -356,8 +356,8 @@ test.describe("the viewer's phone: nothing blocks, every state says what it is",
     await page.goto('/');
     await upright(page);
     await segmentTab(page, 'schedule').tap();
-    await expect(page.locator('app-schedule-container')).toContainText('The programme line-up could not be loaded.');
-    await expect(page.locator('app-schedule-container ion-fab')).toHaveCount(0);
+    await expect(page.locator('app-line-up-pane')).toContainText('The programme line-up could not be loaded.');
+    await expect(page.locator('app-line-up-pane ion-fab')).toHaveCount(0);
     await keepScreenshot(page, testInfo, 'line-up failed');
   });
 
@@ -433,20 +433,20 @@ test.describe("the viewer's phone: nothing blocks, every state says what it is",
     ]);
 
     await segmentTab(page, 'schedule').tap();
-    await expect(page.locator('app-schedule-container swiper-slide').first()).toBeAttached();
+    await expect(page.locator('app-line-up-pane swiper-slide').first()).toBeAttached();
     await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
     await expectTargets(testInfo, 'line-up', [
       ...(await always()),
-      ...(await targetsOf(page, 'slide', 'app-schedule-container ion-fab-button')),
+      ...(await targetsOf(page, 'slide', 'app-line-up-pane ion-fab-button')),
     ]);
 
     await segmentTab(page, 'info').tap();
-    const share = page.locator('app-info-container ion-fab-button');
+    const share = page.locator('app-contact-pane ion-fab-button');
     await expect(share).toBeVisible();
     await expectTargets(testInfo, 'contact', [
       ...(await always()),
-      ...(await targetsOf(page, 'contact', 'app-info-container a')),
-      ...(await targetsOf(page, 'share', 'app-info-container ion-fab-button')),
+      ...(await targetsOf(page, 'contact', 'app-contact-pane a')),
+      ...(await targetsOf(page, 'share', 'app-contact-pane ion-fab-button')),
     ]);
     expectInSafeArea(await boxOf(share), PORTRAIT, 'share button');
 

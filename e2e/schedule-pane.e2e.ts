@@ -21,7 +21,7 @@ async function setPagesMode(mode: string, delayMs?: number): Promise<void> {
 }
 
 test.describe('schedule pane', () => {
-  const pane = (page: Page) => page.locator('app-schedule-container');
+  const pane = (page: Page) => page.locator('app-line-up-pane');
   const previous = (page: Page) => pane(page).getByRole('button', { name: 'Previous page' });
   const next = (page: Page) => pane(page).getByRole('button', { name: 'Next page' });
   const skeleton = (page: Page) => pane(page).getByRole('status', { name: 'Loading the programme line-up' });
@@ -75,16 +75,16 @@ test.describe('schedule pane', () => {
       await expect(slides.nth(index).locator('ion-card-title')).toHaveText(slide.cards);
     }
     // The seed's second Weekend programme has a text id.
-    await expect(slides.nth(2).locator('app-schedule img').nth(1)).toHaveAttribute(
+    await expect(slides.nth(2).locator('app-programme-card img').nth(1)).toHaveAttribute(
       'src',
       `${STATION_URL}/streamapp/img/sunday-mass.jpg`,
     );
-    await expect(slides.nth(0).locator('app-schedule')).toHaveCount(0);
+    await expect(slides.nth(0).locator('app-programme-card')).toHaveCount(0);
     await previous(page).click();
     await previous(page).click();
     await previous(page).click();
     await expect.poll(() => activeHeading(page)).toBe('2');
-    const picture = slides.nth(0).locator('app-schedule img').first();
+    const picture = slides.nth(0).locator('app-programme-card img').first();
     await expect(picture).toHaveAttribute('src', `${STATION_URL}/streamapp/img/201.jpg`);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -106,7 +106,7 @@ test.describe('schedule pane', () => {
   test('the hostile description shows its text and runs nothing', async ({ page }) => {
     await page.goto('/');
     await chooseSegment(page, 'schedule');
-    const bulletin = pane(page).locator('app-schedule', { hasText: "The Ten O'Clock Bulletin" });
+    const bulletin = pane(page).locator('app-programme-card', { hasText: "The Ten O'Clock Bulletin" });
     const content = bulletin.locator('ion-card-content');
     await expect(content).toContainText("The day's news in half an hour.");
     await expect(content).toContainText('Weather and sport follow.');

@@ -24,7 +24,7 @@ function outsideRequests(page: Page): string[] {
 }
 
 test.describe('video on demand', () => {
-  const cards = (page: Page) => page.locator('app-youtube-container button.video');
+  const cards = (page: Page) => page.locator('app-videos-pane button.video');
   const player = (page: Page) => page.locator('app-youtube-player iframe.fake-youtube-player');
   const postsRequests = (page: Page) => {
     const requests: string[] = [];

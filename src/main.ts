@@ -24,8 +24,8 @@ if (onNativeBridge()) {
 }
 
 void pictureSettled.then(() => {
-  // The first navigation needs the live page's unit: it is fetched while the app module is built, not after. The
-  // router's own load takes the same module and reports a failure.
-  import('./app/live-page/live-page.module').catch(() => undefined);
+  // The first navigation needs the live page's code: it is fetched while the app starts, not after. The router's own
+  // load takes the same code and reports a failure.
+  import('./app/live-page/live-page.page').catch(() => undefined);
   import('./app/app-start').then(({ startApp }) => startApp()).catch((err: unknown) => console.error(err));
 });

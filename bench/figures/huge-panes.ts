@@ -29,11 +29,11 @@ export async function panesReady(browser: Browser, appURL: string, size: ReplySi
     await page.locator('app-video video').waitFor({ state: 'attached' });
     let start = performance.now();
     await page.locator('ion-segment-button[value="schedule"]').click();
-    await page.locator('app-schedule ion-card-title').first().waitFor({ state: 'visible', timeout: 120_000 });
+    await page.locator('app-programme-card ion-card-title').first().waitFor({ state: 'visible', timeout: 120_000 });
     const lineUpMs = performance.now() - start;
     start = performance.now();
     await page.locator('ion-segment-button[value="youtube"]').click();
-    await page.locator('app-youtube-container button.video').first().waitFor({ state: 'visible', timeout: 120_000 });
+    await page.locator('app-videos-pane button.video').first().waitFor({ state: 'visible', timeout: 120_000 });
     return { lineUpMs, videosMs: performance.now() - start };
   } finally {
     await context.close();

@@ -30,7 +30,7 @@ const UI_PROBE = `
     const ui = window.__ui;
     const bar = document.querySelector('app-live-page ion-segment.hydrated ion-segment-button.hydrated');
     if (!ui.segments && bar && !document.getElementById('live-page-stand-in')) ui.segments = now;
-    if (!ui.pane && document.querySelector('app-chat-container > app-login, app-chat-container .entry')) ui.pane = now;
+    if (!ui.pane && document.querySelector('app-chat-pane > app-login, app-chat-pane .entry')) ui.pane = now;
     if (!ui.segments || !ui.pane) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);

@@ -51,15 +51,15 @@ test('hostile titles, descriptions, names, messages and uids: nothing runs and p
   await signInWithGoogle(page, MARKUP, 'hostile@example.test');
   await expect(page.locator('.entry')).toHaveCount(ESCAPING_IDS.length);
   await chooseSegment(page, 'schedule');
-  await expect(page.locator('app-schedule').first()).toBeVisible();
+  await expect(page.locator('app-programme-card').first()).toBeVisible();
   // Cards are drawn as they come near the screen: scrolled to the end, the slide has drawn each one.
   await page
-    .locator('app-schedule-page')
+    .locator('app-line-up-slide')
     .first()
     .evaluate((slide) => slide.scrollTo(0, slide.scrollHeight));
-  await expect(page.locator(`[data-row="${ESCAPING_IDS.length - 1}"] app-schedule`)).toBeAttached();
+  await expect(page.locator(`[data-row="${ESCAPING_IDS.length - 1}"] app-programme-card`)).toBeAttached();
   await chooseSegment(page, 'youtube');
-  await expect(page.locator('app-youtube-container button.video')).toHaveCount(ESCAPING_IDS.length);
+  await expect(page.locator('app-videos-pane button.video')).toHaveCount(ESCAPING_IDS.length);
   await chooseSegment(page, 'chat');
   await expect(page.locator('.entry')).toHaveCount(ESCAPING_IDS.length);
   await page.waitForTimeout(1000);

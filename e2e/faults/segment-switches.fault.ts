@@ -10,10 +10,10 @@ const SWITCHES = 200;
 // Growth is counted from after the first visits, which create the services and the lazy parts once.
 const WARM_UP_SWITCHES = 20;
 const CYCLE = [
-  ['schedule', 'app-schedule-container'],
-  ['youtube', 'app-youtube-container'],
-  ['info', 'app-info-container'],
-  ['chat', 'app-chat-container'],
+  ['schedule', 'app-line-up-pane'],
+  ['youtube', 'app-videos-pane'],
+  ['info', 'app-contact-pane'],
+  ['chat', 'app-chat-pane'],
 ] as const;
 
 async function switchSegments(page: Page, count: number): Promise<void> {

@@ -66,7 +66,7 @@ test.describe('the station answers every route badly', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
 
       await chooseSegment(page, 'schedule');
-      const lineUpPane = page.locator('app-schedule-container');
+      const lineUpPane = page.locator('app-line-up-pane');
       if (lineUp === SLIDES) {
         await expect(lineUpPane.getByRole('heading', { level: 2 }).first()).toBeVisible();
         await lineUpPane.getByRole('button', { name: 'Next page' }).click();
@@ -78,7 +78,7 @@ test.describe('the station answers every route badly', () => {
       }
 
       await chooseSegment(page, 'youtube');
-      const videoPane = page.locator('app-youtube-container');
+      const videoPane = page.locator('app-videos-pane');
       if (videos === LISTED) {
         await expect(videoPane.getByRole('listitem').first().getByRole('button')).toBeVisible();
         // Halfway down, the rows there are drawn, and only the few near the screen are in the page.
@@ -94,7 +94,7 @@ test.describe('the station answers every route badly', () => {
         await expect(videoPane.getByRole('status')).toContainText(videos);
       }
       await chooseSegment(page, 'info');
-      await expect(page.locator('app-info-container')).toBeAttached();
+      await expect(page.locator('app-contact-pane')).toBeAttached();
       await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible();
       await chooseSegment(page, 'chat');
       await expect(page.getByText('Hi Faulty Station!')).toBeVisible();
@@ -108,7 +108,7 @@ test.describe('the station answers every route badly', () => {
     await page.goto('/');
     // The list of videos is asked for at the first visit of VOD; both replies are then awaited together.
     await chooseSegment(page, 'youtube');
-    await expect(page.locator('app-youtube-container').getByRole('status')).toHaveText('Loading the videos...');
+    await expect(page.locator('app-videos-pane').getByRole('status')).toHaveText('Loading the videos...');
     await chooseSegment(page, 'schedule');
     const waiting = page.getByRole('status', { name: 'Loading the programme line-up' });
     await expect(waiting).toBeVisible();
@@ -116,10 +116,10 @@ test.describe('the station answers every route badly', () => {
     await expect(waiting).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(waiting).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.locator('app-schedule-container swiper-slide').first()).toBeAttached();
+    await expect(page.locator('app-line-up-pane swiper-slide').first()).toBeAttached();
 
     await chooseSegment(page, 'youtube');
-    await expect(page.locator('app-youtube-container button.video').first()).toBeAttached({ timeout: 10_000 });
+    await expect(page.locator('app-videos-pane button.video').first()).toBeAttached({ timeout: 10_000 });
     expectNoUncaughtError(viewer);
   });
 });
@@ -143,13 +143,13 @@ test('replies of the wrong shape: each pane shows its well-formed entries and no
   await page.goto('/');
 
   await chooseSegment(page, 'schedule');
-  const slides = page.locator('app-schedule-container swiper-slide');
+  const slides = page.locator('app-line-up-pane swiper-slide');
   await expect(slides.locator('h1')).toHaveText(['Morning', 'Evening', 'Night']);
   await expect(slides.nth(0).locator('ion-card-title')).toHaveText(['Early News', 'Weather']);
-  await expect(slides.locator('app-schedule')).toHaveCount(2);
+  await expect(slides.locator('app-programme-card')).toHaveCount(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await chooseSegment(page, 'youtube');
-  await expect(page.locator('app-youtube-container .title')).toHaveText(['First Kept', 'Second Kept']);
+  await expect(page.locator('app-videos-pane .title')).toHaveText(['First Kept', 'Second Kept']);
   expectNoUncaughtError(viewer);
 });

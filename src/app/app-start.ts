@@ -1,15 +1,14 @@
 import { enableProdMode } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
+import { bootstrapApplication } from '@angular/platform-browser';
 
 import { environment } from '../environments/environment';
-import { AppModule } from './app.module';
+import { AppComponent } from './app.component';
+import { APP_CONFIG } from './app.config';
 
-/** Builds the root module; a failure is written to the console and ends start-up there. */
+/** Starts the root view; a failure is written to the console and ends start-up there. */
 export function startApp(): void {
   if (environment.production) {
     enableProdMode();
   }
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .catch((err: unknown) => console.error(err));
+  bootstrapApplication(AppComponent, APP_CONFIG).catch((err: unknown) => console.error(err));
 }

@@ -15,27 +15,25 @@ import { exitOnBackUntilTheLivePage } from '../platform/early-back-button';
 import { APP_PLUGIN } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { StartUpService } from '../services/start-up.service';
-import { ChatContainerComponent } from '../shared/components/chat-container/chat-container.component';
-import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
-import { ScheduleContainerComponent } from '../shared/components/schedule-container/schedule-container.component';
-import { StreamComponent } from '../shared/components/stream/stream.component';
-import { YoutubeContainerComponent } from '../shared/components/youtube-container/youtube-container.component';
-import { YoutubePlayerComponent } from '../shared/components/youtube-player/youtube-player.component';
-import { LivePagePageModule } from './live-page.module';
+import { ChatPaneComponent } from './chat/chat-pane.component';
+import { ContactPaneComponent } from './contact/contact-pane.component';
+import { LineUpPaneComponent } from './line-up/line-up-pane.component';
+import { StreamComponent } from './player/stream.component';
+import { VideosPaneComponent } from './videos/videos-pane.component';
+import { YoutubePlayerComponent } from './videos/youtube-player.component';
 import { LivePagePage } from './live-page.page';
 import { Segment } from './segment';
 import { YOUTUBE_PLAYER_LOADER } from './youtube-player-loader';
 
 const PANES: Record<Segment, Type<unknown>> = {
-  chat: ChatContainerComponent,
-  schedule: ScheduleContainerComponent,
-  youtube: YoutubeContainerComponent,
-  info: InfoContainerComponent,
+  chat: ChatPaneComponent,
+  schedule: LineUpPaneComponent,
+  youtube: VideosPaneComponent,
+  info: ContactPaneComponent,
 };
 
 function configureLivePage(offline: ReturnType<typeof createOfflineDatabase>, extra: Provider[] = []): void {
   TestBed.configureTestingModule({
-    imports: [LivePagePageModule],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
@@ -118,10 +116,10 @@ describe('LivePagePage', () => {
   });
 
   it('choosing the selected segment again re-creates nothing', async () => {
-    const pane = find(ChatContainerComponent);
+    const pane = find(ChatPaneComponent);
     const stream = find(StreamComponent);
     await choose('chat');
-    expect(find(ChatContainerComponent)).toBe(pane);
+    expect(find(ChatPaneComponent)).toBe(pane);
     expect(find(StreamComponent)).toBe(stream);
   });
 
@@ -134,13 +132,13 @@ describe('LivePagePage', () => {
   it('keeps the last reported video across segment changes and hands it to the player', async () => {
     await choose('youtube');
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('');
-    fixture.debugElement.query(By.directive(YoutubeContainerComponent)).triggerEventHandler('onOpen', 'abcdefghijk');
+    fixture.debugElement.query(By.directive(VideosPaneComponent)).triggerEventHandler('onOpen', 'abcdefghijk');
     fixture.detectChanges();
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
     await choose('chat');
     await choose('youtube');
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('abcdefghijk');
-    expect(find(YoutubeContainerComponent)?.videoId()).toBe('abcdefghijk');
+    expect(find(VideosPaneComponent)?.videoId()).toBe('abcdefghijk');
   });
 });
 
@@ -169,7 +167,7 @@ describe("LivePagePage when the YouTube player's code cannot be fetched", () => 
     expect(log.mock.calls.filter(([line]) => String(line).includes('YouTube player'))).toEqual([
       ['The YouTube player could not be loaded', lost],
     ]);
-    expect(has(YoutubeContainerComponent)).toBe(true);
+    expect(has(VideosPaneComponent)).toBe(true);
     expect(has(YoutubePlayerComponent)).toBe(false);
 
     await choose('chat');

@@ -1,5 +1,10 @@
+import { NgComponentOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, OnInit, PendingTasks, signal, Type } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -10,8 +15,13 @@ import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
 import { ChatSession } from '../services/chat-session.service';
 import { StartUpService } from '../services/start-up.service';
+import { ChatPaneComponent } from './chat/chat-pane.component';
+import { ContactPaneComponent } from './contact/contact-pane.component';
 import { keyboardOpen } from './keyboard-open';
+import { LineUpPaneComponent } from './line-up/line-up-pane.component';
+import { StreamComponent } from './player/stream.component';
 import { isSegment, Segment } from './segment';
+import { VideosPaneComponent } from './videos/videos-pane.component';
 import { YOUTUBE_PLAYER_LOADER } from './youtube-player-loader';
 
 // Below the toolkit's own handlers, so open overlays take the press first.
@@ -21,7 +31,18 @@ const BACK_BUTTON_PRIORITY = -1;
   selector: 'app-live-page',
   templateUrl: './live-page.page.html',
   styleUrls: ['./live-page.page.css'],
-  standalone: false,
+  imports: [
+    NgComponentOutlet,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    StreamComponent,
+    ChatPaneComponent,
+    LineUpPaneComponent,
+    VideosPaneComponent,
+    ContactPaneComponent,
+  ],
   host: { '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class LivePagePage implements OnInit {

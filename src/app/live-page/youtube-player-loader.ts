@@ -4,7 +4,5 @@ import { InjectionToken, Type } from '@angular/core';
 export const YOUTUBE_PLAYER_LOADER = new InjectionToken<() => Promise<Type<unknown>>>('YOUTUBE_PLAYER_LOADER', {
   providedIn: 'root',
   factory: () => () =>
-    import('../shared/components/youtube-player/youtube-player.component').then(
-      ({ YoutubePlayerComponent }) => YoutubePlayerComponent,
-    ),
+    import('./videos/youtube-player.component').then(({ YoutubePlayerComponent }) => YoutubePlayerComponent),
 });

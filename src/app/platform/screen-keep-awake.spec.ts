@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../testing/offline-database';
 import { quietLivePlayerProviders } from '../../testing/quiet-live-player';
-import { VideoComponent } from '../shared/components/video/video.component';
-import { SharedModule } from '../shared/shared.module';
+import { VideoComponent } from '../live-page/player/video.component';
 import { KEEP_AWAKE_PLUGIN, ScreenKeepAwake } from './screen-keep-awake';
 
 const plugin = {
@@ -37,7 +36,6 @@ describe('ScreenKeepAwake', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     offline = createOfflineDatabase();
     TestBed.configureTestingModule({
-      imports: [SharedModule],
       providers: [
         ...quietLivePlayerProviders(offline),
         ...new FakePhonePlugins().providers(),

@@ -3,8 +3,7 @@ import type { ShareOptions } from '@capacitor/share';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { InfoContainerComponent } from '../shared/components/info-container/info-container.component';
-import { SharedModule } from '../shared/shared.module';
+import { ContactPaneComponent } from '../live-page/contact/contact-pane.component';
 import { SHARE_PLUGIN } from './share-sheet';
 
 const sheet = { requests: [] as ShareOptions[], outcome: 'shared' as 'shared' | 'cancelled' };
@@ -21,7 +20,6 @@ describe('ShareSheet', () => {
   beforeEach(() => {
     sheet.requests = [];
     TestBed.configureTestingModule({
-      imports: [SharedModule],
       providers: [{ provide: SHARE_PLUGIN, useValue: fakeShare }],
     });
   });
@@ -33,7 +31,7 @@ describe('ShareSheet', () => {
     'the pane hands the share sheet its message, subject, no files and the link; the sheet $name',
     async ({ outcome }) => {
       sheet.outcome = outcome;
-      const fixture = TestBed.createComponent(InfoContainerComponent);
+      const fixture = TestBed.createComponent(ContactPaneComponent);
       fixture.detectChanges();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-fab-button')?.click();
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -169,7 +169,7 @@ describe('ChromecastService', () => {
   it("connect sends no volume, whatever was given before: the receiver's own level is published", () => {
     const levels: (number | null)[] = [];
     service.receiverVolume.subscribe(({ level }) => levels.push(level));
-    service.setVoluem(40);
+    service.setVolume(40);
     const session = startCasting();
     expect(session.log).toEqual([LOAD]);
     expect(levels).toEqual([null, 60]);
@@ -198,9 +198,9 @@ describe('ChromecastService', () => {
     { volume: 100, level: 1 },
     { volume: 5, level: 0.05 },
     { volume: 30, level: 0.3 },
-  ])('setVoluem($volume) sends level $level', ({ volume, level }) => {
+  ])('setVolume($volume) sends level $level', ({ volume, level }) => {
     const session = startCasting();
-    service.setVoluem(volume);
+    service.setVolume(volume);
     expect(session.log.at(-1)).toBe(`volume ${level}`);
   });
 
@@ -210,7 +210,7 @@ describe('ChromecastService', () => {
     const failed = new FakeSession();
     failed.outcomes.load = 'failure';
     cast.choose(failed);
-    service.setVoluem(20);
+    service.setVolume(20);
     service.mute(true);
     expect(failed.log).toEqual([LOAD, 'volume 0.2', 'muted true']);
     expect(service.isCasting.value).toBe(false);
@@ -226,7 +226,7 @@ describe('ChromecastService', () => {
     service.stopSession();
     session.outcomes.volume = 'failure';
     session.outcomes.muted = 'failure';
-    service.setVoluem(70);
+    service.setVolume(70);
     service.mute(false);
     expect(session.log).toEqual([LOAD, 'stop', 'volume 0.7', 'muted false']);
     expect(flagsOf(service)).toEqual({ isAvailable: true, isCasting: false, isPlaying: false });
@@ -239,7 +239,7 @@ describe('ChromecastService', () => {
     service.resumeMedia();
     expect(session.log).toEqual([]);
     expect(service.isPlaying.value).toBe(false);
-    service.setVoluem(50);
+    service.setVolume(50);
     service.mute(true);
     service.stopSession();
     expect(session.log).toEqual(['volume 0.5', 'muted true', 'stop']);
@@ -259,7 +259,7 @@ describe('ChromecastService', () => {
   });
 
   it('without a session, volume, mute and stop send nothing and change nothing', () => {
-    service.setVoluem(10);
+    service.setVolume(10);
     service.mute(true);
     service.stopSession();
     service.pauseMedia();
@@ -272,7 +272,7 @@ describe('ChromecastService and the arrival of the interface', () => {
   it('with no interface, nothing is registered, connect does nothing and casting is never offered', async () => {
     const service = await createService(Promise.resolve(undefined));
     service.connect();
-    service.setVoluem(30);
+    service.setVolume(30);
     expect(flagsOf(service)).toEqual({ isAvailable: false, isCasting: false, isPlaying: false });
   });
 

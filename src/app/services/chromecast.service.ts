@@ -74,7 +74,7 @@ export class ChromecastService {
     );
   }
 
-  setVoluem(volume: number): void {
+  setVolume(volume: number): void {
     this._session?.setReceiverVolumeLevel(volume / 100, ignore, ignore);
   }
 
