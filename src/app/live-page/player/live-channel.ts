@@ -231,7 +231,7 @@ export class LiveChannel {
     }
   }
 
-  /** The engine's own reading where it keeps one; else one read of the playlist, once the address has played. */
+  /** The engine's own reading where it keeps one; else one read of the playlist by the channel. */
   private async checkPlaylist(player: LivePlayer): Promise<void> {
     const state = player.followsPlaylist() ? player.playlist() : await this.readPlaylist(player);
     if (!state || player !== this.player || this.stoppedAt === undefined) return;
