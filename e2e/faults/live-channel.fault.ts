@@ -156,10 +156,16 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
     await playThenRecord(page);
     await markChannelRecording(page, 'return');
     await playChannelEvent('one', 'reset');
-    const recording = await untilMovingAgain(page);
+    // The frames that go on from the buffer are no sign: the reload, and frames after it, are.
+    const reloadedAndMoving = async () => {
+      const recording = await channelRecording(page);
+      const reloadAt = recording.emptied.find((at) => at > recording.marks['return']);
+      return reloadAt !== undefined && movingAgainAt(recording, reloadAt) !== undefined;
+    };
+    await expect.poll(reloadedAndMoving, { timeout: 15_000 }).toBe(true);
+    const recording = await channelRecording(page);
     const restartAt = recording.marks['return'];
     const reloadAt = recording.emptied.find((at) => at > restartAt);
-    expect(reloadAt).toBeDefined();
     const frames = recording.presented.filter((at) => at > restartAt);
     const longestGap = Math.max(0, ...frames.slice(1).map((at, index) => at - frames[index]));
     await expect(page.getByRole('status')).toHaveCount(0);
