@@ -3,7 +3,8 @@
  * then fails when a plugin of package.json is missing from either platform, when the committed native projects
  * differ from what the sync and deployment.config.ts make of them, when the web views would stop playing the
  * channel inline and without a tap, when the iOS privacy manifest is not in the app target or lacks a declaration,
- * or when Capacitor copies a web build that has no Content-Security-Policy.
+ * when Capacitor copies a web build that has no Content-Security-Policy, or when a viewer's token could leave the
+ * phone or the Facebook SDK could collect (scripts/native-privacy.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import capacitorConfig from '../capacitor.config';
 import { environment } from '../src/environments/environment';
 import { deployment } from '../deployment.config';
 import { deploymentProblems, NATIVE_FILES } from './native-settings';
+import { nativePrivacyProblems } from './native-privacy';
 import { manifestProblems, PRIVACY_MANIFEST, targetProblems } from './privacy-manifest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -93,6 +95,15 @@ function guardProblems(webDir: string): string[] {
   }
 }
 
+/** The Android build files of the Capacitor plugins of package.json. */
+function capacitorPluginGradles(): string[] {
+  const app = JSON.parse(read('package.json')) as PackageManifest;
+  return Object.keys(app.dependencies ?? {})
+    .filter((name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as PackageManifest).capacitor?.android)
+    .map((name) => `node_modules/${name}/android/build.gradle`)
+    .filter((file) => existsSync(join(ROOT, file)));
+}
+
 function pluginProblems(): { problems: string[]; plugins: number } {
   const app = JSON.parse(read('package.json')) as PackageManifest;
   const problems: string[] = [];
@@ -160,7 +171,14 @@ const guard = guardProblems(capacitorConfig.webDir ?? 'www');
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);
-const problems = [...settings, ...guard, ...privacyProblems(), ...pluginIssues, ...stale];
+const problems = [
+  ...settings,
+  ...guard,
+  ...privacyProblems(),
+  ...nativePrivacyProblems(read, capacitorPluginGradles()),
+  ...pluginIssues,
+  ...stale,
+];
 
 for (const problem of problems) console.error(`check:native: ${problem}`);
 console.log(`check:native: ${plugins} plugins on android and ios, ${problems.length} problems`);
