@@ -15,7 +15,7 @@ async function signInThroughPopup(page: Page, button: string, name: string, emai
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: button }).click();
   const window = await popup;
-  // Past the accounts the emulator already lists, which grow with every sign-in of the run and can cover it.
+  // Every account of earlier tests is listed above it, and in a small pop-up the list overlaps it.
   await window.locator('#add-account-button').dispatchEvent('click');
   await window.locator('#email-input').fill(email);
   await window.locator('#display-name-input').fill(name);

@@ -14,6 +14,7 @@ import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
 import { StartUpService } from '../services/start-up.service';
+import { followStandInChoice } from '../stand-in-segments';
 import { ChatPaneComponent } from './chat/chat-pane.component';
 import { ContactPaneComponent } from './contact/contact-pane.component';
 import { keyboardOpen } from './keyboard-open';
@@ -69,6 +70,7 @@ export class LivePagePage implements OnInit {
   constructor() {
     addIcons({ informationCircleOutline });
     this.registerBackButton();
+    followStandInChoice((segment) => this.choose(segment));
   }
 
   ngOnInit(): void {
@@ -79,12 +81,14 @@ export class LivePagePage implements OnInit {
   protected segmentChanged(event: CustomEvent<{ value?: unknown }>): void {
     console.log('segmentChanged', event);
     const value = event.detail.value;
-    if (isSegment(value)) {
-      if (value === 'youtube') this.loadYoutubePlayer();
-      const left = this.current();
-      if (value === 'youtube' && left !== 'youtube') this.lastLivePane = left;
-      this.current.set(value);
-    }
+    if (isSegment(value)) this.choose(value);
+  }
+
+  private choose(segment: Segment): void {
+    if (segment === 'youtube') this.loadYoutubePlayer();
+    const left = this.current();
+    if (segment === 'youtube' && left !== 'youtube') this.lastLivePane = left;
+    this.current.set(segment);
   }
 
   /** Back from the videos on demand to the live channel, on the pane the viewer left for them. */
