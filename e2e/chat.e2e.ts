@@ -176,7 +176,7 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.getByText('Login to connect with chat')).toBeVisible();
       // Facebook Login cannot work in a browser, so it is not offered there.
-      await expect(page.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Continue with Facebook' })).toHaveCount(0);
       await expect(bob.page.locator('.greeting')).toHaveText('Hi Bob Viewer!');
       // Nothing is held any more.
       await page.reload();

@@ -65,7 +65,7 @@ test.describe('the development build with no route off the machine', () => {
     await expect(page.frameLocator('app-youtube-player iframe').locator('#video-id')).toHaveText(chosen);
     expect(await pictureLoads(page, `${environment.outside.youtubeThumbnails}/vi/${chosen}/hqdefault.jpg`)).toBe(true);
     await chooseSegment(page, 'chat');
-    await expect(page.getByRole('button', { name: 'Login with Google+' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
     expect(outside).toEqual([]);
   });
 
