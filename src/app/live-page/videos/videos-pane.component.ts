@@ -1,6 +1,20 @@
-import { Component, computed, DestroyRef, ElementRef, inject, model, OnInit, output, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  model,
+  OnInit,
+  output,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { radioOutline } from 'ionicons/icons';
 
 import { YoutubeIframeApi } from '../../platform/youtube-iframe-api';
 import { VideoPost } from '../../services/station.model';
@@ -15,7 +29,7 @@ const ROW_HEIGHT_ESTIMATE = 90;
   selector: 'app-videos-pane',
   templateUrl: './videos-pane.component.html',
   styleUrls: ['./videos-pane.component.css'],
-  imports: [IonButton],
+  imports: [IonButton, IonIcon],
 })
 export class VideosPaneComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
@@ -25,8 +39,12 @@ export class VideosPaneComponent implements OnInit {
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
   readonly videoId = model('');
+  /** The video in the player: the page's, which the pane's own `videoId` may differ from when a list arrives. */
+  readonly playing = input('');
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
+  /** The viewer asks for the live channel again. */
+  readonly backToLive = output();
 
   protected readonly videos = toSignal(this.youtube.videos, { requireSync: true });
   private readonly state = toSignal(this.youtube.state, { requireSync: true });
@@ -48,6 +66,10 @@ export class VideosPaneComponent implements OnInit {
       .slice(start, end)
       .map((video, offset) => ({ video, index: start + offset }));
   });
+
+  constructor() {
+    addIcons({ radioOutline });
+  }
 
   ngOnInit(): void {
     this.iframeApi.load();
