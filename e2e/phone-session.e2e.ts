@@ -95,7 +95,7 @@ test.describe('a phone session', () => {
     await onPhone(page, yesterday);
     await watchIndicators(page);
     await page.goto('/');
-    await page.getByRole('button', { name: 'Login with Google+' }).click();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await expect(page.locator('.greeting')).toHaveText('Hi Yara!');
 
     // Overnight the provider's token expired: the phone's secure store still holds it, and Auth now refuses it.
