@@ -142,12 +142,7 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
   const row = (figure: string, unit: string, pick: (sample: (typeof samples)[number]) => number, note: string) =>
     medianRow(figure, unit, { app: samples.map(pick) }, note);
   return [
-    row(
-      'first frame to the segment bar taking taps, phone app',
-      'ms',
-      (s) => s.segmentsAfterFrameMs,
-      'goal <= 1000 ms',
-    ),
+    row('first frame to the segment bar taking taps, phone app', 'ms', (s) => s.segmentsAfterFrameMs, 'goal <= 300 ms'),
     row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
     row(
       'longest task from the first frame to the chat pane, phone app',
@@ -155,6 +150,7 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
       (s) => s.longestTaskMs,
       'goal <= 100 ms',
     ),
+    await mobileWebSegmentsRow(browser, appURL),
     {
       ...row(
         'layout shift until the chat pane shows, phone app',
@@ -165,6 +161,23 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
       app: Math.max(...samples.map((s) => s.shift)),
     },
   ];
+}
+
+/** The segment bar on the mobile web, where the code after the frame comes compressed over a slow network. */
+async function mobileWebSegmentsRow(browser: Browser, appURL: string): Promise<Row> {
+  const profile = PHONE_PROFILES.find(({ name }) => name === 'mobile web')!;
+  const proxy = await startCompressingProxy(new URL(appURL).origin);
+  try {
+    const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, proxy.url(appURL), profile) });
+    return medianRow(
+      'first frame to the segment bar taking taps, mobile web',
+      'ms',
+      { app: samples.map((s) => s.segmentsAfterFrameMs) },
+      'goal <= 1000 ms',
+    );
+  } finally {
+    proxy.close();
+  }
 }
 
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {

@@ -1,5 +1,15 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, OnInit, PendingTasks, signal, Type } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  inject,
+  Injector,
+  OnInit,
+  PendingTasks,
+  signal,
+  Type,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -12,7 +22,6 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
-import { ChatService } from '../services/chat.service';
 import { StartUpService } from '../services/start-up.service';
 import { followStandInChoice } from '../stand-in-segments';
 import { ChatPaneComponent } from './chat/chat-pane.component';
@@ -52,8 +61,7 @@ export class LivePagePage implements OnInit {
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   private readonly startUp = inject(StartUpService);
-  /** Taken at creation: its first use starts the chat feed and the restore of the sign-in. */
-  private readonly chat = inject(ChatService);
+  private readonly injector = inject(Injector);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -71,6 +79,13 @@ export class LivePagePage implements OnInit {
     addIcons({ informationCircleOutline });
     this.registerBackButton();
     followStandInChoice((segment) => this.choose(segment));
+    afterNextRender(() => this.startChat().catch((err: unknown) => console.error(err)));
+  }
+
+  /** Whatever the first segment, the chat feed and the restore of the sign-in start once the shell shows. */
+  private async startChat(): Promise<void> {
+    const { ChatService } = await import('../services/chat.service');
+    this.injector.get(ChatService);
   }
 
   ngOnInit(): void {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
+import { ref, set } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
@@ -117,6 +118,8 @@ describe('VideoComponent', () => {
   afterEach(async () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    // Views first: a listener whose code is still on its way must find its view gone, not the database.
+    TestBed.resetTestingModule();
     await offline.dispose();
   });
 
@@ -138,6 +141,17 @@ describe('VideoComponent', () => {
     fixture.componentInstance.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
     fixture.detectChanges();
     expect(players[0].loads).toEqual([PUBLISHED]);
+  });
+
+  it('listens to config only once it has rendered, then follows what the database publishes', async () => {
+    const fixture = TestBed.createComponent(VideoComponent);
+    // Offline, the write is never acknowledged, but its listeners hear it at once.
+    void set(ref(offline.database, 'config'), { streamurl: PUBLISHED });
+    await vi.dynamicImportSettled();
+    expect(fixture.componentInstance.src).toBe(environment.playerStreamURL);
+    fixture.detectChanges();
+    await vi.dynamicImportSettled();
+    expect(players[0].loads).toEqual([environment.playerStreamURL, PUBLISHED]);
   });
 
   const configCases: { name: string; values: (Children | null)[]; loads: string[] }[] = [

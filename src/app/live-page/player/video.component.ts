@@ -1,10 +1,20 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  OnDestroy,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../environments/environment';
 import { streamHostsOf } from '../../../environments/stream-hosts';
 import { pageClock } from './channel-clock';
+import { ConfigSnapshot, findStreamURL } from './config-snapshot';
 import { LiveChannel } from './live-channel';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { keepStreamAddress } from '../../platform/kept-stream-address';
@@ -12,13 +22,7 @@ import { LivePlayerFactory, StartedLivePlayer } from '../../platform/live-player
 import { NetworkStatus } from '../../platform/network-status';
 import { readLivePlaylist } from '../../platform/playlist-probe';
 import { ScreenKeepAwake } from '../../platform/screen-keep-awake';
-import { DATABASE } from '../../services/database';
 import { StartUpService } from '../../services/start-up.service';
-
-/** What the listener reads of a `config` snapshot: its children as key and value. */
-export interface ConfigSnapshot {
-  forEach(action: (child: { key: string | null; val(): unknown }) => boolean | void): boolean;
-}
 
 /** The live player: attaches the video surface to the live channel and shows what the channel says. */
 @Component({
@@ -49,13 +53,15 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
   });
   protected readonly notice = this.channel.notice;
   protected readonly isBehindLive = this.channel.isBehindLive;
-  readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'config');
+  private readonly injector = inject(Injector);
 
-  private readonly detachListener: Unsubscribe;
+  private detachListener?: () => void;
+  private destroyed = false;
   private stopWatchingFirstFrame?: () => void;
 
   constructor() {
-    this.detachListener = onValue(this.firebaseRef, (snapshot) => this.onFirebaseValue(snapshot));
+    // The database's code is not needed for the shell: the address it publishes is listened to once the shell shows.
+    afterNextRender(() => this.listenToConfig().catch((err: unknown) => console.error(err)));
     this.lifecycle
       .foregroundChanges()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -92,8 +98,9 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.started?.discard();
+    this.destroyed = true;
     this.channel.destroy();
-    this.detachListener();
+    this.detachListener?.();
     this.stopWatchingFirstFrame?.();
     void this.screen.allowSleep();
   }
@@ -104,6 +111,12 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   onFirebaseValue(snapshot: ConfigSnapshot): void {
     this.channel.publish(findStreamURL(snapshot));
+  }
+
+  private async listenToConfig(): Promise<void> {
+    const { listenToConfig } = await import('./config-listener');
+    if (this.destroyed) return;
+    this.detachListener = listenToConfig(this.injector, (snapshot) => this.onFirebaseValue(snapshot));
   }
 
   protected goLive(): void {
@@ -141,18 +154,4 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       this.stopWatchingFirstFrame = () => video.removeEventListener('loadeddata', shown);
     }
   }
-}
-
-function findStreamURL(snapshot: ConfigSnapshot): string | undefined {
-  let streamURL: string | undefined;
-  snapshot.forEach((child) => {
-    if (child.key !== 'streamurl') {
-      return false;
-    }
-    // Only a text can be an address; anything else is treated as no address at all.
-    const value: unknown = child.val();
-    streamURL = typeof value === 'string' ? value : undefined;
-    return true;
-  });
-  return streamURL;
 }
