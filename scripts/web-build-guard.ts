@@ -3,7 +3,7 @@
  * (`npx cap copy`, `npx cap sync`, `npx cap run`, and Ionic's `ionic cap ...`), and a refusal stops the copy (the
  * CLI reports the copy as failed, though it still exits with 0). It
  * refuses a build that `scripts/host-page.ts` did not finish (a plain `ng build`: no Content-Security-Policy) and one
- * whose files still hold `STATION_...` placeholders. The project's own checks, which build with the shipped
+ * whose files still hold `STATION_...` placeholders or a source map. The project's own checks, which build with the shipped
  * placeholders, set `SORVANE_ALLOW_PLACEHOLDERS=1`.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -25,6 +25,9 @@ export function webBuildProblems(folder: string, allowPlaceholders: boolean): st
       'index.html has no Content-Security-Policy: build with `npm run build` (or `ionic build`), ' +
         'not a plain `ng build`',
     );
+  }
+  for (const map of filesUnder(folder).filter((name) => name.endsWith('.map'))) {
+    problems.push(`${relative(folder, map)} is a source map: \`npm run build\` keeps them out of the apps`);
   }
   if (!allowPlaceholders) {
     for (const file of filesUnder(folder).filter((name) => SCANNED.test(name))) {
