@@ -3,14 +3,14 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { builtAppDir } from './support/built-stack';
+import { builtAppDir } from './support/local-build';
 import { expect, test } from './support/fixtures';
 import { playlistURL, putDatabase, setChannelUp } from './support/stack-control';
 import { playsOn, shownChannel } from './support/video-probe';
 
 /** The chunk that holds Firebase Auth's client, found by a request only that client makes. */
 function authChunk(): string {
-  const folder = builtAppDir('e2e');
+  const folder = builtAppDir();
   const file = readdirSync(folder).find(
     (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('accounts:signInWithIdp'),
   );

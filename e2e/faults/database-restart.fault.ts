@@ -45,7 +45,9 @@ test('the database stops and starts again: the chat feed resumes with a message 
     try {
       await writer.locator('ion-input.message-input input').fill('sent while the database was down');
       await writer.getByRole('button', { name: 'Send', exact: true }).click();
-      await page.waitForTimeout(DOWN_MS);
+      // Both viewers know the database is gone, and the message waits on the writer's phone.
+      await expect(writer.locator('.entry .pending')).toHaveText('Not sent yet');
+      for (const viewer of [page, writer]) await expect(viewer.locator('p.offline')).toBeVisible();
     } finally {
       await setDatabaseRunning(true);
     }

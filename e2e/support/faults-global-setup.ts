@@ -7,7 +7,7 @@ const DATABASE_PART = 'Database emulator';
 
 /** The browser tests' stack, whose database emulator the tests can stop and start on its port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const { stack, release } = await startBuiltStack('faults');
+  const { stack, release } = await startBuiltStack();
   try {
     const index = stack.parts.findIndex((part) => part.name === DATABASE_PART);
     await stack.parts[index].close();

@@ -1,0 +1,3 @@
+import { quietExpectedRefusals } from '../src/testing/quiet-refusals';
+
+quietExpectedRefusals();
