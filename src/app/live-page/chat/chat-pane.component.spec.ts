@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -58,7 +59,7 @@ describe('chat pane, login panel and greeting bar', () => {
         { provide: ApiService, useValue: {} },
         {
           provide: DatabaseConnectionService,
-          useValue: { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) },
+          useValue: { isOffline: signal(false), connections: signal(1) },
         },
         { provide: AlertController, useValue: alerts },
       ],

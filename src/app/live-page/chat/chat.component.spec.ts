@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
@@ -84,14 +85,14 @@ describe('ChatComponent', () => {
   let loading: FakeLoadingController;
   let phone: FakePhonePlugins;
   let storage: MemoryStorage;
-  let connection: { isOffline: BehaviorSubject<boolean>; connections: BehaviorSubject<number> };
+  let connection: { isOffline: WritableSignal<boolean>; connections: WritableSignal<number> };
   let area: ScrollArea;
 
   beforeEach(async () => {
     storage = new MemoryStorage();
     area = new ScrollArea();
     vi.spyOn(IonContent.prototype, 'getScrollElement').mockImplementation(async () => area as unknown as HTMLElement);
-    connection = { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) };
+    connection = { isOffline: signal(false), connections: signal(1) };
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = new BehaviorSubject<ChatMessage[]>([]);
@@ -232,7 +233,7 @@ describe('ChatComponent', () => {
 
     it('says so over the list while the database is out of reach', () => {
       expect(shown('.offline')).toBeNull();
-      connection.isOffline.next(true);
+      connection.isOffline.set(true);
       fixture.detectChanges();
       expect(shown('.offline')).toBe('You are offline. New messages will show when the connection is back.');
     });
@@ -244,7 +245,7 @@ describe('ChatComponent', () => {
       fixture.detectChanges();
       expect(picture()).toBeNull();
       expect(rows()[1].querySelector('img')).not.toBeNull();
-      connection.connections.next(2);
+      connection.connections.set(2);
       fixture.detectChanges();
       expect(picture()?.getAttribute('src')).toBe('/p/a.jpg');
     });

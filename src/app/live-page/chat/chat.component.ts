@@ -63,15 +63,15 @@ export class ChatComponent {
   private readonly connection = inject(DatabaseConnectionService);
 
   private readonly feed = toSignal(this.chat.messages, { requireSync: true });
-  private readonly blocked = toSignal(this.blockedChatters.blocked, { requireSync: true });
+  private readonly blocked = this.blockedChatters.blocked;
   /** The feed without the messages of the chatters this viewer blocked. */
   protected readonly messages = computed(() => {
     const blocked = new Set(this.blocked().map((chatter) => chatter.uid));
     return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
   });
   protected readonly pendingKeys = toSignal(this.chat.pendingKeys, { requireSync: true });
-  protected readonly isOffline = toSignal(this.connection.isOffline, { requireSync: true });
-  protected readonly connections = toSignal(this.connection.connections, { requireSync: true });
+  protected readonly isOffline = this.connection.isOffline;
+  protected readonly connections = this.connection.connections;
   protected readonly draft = signal('');
   protected readonly slowModeNotice = toSignal(this.chat.slowModeMs.pipe(map(slowModeNotice)), { requireSync: true });
   /** Whole seconds until the rules take the next message, shown on the send button. */

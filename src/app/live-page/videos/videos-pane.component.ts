@@ -1,5 +1,15 @@
-import { Component, computed, DestroyRef, ElementRef, inject, model, OnInit, output, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  model,
+  OnInit,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { YoutubeIframeApi } from '../../platform/youtube-iframe-api';
@@ -20,7 +30,6 @@ const ROW_HEIGHT_ESTIMATE = 90;
 export class VideosPaneComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly iframeApi = inject(YoutubeIframeApi);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
@@ -28,8 +37,8 @@ export class VideosPaneComponent implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
 
-  protected readonly videos = toSignal(this.youtube.videos, { requireSync: true });
-  private readonly state = toSignal(this.youtube.state, { requireSync: true });
+  protected readonly videos = this.youtube.videos;
+  private readonly state = this.youtube.state;
   /** What the pane says in place of the list, if anything. */
   protected readonly outcome = computed(() => {
     const state = this.state();
@@ -49,10 +58,16 @@ export class VideosPaneComponent implements OnInit {
       .map((video, offset) => ({ video, index: start + offset }));
   });
 
+  constructor() {
+    // Runs after the inputs are set, so the page's video is known when the first list is looked at.
+    effect(() => {
+      const videos = this.videos();
+      untracked(() => this.chooseFirst(videos));
+    });
+  }
+
   ngOnInit(): void {
     this.iframeApi.load();
-    // After the inputs, so the page's video is known when the first list is looked at.
-    this.youtube.videos.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((videos) => this.chooseFirst(videos));
   }
 
   protected play(id: string): void {
