@@ -13,6 +13,7 @@ import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
+import { ChatSession } from '../services/chat-session.service';
 import { StartUpService } from '../services/start-up.service';
 import { ChatPaneComponent } from './chat/chat-pane.component';
 import { ContactPaneComponent } from './contact/contact-pane.component';
@@ -51,7 +52,8 @@ export class LivePagePage implements OnInit {
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   private readonly startUp = inject(StartUpService);
   /** Taken at creation: its first use starts the chat feed and restore path A. */
-  readonly chat = inject(ChatService);
+  private readonly chat = inject(ChatService);
+  private readonly session = inject(ChatSession);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -76,7 +78,7 @@ export class LivePagePage implements OnInit {
 
   /** Restore path B: after path A has started, signs in again with the provider's last token, if one is stored. */
   async relogin(): Promise<void> {
-    const { method, token } = await this.chat.storedProviderSignIn();
+    const { method, token } = await this.session.storedProviderSignIn();
     if (method) {
       await this.chat.login(method, token);
     }

@@ -1,33 +1,13 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular';
 import { FirebaseError } from 'firebase/app';
-import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  createEmulatedFirebase,
-  EmulatedFirebase,
-  fakeProviderToken,
-  putAsOwner,
-  readAsOwner,
-} from '../../testing/emulated-firebase';
+import { ChatHarness, ChatPieces, until } from '../../testing/chat-harness';
+import { fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
 import { authEmulatorURL } from '../../testing/emulators';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
 import { MemoryStorage } from '../../testing/memory-storage';
-import { DeviceStorage } from '../platform/device-storage';
-import { NativeShell } from '../platform/native-shell';
-import { NativeSignIn } from '../platform/native-sign-in';
-import { PLAIN_ALERT } from '../platform/plain-alert';
-import { ProtectedStorage } from '../platform/protected-storage';
 import { ChatMessage } from './chat-message';
-import { ChatService } from './chat.service';
-import { DATABASE } from './database';
-import { AUTH } from './firebase';
-import { authClient } from './firebase-auth';
-import { StartUpService } from './start-up.service';
 
 const DELETION_ERROR = 'Your account could not be deleted. Please try again';
 const SIX_MINUTES_MS = 6 * 60_000;
@@ -55,7 +35,7 @@ let tests = 0;
 
 describe('ChatService: account deletion and moderators against the emulators', () => {
   let namespace: string;
-  let firebase: EmulatedFirebase;
+  let harness: ChatHarness;
   let plain: MemoryStorage;
   let secure: MemoryStorage;
   let native: FakeNativeSignIn;
@@ -68,47 +48,23 @@ describe('ChatService: account deletion and moderators against the emulators', (
     tests++;
     namespace = `chat-account-unit-test-${tests}`;
     account = (name) => fakeProviderToken({ sub: `google-${name}-${Date.now()}-${tests}`, name });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    firebase = createEmulatedFirebase(namespace);
-    plain = new MemoryStorage();
-    secure = new MemoryStorage();
-    native = new FakeNativeSignIn();
-    loading = new FakeLoadingController();
-    alerts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
-        { provide: DATABASE, useValue: firebase.database },
-        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
-        { provide: DeviceStorage, useValue: plain },
-        { provide: ProtectedStorage, useValue: secure },
-        { provide: NativeSignIn, useValue: native },
-        { provide: NativeShell, useValue: { isNative: () => true, isIOS: () => false } },
-        { provide: LoadingController, useValue: loading },
-        { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
-        provideIonicAngular(),
-      ],
-    });
+    harness = new ChatHarness(namespace);
+    ({ plain, secure, native, loading, alerts } = harness);
+    harness.onPhone = true;
   });
 
-  afterEach(async () => {
-    TestBed.resetTestingModule();
-    await firebase.dispose();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => harness.dispose());
 
-  async function signedIn(token: string): Promise<{ service: ChatService; uid: string }> {
-    TestBed.inject(StartUpService).firstFrameShown();
-    const service = TestBed.inject(ChatService);
-    await service.storedProviderSignIn();
+  async function signedIn(token: string): Promise<{ service: ChatPieces; uid: string }> {
+    const service = harness.start();
+    await service.session.storedProviderSignIn();
     native.googleAnswer = { idToken: token };
-    expect(await service.loginWithGoogle()).toBe(true);
-    return { service, uid: service.user?.uid as string };
+    expect(await service.session.loginWithGoogle()).toBe(true);
+    return { service, uid: service.session.user()?.uid as string };
   }
 
-  const listed = (service: ChatService, test: (list: ChatMessage[]) => boolean) =>
-    firstValueFrom(service.messages.pipe(filter(test)));
+  const listed = (service: ChatPieces, test: (list: readonly ChatMessage[]) => boolean) =>
+    until(service.feed.messages, test);
 
   describe('deleteAccount', () => {
     it('erases every message of the account (also far outside the window), its marks and claim, the user and all four entries', async () => {
@@ -125,10 +81,10 @@ describe('ChatService: account deletion and moderators against the emulators', (
       });
       await putAsOwner(namespace, 'names/other', 'another-author');
       // Just sent: its rate-limit mark still holds the next message back for a second.
-      expect(await service.send('my last words')).toBe(true);
+      expect(await service.feed.send('my last words')).toBe(true);
       expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
 
-      expect(await service.deleteAccount()).toBe(true);
+      expect(await service.deletion.deleteAccount()).toBe(true);
 
       expect(await readAsOwner(namespace, 'messages')).toEqual({
         other: { uid: 'another-author', name: 'Other', message: 'stays', timestamp: 500 },
@@ -139,7 +95,11 @@ describe('ChatService: account deletion and moderators against the emulators', (
       expect(await accountExists(uid)).toBe(false);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
-      expect([service.isLoggedIn.value, service.user, firebase.auth.currentUser]).toEqual([false, null, null]);
+      expect([service.session.isLoggedIn(), service.session.user(), harness.firebase.auth.currentUser]).toEqual([
+        false,
+        null,
+        null,
+      ]);
       expect(loading.events.slice(-3)).toEqual(['create 2 Deleting your account...', 'present 2', 'dismiss 2']);
       expect(alerts).toEqual([]);
     });
@@ -159,12 +119,12 @@ describe('ChatService: account deletion and moderators against the emulators', (
       vi.spyOn(Date, 'now').mockImplementation(() => now + SIX_MINUTES_MS);
       native.googleAnswer = again ? { idToken: token } : {};
 
-      expect(await service.deleteAccount()).toBe(deleted);
+      expect(await service.deletion.deleteAccount()).toBe(deleted);
 
       expect(native.googleCalls).toHaveLength(2);
       expect(await accountExists(uid)).toBe(!deleted);
       expect(await readAsOwner(namespace, 'messages/mine')).toEqual(deleted ? null : expect.objectContaining({ uid }));
-      expect(service.isLoggedIn.value).toBe(!deleted);
+      expect(service.session.isLoggedIn()).toBe(!deleted);
       expect(plain.snapshot()).toEqual(deleted ? {} : { method: 'google', _method: 'google' });
       expect(alerts).toEqual(deleted ? [] : [DELETION_ERROR]);
       expect(loading.shown()).toBe(0);
@@ -172,19 +132,18 @@ describe('ChatService: account deletion and moderators against the emulators', (
 
     it('Firebase asking for a recent sign-in at the deletion itself: the plugin proves it and the user goes', async () => {
       const { service, uid } = await signedIn(account('Ivy'));
-      const user = service.user!;
+      const user = service.session.user()!;
       // The Auth emulator never asks; Firebase does when its own idea of recent has passed.
       vi.spyOn(user, 'delete').mockRejectedValueOnce(new FirebaseError('auth/requires-recent-login', 'recent'));
 
-      expect(await service.deleteAccount()).toBe(true);
+      expect(await service.deletion.deleteAccount()).toBe(true);
 
       expect(native.googleCalls).toHaveLength(2);
       expect(await accountExists(uid)).toBe(false);
     });
 
     it('without a signed-in viewer does nothing', async () => {
-      TestBed.inject(StartUpService).firstFrameShown();
-      expect(await TestBed.inject(ChatService).deleteAccount()).toBe(false);
+      expect(await harness.start().deletion.deleteAccount()).toBe(false);
       expect(loading.events).toEqual([]);
     });
   });
@@ -199,9 +158,12 @@ describe('ChatService: account deletion and moderators against the emulators', (
       await putAsOwner(namespace, 'messages', others);
       const { service } = await signedIn(account('Jo'));
       const [spam] = await listed(service, (list) => list.length === 2);
-      await firstValueFrom(service.isModerator.pipe(filter((value) => value === false)));
+      await until(service.moderation.isModerator, (value) => value === false);
 
-      expect([await service.removeMessage(spam), await service.ban(spam)]).toEqual([false, false]);
+      expect([await service.moderation.removeMessage(spam), await service.moderation.ban(spam)]).toEqual([
+        false,
+        false,
+      ]);
 
       expect(Object.keys((await readAsOwner(namespace, 'messages')) as object)).toEqual(['a', 'b']);
       expect(await readAsOwner(namespace, 'banned')).toBeNull();
@@ -212,19 +174,19 @@ describe('ChatService: account deletion and moderators against the emulators', (
       const token = account('Kim');
       const { service, uid } = await signedIn(token);
       await authAdmin('update', { localId: uid, customAttributes: JSON.stringify({ moderator: true }) });
-      expect(service.isModerator.value).toBe(false);
+      expect(service.moderation.isModerator()).toBe(false);
       native.googleAnswer = { idToken: token };
-      await service.loginWithGoogle();
-      await firstValueFrom(service.isModerator.pipe(filter(Boolean)));
+      await service.session.loginWithGoogle();
+      await until(service.moderation.isModerator, Boolean);
       const [spam] = await listed(service, (list) => list.length === 2);
 
-      expect(await service.removeMessage(spam)).toBe(true);
+      expect(await service.moderation.removeMessage(spam)).toBe(true);
       expect((await listed(service, (list) => list.length === 1)).map((entry) => entry.message)).toEqual(['fine']);
-      expect(await service.ban(spam)).toBe(true);
+      expect(await service.moderation.ban(spam)).toBe(true);
       expect(await readAsOwner(namespace, 'banned')).toEqual({ 'another-author': true });
 
-      await service.logout();
-      expect(service.isModerator.value).toBe(false);
+      await service.session.logout();
+      expect(service.moderation.isModerator()).toBe(false);
     });
   });
 });

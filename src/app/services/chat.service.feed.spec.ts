@@ -1,29 +1,9 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { goOffline, goOnline } from 'firebase/database';
-import { filter, firstValueFrom, skip, timeout } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  createEmulatedFirebase,
-  EmulatedFirebase,
-  fakeProviderToken,
-  putAsOwner,
-  readAsOwner,
-} from '../../testing/emulated-firebase';
-import { FakeLoadingController } from '../../testing/fake-overlays';
-import { FakePhonePlugins } from '../../testing/fake-phone-plugins';
-import { MemoryStorage } from '../../testing/memory-storage';
-import { DeviceStorage } from '../platform/device-storage';
-import { ProtectedStorage } from '../platform/protected-storage';
+import { ChatHarness, ChatPieces, until } from '../../testing/chat-harness';
+import { fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
 import { ChatMessage, MessageRecord } from './chat-message';
-import { ChatService } from './chat.service';
-import { DATABASE } from './database';
-import { AUTH } from './firebase';
-import { authClient } from './firebase-auth';
 
 const NAMESPACE = 'chat-feed-unit-test';
 const PICTURES = 'http://127.0.0.1:8200/streamapp/profile/';
@@ -42,53 +22,29 @@ function run(count: number, first = 1): Record<string, StoredChild> {
 }
 
 describe('ChatService feed against the database emulator', () => {
-  let firebase: EmulatedFirebase;
+  let harness: ChatHarness;
   let logs: string[];
-  let phone: FakePhonePlugins;
 
   beforeEach(async () => {
     for (const node of ['messages', 'names', 'config', 'lastMessageAt']) await putAsOwner(NAMESPACE, node, null);
-    logs = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
-    firebase = createEmulatedFirebase(NAMESPACE);
-    phone = new FakePhonePlugins();
-    TestBed.configureTestingModule({
-      providers: [
-        ...phone.providers(),
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
-        { provide: DATABASE, useValue: firebase.database },
-        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
-        { provide: DeviceStorage, useValue: new MemoryStorage() },
-        { provide: ProtectedStorage, useValue: new MemoryStorage() },
-        { provide: LoadingController, useValue: new FakeLoadingController() },
-      ],
-    });
+    harness = new ChatHarness(NAMESPACE);
+    logs = harness.logs;
   });
 
-  afterEach(async () => {
-    TestBed.resetTestingModule();
-    await firebase.dispose();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => harness.dispose());
 
-  /** Creates the service and resolves with the first list the database gives it. */
+  /** Takes the chat (the live picture not yet up) and resolves with the first list the database gives it. */
   async function startWith(
     children: Record<string, StoredChild>,
-  ): Promise<{ service: ChatService; first: ChatMessage[] }> {
+  ): Promise<{ service: ChatPieces; first: readonly ChatMessage[] }> {
     await putAsOwner(NAMESPACE, 'messages', children);
-    const service = TestBed.inject(ChatService);
-    return { service, first: await nextList(service) };
+    const service = harness.start(false);
+    return { service, first: await nextList() };
   }
 
-  function nextList(
-    service: ChatService,
-    accept: (list: ChatMessage[]) => boolean = () => true,
-  ): Promise<ChatMessage[]> {
-    return firstValueFrom(service.messages.pipe(skip(1), filter(accept), timeout(5000)));
-  }
+  const nextList = (accept?: (list: readonly ChatMessage[]) => boolean) => harness.nextList(accept);
 
-  const keys = (list: ChatMessage[]) => list.map((entry) => entry.key);
+  const keys = (list: readonly ChatMessage[]) => list.map((entry) => entry.key);
 
   it.each([
     { name: 'an empty node gives the empty list', children: {}, expected: [], errors: 0 },
@@ -145,9 +101,9 @@ describe('ChatService feed against the database emulator', () => {
     { name: 'no message', record: { uid: 'author-1', timestamp: 2 } },
     { name: 'a message that is not a string', record: { uid: 'author-1', message: 42, timestamp: 2 } },
   ])('a record with $name is left out, logged once, and the rest still shows', async ({ record: malformed }) => {
-    const { service, first } = await startWith({ ...run(2), bad: malformed });
+    const { first } = await startWith({ ...run(2), bad: malformed });
     expect(keys(first)).toEqual(['m001', 'm002']);
-    const later = nextList(service);
+    const later = nextList();
     await putAsOwner(NAMESPACE, 'messages/m003', record(3));
     expect(keys(await later)).toEqual(['m001', 'm002', 'm003']);
     expect(logs.filter((line) => line.includes('bad'))).toEqual(['left out malformed message bad']);
@@ -175,8 +131,8 @@ describe('ChatService feed against the database emulator', () => {
       expected: [...Object.keys(run(100)).slice(1), 'later'],
     },
   ])('later list: $name', async ({ children, added, expected }) => {
-    const { service } = await startWith(children);
-    const later = nextList(service, (list) => keys(list).at(-1) === expected.at(-1));
+    await startWith(children);
+    const later = nextList((list) => keys(list).at(-1) === expected.at(-1));
     for (const [key, value] of Object.entries(added)) {
       await putAsOwner(NAMESPACE, `messages/${key}`, value);
     }
@@ -220,18 +176,18 @@ describe('ChatService feed against the database emulator', () => {
   ])('colour: $name', async ({ uid, colour }) => {
     const { service, first } = await startWith({ m1: record(1, uid) });
     expect(first[0].color).toBe(colour);
-    expect(service.users.get(uid) ?? null).toBe(colour);
-    expect(service.users.size).toBe(colour === null ? 0 : 1);
+    expect(service.feed.users.get(uid) ?? null).toBe(colour);
+    expect(service.feed.users.size).toBe(colour === null ? 0 : 1);
 
-    const later = nextList(service);
+    const later = nextList();
     await putAsOwner(NAMESPACE, 'messages/m2', record(2, uid));
     expect((await later).map((entry) => entry.color)).toEqual([colour, colour]);
   });
 
   it('publishes a new list at every event and leaves the previous one as it was', async () => {
-    const { service, first } = await startWith(run(2));
+    const { first } = await startWith(run(2));
     const held = [...first];
-    const later = nextList(service);
+    const later = nextList();
     await putAsOwner(NAMESPACE, 'messages/m003', record(3));
     const second = await later;
     expect(second).not.toBe(first);
@@ -240,25 +196,25 @@ describe('ChatService feed against the database emulator', () => {
   });
 
   it('on the phone the return to the foreground brings a fresh connection and with it the missed message', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const { service } = await startWith(run(2, 1000));
+    harness.onPhone = true;
+    await startWith(run(2, 1000));
     // The connection is gone without the service being told, as a phone's sleep may leave it.
-    goOffline(firebase.database);
+    goOffline(harness.firebase.database);
     await putAsOwner(NAMESPACE, 'messages/missed', record(3000));
-    const missed = nextList(service, (list) => keys(list).includes('missed'));
-    phone.app.emit('pause');
-    phone.app.emit('resume');
+    const missed = nextList((list) => keys(list).includes('missed'));
+    harness.phone.app.emit('pause');
+    harness.phone.app.emit('resume');
     expect(keys(await missed)).toEqual(['m001', 'm002', 'missed']);
   });
 
   it('keeps the entry of every unchanged message and makes new entries only for new or changed ones', async () => {
-    const { service, first } = await startWith(run(3));
-    const later = nextList(service, (list) => list.length === 4);
+    const { first } = await startWith(run(3));
+    const later = nextList((list) => list.length === 4);
     await putAsOwner(NAMESPACE, 'messages/m004', record(4));
     const added = await later;
     expect(added.slice(0, 3).every((entry, index) => entry === first[index])).toBe(true);
 
-    const edited = nextList(service, (list) => list[1].message !== added[1].message);
+    const edited = nextList((list) => list[1].message !== added[1].message);
     await putAsOwner(NAMESPACE, 'messages/m002', { ...record(2), message: 'edited by another writer' });
     const changed = await edited;
     expect(changed.map((entry, index) => entry === added[index])).toEqual([true, false, true, true]);
@@ -268,9 +224,9 @@ describe('ChatService feed against the database emulator', () => {
   describe('send', () => {
     const LONG_NAME = 'N'.repeat(101);
 
-    async function signedIn(claims: { sub: string; name?: string }): Promise<ChatService> {
+    async function signedIn(claims: { sub: string; name?: string }): Promise<ChatPieces> {
       const { service } = await startWith({});
-      expect(await service.login('google', fakeProviderToken(claims))).toBe(true);
+      expect(await service.chat.login('google', fakeProviderToken(claims))).toBe(true);
       return service;
     }
 
@@ -322,11 +278,11 @@ describe('ChatService feed against the database emulator', () => {
       }) => {
         const service = await signedIn(claims);
         const before = Date.now();
-        const arrived = nextList(service, (list) => list.length === 1);
-        expect(await service.send('  hello <i>there</i>  ')).toBe(true);
+        const arrived = nextList((list) => list.length === 1);
+        expect(await service.feed.send('  hello <i>there</i>  ')).toBe(true);
         const [entry] = await arrived;
 
-        const uid = service.user?.uid ?? '';
+        const uid = service.session.user()?.uid ?? '';
         const stored = (await readAsOwner(NAMESPACE, `messages/${entry.key}`)) as StoredChild;
         expect(stored).toEqual({
           uid,
@@ -347,34 +303,28 @@ describe('ChatService feed against the database emulator', () => {
     it('refuses a message under a name another account holds, in any letter case, and stores nothing', async () => {
       await putAsOwner(NAMESPACE, 'names/gina', 'the-first-gina');
       const service = await signedIn({ sub: 'send-second-gina', name: 'GINA' });
-      expect(await service.send('I am Gina')).toBe(false);
+      expect(await service.feed.send('I am Gina')).toBe(false);
       expect(await readAsOwner(NAMESPACE, 'messages')).toBeNull();
       expect(await readAsOwner(NAMESPACE, 'names')).toEqual({ gina: 'the-first-gina' });
     });
 
     it('follows the slow mode of the room and tells when the rules take the next message', async () => {
       const service = await signedIn({ sub: 'send-slow', name: 'Sol' });
-      const slowed = firstValueFrom(
-        service.slowModeMs.pipe(
-          filter((ms) => ms === 3000),
-          timeout(5000),
-        ),
-      );
       await putAsOwner(NAMESPACE, 'config/slowModeMs', 3000);
-      await slowed;
+      await until(service.feed.slowModeMs, (ms) => ms === 3000);
 
       const before = Date.now();
-      expect(await service.send('first')).toBe(true);
+      expect(await service.feed.send('first')).toBe(true);
       const after = Date.now();
-      expect(service.nextMessageAt.value).toBeGreaterThanOrEqual(before + 3000);
-      expect(service.nextMessageAt.value).toBeLessThanOrEqual(after + 3000);
+      expect(service.feed.nextMessageAt()).toBeGreaterThanOrEqual(before + 3000);
+      expect(service.feed.nextMessageAt()).toBeLessThanOrEqual(after + 3000);
       // Another of the account's phones wrote meanwhile: the refusal frees the button at once.
-      await putAsOwner(NAMESPACE, `lastMessageAt/${service.user?.uid}`, Date.now() + 1000);
+      await putAsOwner(NAMESPACE, `lastMessageAt/${service.session.user()?.uid}`, Date.now() + 1000);
       await putAsOwner(NAMESPACE, 'config/slowModeMs', null);
       await new Promise((resolve) => setTimeout(resolve, 1100));
-      expect(service.slowModeMs.value).toBe(0);
-      expect(await service.send('second')).toBe(false);
-      expect(service.nextMessageAt.value).toBe(0);
+      expect(service.feed.slowModeMs()).toBe(0);
+      expect(await service.feed.send('second')).toBe(false);
+      expect(service.feed.nextMessageAt()).toBe(0);
     });
 
     it.each([
@@ -383,9 +333,9 @@ describe('ChatService feed against the database emulator', () => {
       { name: 'a message 1.1 s after the previous one', text: 'later', wait: 1100, second: true },
     ])('$name: stored=$second', async ({ text, wait, second }) => {
       const service = await signedIn({ sub: `send-twice-${wait}-${text.length}`, name: 'Hal' });
-      expect(await service.send('first')).toBe(true);
+      expect(await service.feed.send('first')).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, wait));
-      expect(await service.send(text)).toBe(second);
+      expect(await service.feed.send(text)).toBe(second);
       const stored = Object.values((await readAsOwner(NAMESPACE, 'messages')) as Record<string, StoredChild>);
       expect(stored.map((child) => child.message)).toEqual(second ? ['first', text] : ['first']);
       expect(logs.filter((line) => line.startsWith('send failed'))).toEqual(
@@ -395,36 +345,36 @@ describe('ChatService feed against the database emulator', () => {
 
     it('keeps a message written offline pending until the database confirms it, and a refused one no longer', async () => {
       const service = await signedIn({ sub: 'send-offline', name: 'Olu' });
-      const pending: string[][] = [];
-      const subscription = service.pendingKeys.subscribe((keys) => pending.push([...keys]));
-      goOffline(firebase.database);
-      const shown = nextList(service, (list) => list.length === 1);
-      const sent = service.send('typed offline');
+      const pending = () => [...service.feed.pendingKeys()];
+      expect(pending()).toEqual([]);
+      goOffline(harness.firebase.database);
+      const shown = nextList((list) => list.length === 1);
+      const sent = service.feed.send('typed offline');
       const [entry] = await shown;
-      expect(pending.at(-1)).toEqual([entry.key]);
+      expect(pending()).toEqual([entry.key]);
 
-      goOnline(firebase.database);
+      goOnline(harness.firebase.database);
       expect(await sent).toBe(true);
-      expect(pending.at(-1)).toEqual([]);
+      expect(pending()).toEqual([]);
       // Within a second of the first: the rules refuse it, and its mark goes with it.
-      expect(await service.send('too soon')).toBe(false);
-      expect(pending).toEqual([[], [entry.key], [], [expect.any(String)], []]);
-      subscription.unsubscribe();
+      const tooSoon = service.feed.send('too soon');
+      expect(pending()).toEqual([expect.any(String)]);
+      expect(await tooSoon).toBe(false);
+      expect(pending()).toEqual([]);
     });
 
     it('writes nothing while no viewer is signed in', async () => {
       const { service } = await startWith({});
-      const published: string[] = [];
-      const subscription = service.messages.subscribe((list) => published.push(...list.map((entry) => entry.message)));
-      expect(await service.send('while signed out')).toBe(false);
-      await service.login('google', fakeProviderToken({ sub: 'send-later' }));
-      const arrived = nextList(service, (list) => list.length > 0);
-      void service.send('after signing in');
+      expect(await service.feed.send('while signed out')).toBe(false);
+      await service.chat.login('google', fakeProviderToken({ sub: 'send-later' }));
+      const arrived = nextList((list) => list.length > 0);
+      void service.feed.send('after signing in');
 
-      expect((await arrived).map((entry) => entry.message)).toEqual(['after signing in']);
-      subscription.unsubscribe();
+      const list = await arrived;
+      expect(list.map((entry) => entry.message)).toEqual(['after signing in']);
       // A refused write would still have shown for a moment as the client's own optimistic event.
-      expect(published).toEqual(['after signing in']);
+      const seen = harness.published.slice(0, harness.published.indexOf(list) + 1);
+      expect(seen.flat().map((entry) => entry.message)).toEqual(['after signing in']);
       expect(Object.keys((await readAsOwner(NAMESPACE, 'messages')) as object)).toHaveLength(1);
     });
   });

@@ -1,32 +1,16 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { LivePagePage } from '../live-page/live-page.page';
-import {
-  createEmulatedFirebase,
-  EmulatedFirebase,
-  fakeAppleIdToken,
-  fakeProviderToken,
-  putAsOwner,
-  readAsOwner,
-} from '../../testing/emulated-firebase';
+import { ChatHarness, ChatPieces, StoredEntries } from '../../testing/chat-harness';
+import { fakeAppleIdToken, fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
 import { MemoryStorage } from '../../testing/memory-storage';
-import { DeviceStorage } from '../platform/device-storage';
-import { NativeShell } from '../platform/native-shell';
-import { NativeSignIn } from '../platform/native-sign-in';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { ChatService } from './chat.service';
-import { DATABASE } from './database';
-import { AUTH } from './firebase';
-import { authClient } from './firebase-auth';
+import { ChatSession } from './chat-session.service';
 import { StartUpService } from './start-up.service';
 
 const NAMESPACE = 'chat-session-unit-test';
@@ -51,71 +35,36 @@ const appleCredential = () => {
 };
 
 describe('ChatService sign-in and session', () => {
-  let firebase: EmulatedFirebase;
+  let harness: ChatHarness;
   let plain: MemoryStorage;
   let secure: MemoryStorage;
   let native: FakeNativeSignIn;
   let loading: FakeLoadingController;
   let logs: string[];
-  let onPhone: boolean;
-  let onIOS: boolean;
+  let pieces: ChatPieces;
 
   beforeEach(() => {
-    logs = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
-    firebase = createEmulatedFirebase(NAMESPACE);
-    plain = new MemoryStorage();
-    secure = new MemoryStorage();
-    native = new FakeNativeSignIn();
-    loading = new FakeLoadingController();
-    onPhone = true;
-    onIOS = true;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withXhr()),
-        provideHttpClientTesting(),
-        { provide: DATABASE, useValue: firebase.database },
-        { provide: AUTH, useValue: () => Promise.resolve(authClient(firebase.auth)) },
-        { provide: DeviceStorage, useValue: plain },
-        { provide: ProtectedStorage, useValue: secure },
-        { provide: NativeSignIn, useValue: native },
-        { provide: NativeShell, useValue: { isNative: () => onPhone, isIOS: () => onPhone && onIOS } },
-        { provide: LoadingController, useValue: loading },
-        provideIonicAngular(),
-      ],
-    });
+    harness = new ChatHarness(NAMESPACE);
+    ({ plain, secure, native, loading, logs } = harness);
+    harness.onPhone = true;
+    harness.onIOS = true;
   });
 
-  afterEach(async () => {
-    TestBed.resetTestingModule();
-    await firebase.dispose();
-    vi.restoreAllMocks();
-  });
-
-  function store(stored: { plain?: Record<string, string>; secure?: Record<string, string> }): void {
-    for (const [key, value] of Object.entries(stored.plain ?? {})) plain.entries.set(key, value);
-    for (const [key, value] of Object.entries(stored.secure ?? {})) secure.entries.set(key, value);
-  }
+  afterEach(() => harness.dispose());
 
   /**
-   * Creates the service with the live picture already up, and waits until its start-up storage work and restore
-   * path A have begun.
+   * Takes the chat with the live picture already up, and waits until its start-up storage work and restore path A
+   * have begun.
    */
-  async function start(
-    stored: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
-  ): Promise<ChatService> {
-    store(stored);
-    TestBed.inject(StartUpService).firstFrameShown();
-    const service = TestBed.inject(ChatService);
-    await service.storedProviderSignIn();
-    return service;
+  async function start(stored: StoredEntries = {}): Promise<ChatSession> {
+    harness.store(stored);
+    pieces = harness.start();
+    await pieces.session.storedProviderSignIn();
+    return pieces.session;
   }
 
-  function signInStates(service: ChatService): boolean[] {
-    const states: boolean[] = [];
-    service.isLoggedIn.subscribe((value) => states.push(value));
-    return states;
-  }
+  /** The number of sign-ins so far, each of which sends a picture notice. */
+  const signIns = () => logs.filter((line) => line === 'Upload').length;
 
   function notices(): unknown[] {
     return TestBed.inject(HttpTestingController)
@@ -132,18 +81,18 @@ describe('ChatService sign-in and session', () => {
     it('Facebook: asks for the three permissions, stores all four entries, signs in and sends one notice', async () => {
       const service = await start();
       native.facebookAnswer = { accessToken: fred };
-      const states = signInStates(service);
+      expect(service.isLoggedIn()).toBe(false);
 
       expect(await service.loginWithFB()).toBe(true);
 
       expect(native.facebookCalls).toEqual([['public_profile', 'user_friends', 'email']]);
       expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
       expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
-      expect(states).toEqual([false, true]);
-      expect(service.user?.displayName).toBe('Fred');
-      expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
+      expect([service.isLoggedIn(), signIns()]).toEqual([true, 1]);
+      expect(service.user()?.displayName).toBe('Fred');
+      expect(notices()).toEqual([{ uid: service.user()?.uid, url: null }]);
       expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
-      expect(service.signInFailure.value).toBe(null);
+      expect(service.signInFailure()).toBe(null);
     });
 
     it('Facebook limited login: signs in with the OpenID credential and stores "fb-limited" with token and nonce', async () => {
@@ -154,9 +103,9 @@ describe('ChatService sign-in and session', () => {
 
       expect(plain.snapshot()).toEqual({ method: 'fb-limited', _method: 'fb-limited' });
       expect(secure.snapshot()).toEqual({ token: limitedFredToken, _token: limitedFredToken });
-      expect(service.user?.displayName).toBe('Fred');
-      expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
-      expect(service.signInFailure.value).toBe(null);
+      expect(service.user()?.displayName).toBe('Fred');
+      expect(service.user()?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
+      expect(service.signInFailure()).toBe(null);
     });
 
     it('Google: hands over the web client id with offline access and stores "google"', async () => {
@@ -168,7 +117,7 @@ describe('ChatService sign-in and session', () => {
       expect(native.googleCalls).toEqual([{ webClientId: environment.webClientId, offline: true }]);
       expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
       expect(secure.snapshot()).toEqual({ token: gina, _token: gina });
-      expect(service.user?.photoURL).toBe('http://127.0.0.1:8200/gina.png');
+      expect(service.user()?.photoURL).toBe('http://127.0.0.1:8200/gina.png');
     });
 
     it.each([
@@ -183,27 +132,27 @@ describe('ChatService sign-in and session', () => {
 
       expect(await (provider === 'fb' ? service.loginWithFB() : service.loginWithGoogle())).toBe(false);
 
-      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(service.signInFailure()).toBe(LOGIN_ERROR);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
       expect(loading.events).toEqual([]);
-      expect(service.isLoggedIn.value).toBe(false);
+      expect(service.isLoggedIn()).toBe(false);
     });
 
     it('a refused Facebook token is said, keeps method/token, removes _method/_token and leaves the viewer signed in', async () => {
       const service = await start();
       native.googleAnswer = { idToken: gina };
       await service.loginWithGoogle();
-      const signedIn = service.user;
+      const signedIn = service.user();
       native.facebookAnswer = { accessToken: refused };
 
       expect(await service.loginWithFB()).toBe(false);
 
       expect(plain.snapshot()).toEqual({ method: 'fb' });
       expect(secure.snapshot()).toEqual({ token: refused });
-      expect(service.isLoggedIn.value).toBe(true);
-      expect(service.user).toBe(signedIn);
-      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(service.isLoggedIn()).toBe(true);
+      expect(service.user()).toBe(signedIn);
+      expect(service.signInFailure()).toBe(LOGIN_ERROR);
       expect(loading.shown()).toBe(0);
     });
 
@@ -222,21 +171,21 @@ describe('ChatService sign-in and session', () => {
       const service = await start();
       const credential = appleCredential();
       native.appleAnswer = { credential, name: 'Ann Apple' };
-      const states = signInStates(service);
+      expect(service.isLoggedIn()).toBe(false);
 
       expect(await service.loginWithApple()).toBe(true);
 
       const token = JSON.stringify({ ...credential, name: 'Ann Apple' });
       expect(plain.snapshot()).toEqual({ method: 'apple', _method: 'apple' });
       expect(secure.snapshot()).toEqual({ token, _token: token });
-      expect(states).toEqual([false, true]);
-      expect(service.user?.displayName).toBe('Ann Apple');
-      expect(service.user?.providerData.map((profile) => profile.providerId)).toEqual(['apple.com']);
-      expect(notices()).toEqual([{ uid: service.user?.uid, url: null }]);
+      expect([service.isLoggedIn(), signIns()]).toEqual([true, 1]);
+      expect(service.user()?.displayName).toBe('Ann Apple');
+      expect(service.user()?.providerData.map((profile) => profile.providerId)).toEqual(['apple.com']);
+      expect(notices()).toEqual([{ uid: service.user()?.uid, url: null }]);
       expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
       // The rules take a message's name from the account's token, which must therefore hold the kept name.
       await putAsOwner(NAMESPACE, 'messages', null);
-      expect(await service.send('first words')).toBe(true);
+      expect(await pieces.feed.send('first words')).toBe(true);
       expect(Object.values((await readAsOwner(NAMESPACE, 'messages')) as object)).toEqual([
         expect.objectContaining({ name: 'Ann Apple', message: 'first words' }),
       ]);
@@ -245,8 +194,8 @@ describe('ChatService sign-in and session', () => {
       await service.logout();
       native.appleAnswer = { credential: { ...credential, rawNonce: 'later-nonce' } };
       expect(await service.loginWithApple()).toBe(true);
-      expect(service.user?.displayName).toBe('Ann Apple');
-      expect(firebase.auth.currentUser?.displayName).toBe('Ann Apple');
+      expect(service.user()?.displayName).toBe('Ann Apple');
+      expect(harness.firebase.auth.currentUser?.displayName).toBe('Ann Apple');
     });
 
     it.each([
@@ -258,25 +207,25 @@ describe('ChatService sign-in and session', () => {
 
       expect(await service.loginWithApple()).toBe(false);
 
-      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(service.signInFailure()).toBe(LOGIN_ERROR);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
       expect(loading.events).toEqual([]);
     });
 
     it('on Android it is not offered, and a call ends as a refused sign-in without the plugin', async () => {
-      onIOS = false;
+      harness.onIOS = false;
       const service = await start();
       native.appleAnswer = { credential: appleCredential() };
 
       expect(service.offersApple).toBe(false);
       expect(await service.loginWithApple()).toBe(false);
       expect(native.appleCalls).toBe(0);
-      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(service.signInFailure()).toBe(LOGIN_ERROR);
     });
 
     it('in a browser it is offered through the pop-up: false at once, the failure logged, nothing stored', async () => {
-      onPhone = false;
+      harness.onPhone = false;
       const service = await start();
 
       expect(service.offersApple).toBe(true);
@@ -309,8 +258,8 @@ describe('ChatService sign-in and session', () => {
         await vi.waitFor(() => expect(loading.shown()).toBe(0));
 
         expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(indicators);
-        expect(service.isLoggedIn.value).toBe(true);
-        expect(service.user?.displayName).toBe('Ann Apple');
+        expect(service.isLoggedIn()).toBe(true);
+        expect(service.user()?.displayName).toBe('Ann Apple');
         expect(notices()).toHaveLength(indicators);
       });
 
@@ -320,7 +269,7 @@ describe('ChatService sign-in and session', () => {
         await relogin();
 
         expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(1);
-        expect(service.isLoggedIn.value).toBe(false);
+        expect(service.isLoggedIn()).toBe(false);
       });
     });
   });
@@ -340,7 +289,7 @@ describe('ChatService sign-in and session', () => {
       { name: 'a Facebook limited entry that is no JSON', method: 'fb-limited', token: 'not json' },
     ])('$name: the indicator comes and goes, _method/_token are removed, false', async ({ method, token }) => {
       const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
-      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
       loading.events.length = 0;
 
       expect(await service.login(method, token)).toBe(false);
@@ -348,19 +297,19 @@ describe('ChatService sign-in and session', () => {
       expect(loading.events).toEqual(['create 2 Please wait...', 'present 2', 'dismiss 2']);
       expect(plain.snapshot()).toEqual({ method: 'fb' });
       expect(secure.snapshot()).toEqual({ token: fred });
-      expect(service.isLoggedIn.value).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
     });
   });
 
   describe('in a browser', () => {
     it('loginWithFB ends as a refused sign-in: the failure, false, no plugin call, nothing stored', async () => {
-      onPhone = false;
+      harness.onPhone = false;
       const service = await start();
       native.facebookAnswer = { accessToken: fred };
 
       expect(await service.loginWithFB()).toBe(false);
 
-      expect(service.signInFailure.value).toBe(LOGIN_ERROR);
+      expect(service.signInFailure()).toBe(LOGIN_ERROR);
       expect(native.facebookCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
       expect(secure.snapshot()).toEqual({});
@@ -368,31 +317,31 @@ describe('ChatService sign-in and session', () => {
     });
 
     it('shows the user Auth kept from an earlier page, once, and follows a sign-out made elsewhere', async () => {
-      onPhone = false;
-      await signInWithCredential(firebase.auth, GoogleAuthProvider.credential(gina));
+      harness.onPhone = false;
+      await signInWithCredential(harness.firebase.auth, GoogleAuthProvider.credential(gina));
       const service = await start();
 
-      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
-      expect(service.user?.displayName).toBe('Gina');
-      expect(notices()).toEqual([{ uid: service.user?.uid, url: 'http://127.0.0.1:8200/gina.png' }]);
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
+      expect(service.user()?.displayName).toBe('Gina');
+      expect(notices()).toEqual([{ uid: service.user()?.uid, url: 'http://127.0.0.1:8200/gina.png' }]);
       // As another tab of the same browser would.
-      await signOut(firebase.auth);
-      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(false));
-      expect(service.user).toBeNull();
+      await signOut(harness.firebase.auth);
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(false));
+      expect(service.user()).toBeNull();
       expect(loading.events).toEqual([]);
     });
 
     it('loginWithGoogle gives false at once, logs the pop-up failure and stores nothing', async () => {
-      onPhone = false;
+      harness.onPhone = false;
       const service = await start();
 
       expect(await service.loginWithGoogle()).toBe(false);
 
       await vi.waitFor(() => expect(logs.some((line) => line.startsWith('auth/'))).toBe(true));
-      expect(service.signInFailure.value).toEqual(expect.any(String));
+      expect(service.signInFailure()).toEqual(expect.any(String));
       expect(native.googleCalls).toEqual([]);
       expect(plain.snapshot()).toEqual({});
-      expect(service.isLoggedIn.value).toBe(false);
+      expect(service.isLoggedIn()).toBe(false);
     });
   });
 
@@ -426,7 +375,7 @@ describe('ChatService sign-in and session', () => {
 
         refuse();
         await service.logout();
-        expect(service.isLoggedIn.value).toBe(false);
+        expect(service.isLoggedIn()).toBe(false);
         expect(logs.some((line) => line.startsWith('storage remove failed _'))).toBe(true);
       },
     );
@@ -437,13 +386,13 @@ describe('ChatService sign-in and session', () => {
       const service = await start();
       native.facebookAnswer = { accessToken: fred };
       await service.loginWithFB();
-      const states = signInStates(service);
+      expect(service.isLoggedIn()).toBe(true);
 
       await service.logout();
 
-      expect(firebase.auth.currentUser).toBeNull();
-      expect(states).toEqual([true, false]);
-      expect(service.user).toBeNull();
+      expect(harness.firebase.auth.currentUser).toBeNull();
+      expect(service.isLoggedIn()).toBe(false);
+      expect(service.user()).toBeNull();
       expect(plain.snapshot()).toEqual({ method: 'fb' });
       expect(secure.snapshot()).toEqual({ token: fred });
     });
@@ -455,7 +404,8 @@ describe('ChatService sign-in and session', () => {
       plain: Record<string, string>;
       secure: Record<string, string>;
       indicators: string[];
-      states: boolean[];
+      /** Sign-ins that succeeded, each with its notice. */
+      signIns: number;
     }
 
     it.each<RestoreCase>([
@@ -464,62 +414,61 @@ describe('ChatService sign-in and session', () => {
         plain: { method: 'fb', _method: 'fb' },
         secure: { token: fred, _token: fred },
         indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
-        states: [false, true, true],
+        signIns: 2,
       },
       {
         name: 'after a logout (method/token only): path B alone signs the same account in',
         plain: { method: 'google' },
         secure: { token: gina },
         indicators: ['create 1 Please wait...'],
-        states: [false, true],
+        signIns: 1,
       },
       {
         name: 'a Facebook limited sign-in: path A, then path B, with the same credential',
         plain: { method: 'fb-limited', _method: 'fb-limited' },
         secure: { token: limitedFredToken, _token: limitedFredToken },
         indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
-        states: [false, true, true],
+        signIns: 2,
       },
       {
         name: 'an expired Facebook limited token: an indicator, and signed out',
         plain: { method: 'fb-limited' },
         secure: { token: limitedExpired },
         indicators: ['create 1 Please wait...'],
-        states: [false],
+        signIns: 0,
       },
       {
         name: 'nothing stored: no attempt',
         plain: {},
         secure: {},
         indicators: [],
-        states: [false],
+        signIns: 0,
       },
       {
         name: 'a token Firebase no longer accepts: an indicator, and signed out',
         plain: { method: 'fb' },
         secure: { token: refused },
         indicators: ['create 1 Please wait...'],
-        states: [false],
+        signIns: 0,
       },
-    ])('$name', async ({ plain: plainEntries, secure: secureEntries, indicators, states: expected }) => {
-      const states: boolean[] = [];
+    ])('$name', async ({ plain: plainEntries, secure: secureEntries, indicators, signIns: expected }) => {
       const service = await start({ plain: plainEntries, secure: secureEntries });
-      service.isLoggedIn.subscribe((value) => states.push(value));
       await relogin();
       await vi.waitFor(() => expect(loading.shown()).toBe(0));
-      await vi.waitFor(() => expect(states).toEqual(expected));
+      await vi.waitFor(() => expect(signIns()).toBe(expected));
 
+      expect(service.isLoggedIn()).toBe(expected > 0);
       expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
-      expect(notices()).toHaveLength(expected.filter(Boolean).length);
+      expect(notices()).toHaveLength(expected);
       // A restore the viewer did not ask for fails silently.
-      expect(service.signInFailure.value).toBeNull();
+      expect(service.signInFailure()).toBeNull();
     });
 
     it('starts neither path, nor the move out of plain storage, before the first live frame; then A before B', async () => {
-      store({ plain: { method: 'fb', _method: 'fb', token: fred }, secure: { _token: fred } });
+      harness.store({ plain: { method: 'fb', _method: 'fb', token: fred }, secure: { _token: fred } });
       // As at the start of a page load, so that the 5 s limit is still far.
       vi.spyOn(performance, 'now').mockReturnValue(0);
-      const service = TestBed.inject(ChatService);
+      const service = harness.start(false).session;
       const pathB = relogin();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(loading.events).toEqual([]);
@@ -533,15 +482,15 @@ describe('ChatService sign-in and session', () => {
         'create 2 Please wait...',
       ]);
       expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
-      expect(service.isLoggedIn.value).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
     });
 
     it('a sign-in the viewer asks for before the first live frame does not wait for it', async () => {
       vi.spyOn(performance, 'now').mockReturnValue(0);
-      const service = TestBed.inject(ChatService);
+      const service = harness.start(false).session;
       native.facebookAnswer = { accessToken: fred };
       expect(await service.loginWithFB()).toBe(true);
-      expect(service.isLoggedIn.value).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
     });
 
     it.each([
@@ -559,7 +508,7 @@ describe('ChatService sign-in and session', () => {
       secure.unreadable.add(unreadable);
       const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
       await relogin();
-      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
       await vi.waitFor(() => expect(loading.shown()).toBe(0));
 
       expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
@@ -575,7 +524,7 @@ describe('ChatService sign-in and session', () => {
       await vi.waitFor(() => expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(2));
       await vi.waitFor(() => expect(loading.shown()).toBe(0));
 
-      expect(service.isLoggedIn.value).toBe(false);
+      expect(service.isLoggedIn()).toBe(false);
       expect(plain.snapshot()).toEqual({ method: 'fb', token: fred, _token: fred });
     });
 
@@ -585,7 +534,7 @@ describe('ChatService sign-in and session', () => {
       await relogin();
 
       expect(loading.events).toEqual([]);
-      expect(service.isLoggedIn.value).toBe(false);
+      expect(service.isLoggedIn()).toBe(false);
     });
 
     it('moves token and _token out of plain storage before restoring with them', async () => {
@@ -593,7 +542,7 @@ describe('ChatService sign-in and session', () => {
 
       expect(plain.snapshot()).toEqual({ _method: 'fb' });
       expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
-      await vi.waitFor(() => expect(service.isLoggedIn.value).toBe(true));
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
     });
   });
 });

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { ChatService } from '../../services/chat.service';
+import { AccountDeletion } from '../../services/account-deletion.service';
 
 /** "Delete my account", asked once more before the signed-in viewer's account and chat data are gone for good. */
 @Component({
@@ -12,7 +12,7 @@ import { ChatService } from '../../services/chat.service';
   imports: [IonButton],
 })
 export class AccountDeletionComponent {
-  private readonly chat = inject(ChatService);
+  private readonly deletion = inject(AccountDeletion);
   private readonly alertController = inject(AlertController);
 
   protected async confirm(): Promise<void> {
@@ -21,7 +21,7 @@ export class AccountDeletionComponent {
       message: 'Your account and all your messages will be deleted. This cannot be undone.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => void this.chat.deleteAccount() },
+        { text: 'Delete', role: 'destructive', handler: () => void this.deletion.deleteAccount() },
       ],
     });
     await confirmation.present();

@@ -1,15 +1,17 @@
-import { signal } from '@angular/core';
+import { signal, WritableSignal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { ApiService } from '../../services/api.service';
-import { ChatService } from '../../services/chat.service';
+import { AccountDeletion } from '../../services/account-deletion.service';
+import { ChatFeed } from '../../services/chat-feed.service';
+import { ChatModeration } from '../../services/chat-moderation.service';
+import { ChatSession } from '../../services/chat-session.service';
 import { DatabaseConnectionService } from '../../services/database-connection.service';
 import { ChatComponent } from './chat.component';
 import { LoginComponent } from './login.component';
@@ -17,15 +19,17 @@ import { ChatPaneComponent } from './chat-pane.component';
 
 describe('chat pane, login panel and greeting bar', () => {
   let fixture: ComponentFixture<ChatPaneComponent>;
+  /** The feed, the session and moderation in one fake. */
   let chat: {
-    isLoggedIn: BehaviorSubject<boolean>;
-    messages: BehaviorSubject<never[]>;
-    slowModeMs: BehaviorSubject<number>;
-    nextMessageAt: BehaviorSubject<number>;
-    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
-    signInFailure: BehaviorSubject<string | null>;
-    offersFacebook: () => boolean;
-    user: { displayName: string | null } | null;
+    isLoggedIn: WritableSignal<boolean>;
+    messages: WritableSignal<never[]>;
+    slowModeMs: WritableSignal<number>;
+    nextMessageAt: WritableSignal<number>;
+    pendingKeys: WritableSignal<ReadonlySet<string>>;
+    signInFailure: WritableSignal<string | null>;
+    offersFacebook: boolean;
+    user: WritableSignal<{ displayName: string | null } | null>;
+    isModerator: WritableSignal<boolean>;
     loginWithGoogle: ReturnType<typeof vi.fn>;
     loginWithFB: ReturnType<typeof vi.fn>;
     offersApple: boolean;
@@ -36,15 +40,16 @@ describe('chat pane, login panel and greeting bar', () => {
 
   beforeEach(() => {
     chat = {
-      isLoggedIn: new BehaviorSubject(false),
-      messages: new BehaviorSubject<never[]>([]),
-      slowModeMs: new BehaviorSubject(0),
-      nextMessageAt: new BehaviorSubject(0),
-      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
-      signInFailure: new BehaviorSubject<string | null>(null),
+      isLoggedIn: signal(false),
+      messages: signal<never[]>([]),
+      slowModeMs: signal(0),
+      nextMessageAt: signal(0),
+      pendingKeys: signal<ReadonlySet<string>>(new Set()),
+      signInFailure: signal<string | null>(null),
       // As on the phone, where both providers work.
-      offersFacebook: () => true,
-      user: null,
+      offersFacebook: true,
+      user: signal<{ displayName: string | null } | null>(null),
+      isModerator: signal(false),
       loginWithGoogle: vi.fn(async () => false),
       loginWithFB: vi.fn(async () => false),
       offersApple: false,
@@ -55,7 +60,10 @@ describe('chat pane, login panel and greeting bar', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        { provide: ChatService, useValue: chat },
+        { provide: ChatFeed, useValue: chat },
+        { provide: ChatSession, useValue: chat },
+        { provide: ChatModeration, useValue: chat },
+        { provide: AccountDeletion, useValue: {} },
         { provide: ApiService, useValue: {} },
         {
           provide: DatabaseConnectionService,
@@ -80,8 +88,8 @@ describe('chat pane, login panel and greeting bar', () => {
       .trim();
 
   function signIn(user: { displayName: string | null }): void {
-    chat.user = user;
-    chat.isLoggedIn.next(true);
+    chat.user.set(user);
+    chat.isLoggedIn.set(true);
     fixture.detectChanges();
   }
 
@@ -89,14 +97,14 @@ describe('chat pane, login panel and greeting bar', () => {
     expect(shown()).toEqual({ login: true, chat: false });
     signIn({ displayName: 'Gina' });
     expect(shown()).toEqual({ login: false, chat: true });
-    chat.isLoggedIn.next(false);
+    chat.isLoggedIn.set(false);
     fixture.detectChanges();
     expect(shown()).toEqual({ login: true, chat: false });
   });
 
   it('shows the chat view from the first frame when already signed in', () => {
     fixture.destroy();
-    chat.isLoggedIn.next(true);
+    chat.isLoggedIn.set(true);
     fixture = TestBed.createComponent(ChatPaneComponent);
     fixture.detectChanges();
     expect(shown()).toEqual({ login: false, chat: true });

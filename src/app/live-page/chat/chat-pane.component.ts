@@ -1,8 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 
 import { BlockedChatters } from '../../services/blocked-chatters.service';
-import { ChatService } from '../../services/chat.service';
+import { ChatSession } from '../../services/chat-session.service';
 import { ChatComponent } from './chat.component';
 import { LoginComponent } from './login.component';
 
@@ -14,7 +13,7 @@ import { LoginComponent } from './login.component';
   imports: [ChatComponent, LoginComponent],
 })
 export class ChatPaneComponent {
-  protected readonly isLoggedIn = toSignal(inject(ChatService).isLoggedIn, { requireSync: true });
+  protected readonly isLoggedIn = inject(ChatSession).isLoggedIn;
 
   constructor() {
     // Read while the viewer is still signing in, so that no blocked chatter's message shows even for a moment.

@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FAKE_LEAVE_MS, FakeLoadingController, FakeOverlayController } from '../../../testing/fake-overlays';
@@ -18,7 +18,10 @@ import { MemoryStorage } from '../../../testing/memory-storage';
 import { DeviceStorage } from '../../platform/device-storage';
 import { ApiService } from '../../services/api.service';
 import { ChatMessage } from '../../services/chat-message';
-import { ChatService } from '../../services/chat.service';
+import { AccountDeletion } from '../../services/account-deletion.service';
+import { ChatFeed } from '../../services/chat-feed.service';
+import { ChatModeration } from '../../services/chat-moderation.service';
+import { ChatSession } from '../../services/chat-session.service';
 import { DatabaseConnectionService } from '../../services/database-connection.service';
 import { ChatComponent } from './chat.component';
 
@@ -61,16 +64,17 @@ class ScrollArea {
 
 describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
-  let messages: BehaviorSubject<ChatMessage[]>;
+  let messages: WritableSignal<readonly ChatMessage[]>;
+  /** The chat's pieces in one fake: feed, session, moderation and deletion. */
   let chat: {
-    messages: BehaviorSubject<ChatMessage[]>;
-    pendingKeys: BehaviorSubject<ReadonlySet<string>>;
-    isLoggedIn: BehaviorSubject<boolean>;
-    user: { uid: string; displayName: string | null } | null;
+    messages: WritableSignal<readonly ChatMessage[]>;
+    pendingKeys: WritableSignal<ReadonlySet<string>>;
+    isLoggedIn: WritableSignal<boolean>;
+    user: WritableSignal<{ uid: string; displayName: string | null } | null>;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
-    slowModeMs: BehaviorSubject<number>;
-    nextMessageAt: BehaviorSubject<number>;
-    isModerator: BehaviorSubject<boolean>;
+    slowModeMs: WritableSignal<number>;
+    nextMessageAt: WritableSignal<number>;
+    isModerator: WritableSignal<boolean>;
     removeMessage: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     ban: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     deleteAccount: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
@@ -95,20 +99,23 @@ describe('ChatComponent', () => {
     connection = { isOffline: signal(false), connections: signal(1) };
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
-    messages = new BehaviorSubject<ChatMessage[]>([]);
+    messages = signal<readonly ChatMessage[]>([]);
     chat = {
       messages,
-      pendingKeys: new BehaviorSubject<ReadonlySet<string>>(new Set()),
-      isLoggedIn: new BehaviorSubject(true),
-      user: { uid: 'me', displayName: null },
+      pendingKeys: signal<ReadonlySet<string>>(new Set()),
+      isLoggedIn: signal(true),
+      user: signal({ uid: 'me', displayName: null }),
       send: vi.fn(async () => true),
-      slowModeMs: new BehaviorSubject(0),
-      nextMessageAt: new BehaviorSubject(0),
-      isModerator: new BehaviorSubject(false),
+      slowModeMs: signal(0),
+      nextMessageAt: signal(0),
+      isModerator: signal(false),
       removeMessage: vi.fn(async () => true),
       ban: vi.fn(async () => true),
       deleteAccount: vi.fn(async () => true),
-      idToken: async () => (chat.user ? `token-of-${chat.user.uid}` : null),
+      idToken: async () => {
+        const user = chat.user();
+        return user ? `token-of-${user.uid}` : null;
+      },
     };
     reports = [];
     tokens = [];
@@ -123,7 +130,10 @@ describe('ChatComponent', () => {
       providers: [
         provideIonicAngular(),
         ...phone.providers(),
-        { provide: ChatService, useValue: chat },
+        { provide: ChatFeed, useValue: chat },
+        { provide: ChatSession, useValue: chat },
+        { provide: ChatModeration, useValue: chat },
+        { provide: AccountDeletion, useValue: chat },
         { provide: DatabaseConnectionService, useValue: connection },
         {
           provide: ApiService,
@@ -148,7 +158,7 @@ describe('ChatComponent', () => {
   });
 
   function publish(list: ChatMessage[]): void {
-    messages.next(list);
+    messages.set(list);
     fixture.detectChanges();
   }
 
@@ -220,13 +230,13 @@ describe('ChatComponent', () => {
 
     it('marks the messages the database has not confirmed, until it has', () => {
       publish([entry('a'), entry('b')]);
-      chat.pendingKeys.next(new Set(['b']));
+      chat.pendingKeys.set(new Set(['b']));
       fixture.detectChanges();
       expect(rows().map((row) => row.querySelector('.pending')?.textContent?.trim() ?? null)).toEqual([
         null,
         'Not sent yet',
       ]);
-      chat.pendingKeys.next(new Set());
+      chat.pendingKeys.set(new Set());
       fixture.detectChanges();
       expect(rows()[1].querySelector('.pending')).toBeNull();
     });
@@ -410,14 +420,14 @@ describe('ChatComponent', () => {
       { slowModeMs: 2500, shown: 'Slow mode: one message every 2.5 s' },
       { slowModeMs: 120_000, shown: 'Slow mode: one message every 120 s' },
     ])('a room slowed to $slowModeMs ms shows $shown', ({ slowModeMs, shown }) => {
-      chat.slowModeMs.next(slowModeMs);
+      chat.slowModeMs.set(slowModeMs);
       fixture.detectChanges();
       expect(notice()).toBe(shown);
     });
 
     it('counts the send button down to the time the rules take the next message, then takes a tap again', async () => {
       vi.setSystemTime(10_000);
-      chat.nextMessageAt.next(13_000);
+      chat.nextMessageAt.set(13_000);
       const states = [buttonState()];
       for (let tick = 0; tick < 3; tick++) {
         vi.advanceTimersByTime(1000);
@@ -435,7 +445,7 @@ describe('ChatComponent', () => {
 
     it('sends nothing while counting down, and counts whole seconds up', () => {
       vi.setSystemTime(10_000);
-      chat.nextMessageAt.next(14_500);
+      chat.nextMessageAt.set(14_500);
       expect(buttonState()).toBe('Send in 5 s (disabled)');
       vi.advanceTimersByTime(500);
       expect(buttonState()).toBe('Send in 4 s (disabled)');
@@ -543,7 +553,7 @@ describe('ChatComponent', () => {
     });
 
     it('leaves out the name of a nameless message and names the reporter', async () => {
-      chat.user = { uid: 'me', displayName: 'Zoë' };
+      chat.user.set({ uid: 'me', displayName: 'Zoë' });
       await complain(entry('a', { name: undefined }), 'rude');
       expect(reports).toEqual(['{"reporter_name":"Zoë","reporter":"me","uid":"u-a","complaint":"rude"}']);
     });
@@ -602,7 +612,7 @@ describe('ChatComponent', () => {
     });
 
     it('sends nothing and shows no indicator when nobody is signed in', async () => {
-      chat.user = null;
+      chat.user.set(null);
       await complain(entry('a'), 'x');
       expect(reports).toEqual([]);
       expect(loading.events).toEqual([]);
@@ -677,7 +687,7 @@ describe('ChatComponent', () => {
       { action: 'Remove', call: () => chat.removeMessage, refusal: 'The message was not removed.' },
       { action: 'Ban', call: () => chat.ban, refusal: 'The chatter was not banned.' },
     ])('$action goes to the service with the message; a refusal is told', async ({ action, call, refusal }) => {
-      chat.isModerator.next(true);
+      chat.isModerator.set(true);
       const spam = entry('a', { name: 'Spammer' });
       await tapPicture(spam);
       expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
@@ -695,7 +705,7 @@ describe('ChatComponent', () => {
     });
 
     it("offers a moderator no Ban on the moderator's own message", async () => {
-      chat.isModerator.next(true);
+      chat.isModerator.set(true);
       await tapPicture(entry('a', { uid: 'me' }));
       expect(sheetTexts()).toEqual(['Remove', 'Report', 'Cancel']);
     });

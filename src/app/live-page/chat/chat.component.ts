@@ -1,5 +1,15 @@
-import { afterNextRender, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,13 +20,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, sendOutline, timeOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { ApiService } from '../../services/api.service';
-import { BlockedChatters } from '../../services/blocked-chatters.service';
 import { ChatMessage } from '../../services/chat-message';
-import { ChatService } from '../../services/chat.service';
+import { BlockedChatters } from '../../services/blocked-chatters.service';
+import { ChatFeed } from '../../services/chat-feed.service';
+import { ChatModeration } from '../../services/chat-moderation.service';
+import { ChatSession } from '../../services/chat-session.service';
 import { DatabaseConnectionService } from '../../services/database-connection.service';
 import { AccountDeletionComponent } from './account-deletion.component';
 import { BlockedListComponent } from './blocked-list.component';
@@ -51,7 +62,9 @@ const NOT_SENT_DURATION_MS = 3000;
   ],
 })
 export class ChatComponent {
-  private readonly chat = inject(ChatService);
+  private readonly feed = inject(ChatFeed);
+  private readonly session = inject(ChatSession);
+  private readonly moderation = inject(ChatModeration);
   private readonly api = inject(ApiService);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly alertController = inject(AlertController);
@@ -62,18 +75,17 @@ export class ChatComponent {
   private readonly blockedChatters = inject(BlockedChatters);
   private readonly connection = inject(DatabaseConnectionService);
 
-  private readonly feed = toSignal(this.chat.messages, { requireSync: true });
   private readonly blocked = this.blockedChatters.blocked;
   /** The feed without the messages of the chatters this viewer blocked. */
   protected readonly messages = computed(() => {
     const blocked = new Set(this.blocked().map((chatter) => chatter.uid));
-    return blocked.size === 0 ? this.feed() : this.feed().filter((entry) => !blocked.has(entry.uid));
+    return blocked.size === 0 ? this.feed.messages() : this.feed.messages().filter((entry) => !blocked.has(entry.uid));
   });
-  protected readonly pendingKeys = toSignal(this.chat.pendingKeys, { requireSync: true });
+  protected readonly pendingKeys = this.feed.pendingKeys;
   protected readonly isOffline = this.connection.isOffline;
   protected readonly connections = this.connection.connections;
   protected readonly draft = signal('');
-  protected readonly slowModeNotice = toSignal(this.chat.slowModeMs.pipe(map(slowModeNotice)), { requireSync: true });
+  protected readonly slowModeNotice = computed(() => slowModeNotice(this.feed.slowModeMs()));
   /** Whole seconds until the rules take the next message, shown on the send button. */
   protected readonly secondsLeft = signal(0);
   /** New messages arrived below while the viewer read older ones. */
@@ -103,8 +115,15 @@ export class ChatComponent {
           ?.getScrollElement()
           .then((area) => (this.scrollArea = area)),
     );
-    this.chat.messages.pipe(takeUntilDestroyed()).subscribe((list) => this.arrived(list));
-    this.chat.nextMessageAt.pipe(takeUntilDestroyed()).subscribe((at) => this.countDownTo(at));
+    // Effects of a view run before its template is refreshed: the list is measured before the new one is drawn.
+    effect(() => {
+      const list = this.feed.messages();
+      untracked(() => this.arrived(list));
+    });
+    effect(() => {
+      const at = this.feed.nextMessageAt();
+      untracked(() => this.countDownTo(at));
+    });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.scrollTimer);
       clearTimeout(this.countdownTimer);
@@ -116,7 +135,7 @@ export class ChatComponent {
     const text = this.draft();
     if (text === '' || this.secondsLeft() > 0) return;
     this.showRefusal(null);
-    const sent = this.chat.send(text);
+    const sent = this.feed.send(text);
     this.draft.set('');
     // The keyboard stays up for the next message.
     void this.messageInput()?.setFocus();
@@ -144,13 +163,18 @@ export class ChatComponent {
   protected async openBottomSheet(entry: ChatMessage): Promise<void> {
     // The viewer's own messages cannot be blocked.
     const block =
-      entry.uid === this.chat.user?.uid
+      entry.uid === this.session.user()?.uid
         ? []
         : [{ text: 'Block', role: 'destructive', handler: () => void this.block(entry) }];
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
-        ...moderatorActions(this.chat, entry, (message) => void this.showToast(message, 3000)),
+        ...moderatorActions(
+          this.moderation,
+          this.session.user()?.uid,
+          entry,
+          (message) => void this.showToast(message, 3000),
+        ),
         // The prompt comes once the sheet has gone: the toolkit gives the page back to assistive technology only
         // when the last overlay leaves, and one still leaving would keep it hidden.
         {
@@ -201,7 +225,7 @@ export class ChatComponent {
   }
 
   private async sendReport(complaint: string, entry: ChatMessage): Promise<void> {
-    const reporter = this.chat.user;
+    const reporter = this.session.user();
     if (!reporter) return;
     const indicator = await this.loadingController.create({ message: 'Processing...' });
     const shown = indicator.present();
@@ -213,7 +237,7 @@ export class ChatComponent {
     };
     const failed = () => void outcome('Error occurred while reporting user.', 5000);
     // The station takes the reporter from the token, and refuses a report without one.
-    const idToken = await this.chat.idToken().catch(() => null);
+    const idToken = await this.session.idToken().catch(() => null);
     if (!idToken) return failed();
     this.api.report(userReportText(reporter, entry, complaint), idToken).subscribe({
       next: () => void outcome('User was successfully reported.', 3000),
@@ -260,7 +284,7 @@ export class ChatComponent {
     this.newestKey = newest?.key;
     if (!first && !grew) return;
     const gliding = Date.now() < this.followingUntil;
-    if (first || gliding || this.atBottom() || newest?.uid === this.chat.user?.uid) {
+    if (first || gliding || this.atBottom() || newest?.uid === this.session.user()?.uid) {
       this.scrollToNewest();
     } else {
       this.unseen.set(true);

@@ -1,25 +1,25 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ChatService } from '../../services/chat.service';
+import { ChatSession } from '../../services/chat-session.service';
 import { LoginComponent } from './login.component';
 
 describe('LoginComponent', () => {
   let fixture: ComponentFixture<LoginComponent>;
-  const failure = new BehaviorSubject<string | null>(null);
+  const failure = signal<string | null>(null);
   const chat = {
     signInFailure: failure,
-    offersFacebook: vi.fn(() => true),
+    offersFacebook: true,
     loginWithGoogle: vi.fn(async () => false),
     loginWithFB: vi.fn(async () => false),
   };
 
   function create(onPhone: boolean): HTMLElement {
-    chat.offersFacebook.mockReturnValue(onPhone);
+    chat.offersFacebook = onPhone;
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: ChatService, useValue: chat }],
+      providers: [provideIonicAngular(), { provide: ChatSession, useValue: chat }],
     });
     fixture = TestBed.createComponent(LoginComponent);
     fixture.detectChanges();
@@ -28,7 +28,7 @@ describe('LoginComponent', () => {
 
   afterEach(() => {
     fixture.destroy();
-    failure.next(null);
+    failure.set(null);
   });
 
   const buttons = (panel: HTMLElement) => [...panel.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
@@ -47,14 +47,14 @@ describe('LoginComponent', () => {
   it('shows a failure under the buttons, and nothing once it is cleared', () => {
     const panel = create(true);
     expect(panel.querySelector('.failure')).toBeNull();
-    failure.next('Error logging in. Please try again');
+    failure.set('Error logging in. Please try again');
     fixture.detectChanges();
     const line = panel.querySelector('.failure');
     expect(line?.textContent?.trim()).toBe('Error logging in. Please try again');
     expect(line?.getAttribute('role')).toBe('alert');
     // Under the buttons, above the terms.
     expect(line?.previousElementSibling?.textContent?.trim()).toBe('Login with Facebook');
-    failure.next(null);
+    failure.set(null);
     fixture.detectChanges();
     expect(panel.querySelector('.failure')).toBeNull();
   });

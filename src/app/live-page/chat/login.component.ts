@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { logoApple } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
-import { ChatService } from '../../services/chat.service';
+import { ChatSession } from '../../services/chat-session.service';
 
 @Component({
   selector: 'app-login',
@@ -15,27 +14,27 @@ import { ChatService } from '../../services/chat.service';
   imports: [IonButton, IonIcon],
 })
 export class LoginComponent {
-  private readonly chat = inject(ChatService);
+  private readonly session = inject(ChatSession);
 
   protected readonly eulaURL = environment.eulaURL;
   protected readonly privacyPolicyURL = environment.privacyPolicyURL;
-  protected readonly offersFacebook = this.chat.offersFacebook();
-  protected readonly failure = toSignal(this.chat.signInFailure, { requireSync: true });
-  protected readonly offersApple = this.chat.offersApple;
+  protected readonly offersFacebook = this.session.offersFacebook;
+  protected readonly failure = this.session.signInFailure;
+  protected readonly offersApple = this.session.offersApple;
 
   constructor() {
     addIcons({ logoApple });
   }
 
   protected loginWithGoogle(): void {
-    void this.chat.loginWithGoogle();
+    void this.session.loginWithGoogle();
   }
 
   protected loginWithFB(): void {
-    void this.chat.loginWithFB();
+    void this.session.loginWithFB();
   }
 
   protected loginWithApple(): void {
-    void this.chat.loginWithApple();
+    void this.session.loginWithApple();
   }
 }

@@ -1,25 +1,26 @@
 import type { ActionSheetButton } from '@ionic/angular';
 
 import { ChatMessage } from '../../services/chat-message';
-import { ChatService } from '../../services/chat.service';
+import { ChatModeration } from '../../services/chat-moderation.service';
 
 /** The station's moderators' entries of a message's sheet; none for anyone else, whom the rules refuse anyway. */
 export function moderatorActions(
-  chat: ChatService,
+  moderation: ChatModeration,
+  viewerUid: string | undefined,
   entry: ChatMessage,
   refused: (message: string) => void,
 ): ActionSheetButton[] {
-  if (!chat.isModerator.value) return [];
+  if (!moderation.isModerator()) return [];
   const unless = (done: Promise<boolean>, message: string) => void done.then((allowed) => allowed || refused(message));
   const remove: ActionSheetButton = {
     text: 'Remove',
     role: 'destructive',
-    handler: () => unless(chat.removeMessage(entry), 'The message was not removed.'),
+    handler: () => unless(moderation.removeMessage(entry), 'The message was not removed.'),
   };
   // A moderator's own messages can be removed, but the rules would let the account ban itself.
-  if (entry.uid === chat.user?.uid) return [remove];
+  if (entry.uid === viewerUid) return [remove];
   return [
     remove,
-    { text: 'Ban', role: 'destructive', handler: () => unless(chat.ban(entry), 'The chatter was not banned.') },
+    { text: 'Ban', role: 'destructive', handler: () => unless(moderation.ban(entry), 'The chatter was not banned.') },
   ];
 }

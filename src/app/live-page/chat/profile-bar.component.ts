@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { powerOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 
-import { ChatService } from '../../services/chat.service';
+import { ChatSession } from '../../services/chat-session.service';
 
 /** The greeting bar above the chat, with the logout button. */
 @Component({
@@ -17,11 +15,10 @@ import { ChatService } from '../../services/chat.service';
   imports: [IonButton, IonIcon],
 })
 export class ProfileBarComponent {
-  private readonly chat = inject(ChatService);
+  private readonly session = inject(ChatSession);
   private readonly alertController = inject(AlertController);
 
-  // Read at each sign-in report, as the service sets the user before it reports.
-  protected readonly user = toSignal(this.chat.isLoggedIn.pipe(map(() => this.chat.user)), { requireSync: true });
+  protected readonly user = this.session.user;
 
   constructor() {
     addIcons({ powerOutline });
@@ -33,7 +30,7 @@ export class ProfileBarComponent {
       message: 'Do you really want to logout?',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.chat.logout() },
+        { text: 'Yes', handler: () => void this.session.logout() },
       ],
     });
     await confirmation.present();
