@@ -7,6 +7,11 @@ export interface Deployment {
   /** Application id on both stores (Android package name, iOS bundle id): reverse-domain, letters, digits, dots. */
   appId: string;
   appName: string;
+  /**
+   * The names the station's own accounts post under. The app claims no name that reads like one of these (Unicode's
+   * confusables); after a change, `npm run generate:station-confusables` writes the data that check needs.
+   */
+  stationNames: string[];
   facebook: {
     /** The Facebook app's id (digits). */
     appId: string;
@@ -30,6 +35,7 @@ export interface Deployment {
 export const deployment: Deployment = {
   appId: 'example.station.sorvane',
   appName: 'Sorvane',
+  stationNames: ['Sorvane', 'Sorvane Moderator'],
   facebook: {
     appId: '000000000000000',
     clientToken: '00000000000000000000000000000000',

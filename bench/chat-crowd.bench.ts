@@ -4,6 +4,7 @@
 //   - three accounts dating their messages 59 s ahead, one a second each, for 35 s before the honest message:
 //     under the earlier rule (a client's time up to 60 s ahead) and under the server's time;
 //   - twenty accounts trying one message a second each: without slow mode and with a 5 s slow mode.
+// The accounts are Google sign-ins through the Auth emulator, as the rules take messages from no other kind.
 // The SDK clients run in this same process, so the figures include their own work.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,11 +26,13 @@ import {
   update,
 } from 'firebase/database';
 
+import { type AuthEmulator, startAuthEmulator } from '../dev/auth-emulator';
 import { type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from '../dev/database-emulator/server';
+import { type SignedInAccount, signInWithProvider } from '../dev/provider-accounts';
 
 const RULES = readFileSync(new URL('../database.rules.json', import.meta.url), 'utf8');
-const SERVER_TIME_RULE = 'newData.isNumber() && newData.val() === now';
-const EARLIER_RULE = 'newData.isNumber() && newData.val() <= now + 60000';
+const SERVER_TIME_RULE = '(newData.isNumber()) && (newData.val() === now)';
+const EARLIER_RULE = '(newData.isNumber()) && (newData.val() <= now + 60000)';
 const FUTURE_HEAD_START_MS = 35_000;
 const CROWD = 20;
 const LIMIT_MS = 40_000;
@@ -49,14 +52,15 @@ interface Scenario {
 
 let appCount = 0;
 
-function account(emulator: DatabaseEmulator, apps: FirebaseApp[], uid: string): Database {
+/** A database client, signed in with the ID token of an account the Auth emulator made at a Google sign-in. */
+function clientOf(emulator: DatabaseEmulator, apps: FirebaseApp[], account?: SignedInAccount): Database {
   const app = initializeApp(
     { projectId: 'demo-sorvane', databaseURL: `https://${NAMESPACE}.firebaseio.com` },
     `crowd-${++appCount}`,
   );
   apps.push(app);
   const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', emulator.port, uid ? { mockUserToken: { sub: uid } } : undefined);
+  connectDatabaseEmulator(database, '127.0.0.1', emulator.port, account ? { mockUserToken: account.idToken } : {});
   return database;
 }
 
@@ -69,7 +73,7 @@ function write(database: Database, uid: string, message: string, timestamp: unkn
   });
 }
 
-async function run(scenario: Scenario): Promise<string> {
+async function run(scenario: Scenario, auth: AuthEmulator): Promise<string> {
   const rulesFile = join(tmpdir(), `sorvane-crowd-rules-${process.pid}.json`);
   writeFileSync(rulesFile, scenario.rules);
   const emulator = await startDatabaseEmulator({ rulesFile, log: () => {} });
@@ -82,10 +86,14 @@ async function run(scenario: Scenario): Promise<string> {
       headers: OWNER_HEADERS,
       body: JSON.stringify({ slowModeMs: scenario.slowModeMs }),
     });
+    const attackers = await Promise.all(
+      Array.from({ length: scenario.accounts }, () => signInWithProvider(auth.url, 'google.com')),
+    );
+    const honestAccount = await signInWithProvider(auth.url, 'google.com');
     const started = performance.now();
-    for (let index = 0; index < scenario.accounts; index++) {
-      const uid = `attacker-${index}`;
-      const database = account(emulator, apps, uid);
+    for (const attacker of attackers) {
+      const { uid } = attacker;
+      const database = clientOf(emulator, apps, attacker);
       const send = () => {
         const timestamp = scenario.date ? scenario.date() : serverTimestamp();
         outcomes.push(
@@ -100,8 +108,9 @@ async function run(scenario: Scenario): Promise<string> {
     }
     await new Promise((resolve) => setTimeout(resolve, scenario.headStartMs));
 
-    const viewer = account(emulator, apps, '');
-    const honest = account(emulator, apps, 'honest');
+    const viewer = clientOf(emulator, apps);
+    const honest = clientOf(emulator, apps, honestAccount);
+    const honestUid = honestAccount.uid;
     const key = push(ref(honest, 'messages')).key as string;
     let entered: number | null = null;
     let left: number | null = null;
@@ -119,9 +128,9 @@ async function run(scenario: Scenario): Promise<string> {
       setTimeout(resolve, LIMIT_MS);
     });
     await update(ref(honest), {
-      [`messages/${key}`]: { uid: 'honest', message: 'honest', timestamp: scenario.honestDate() },
-      [`lastMessageAt/honest`]: serverTimestamp(),
-      [`lastMessageKey/honest`]: key,
+      [`messages/${key}`]: { uid: honestUid, message: 'honest', timestamp: scenario.honestDate() },
+      [`lastMessageAt/${honestUid}`]: serverTimestamp(),
+      [`lastMessageKey/${honestUid}`]: key,
     });
     await done;
     for (const timer of timers) clearInterval(timer);
@@ -187,7 +196,12 @@ async function main(): Promise<void> {
       honestDate: () => serverTimestamp(),
     },
   ];
-  for (const scenario of scenarios) console.log(await run(scenario));
+  const auth = await startAuthEmulator();
+  try {
+    for (const scenario of scenarios) console.log(await run(scenario, auth));
+  } finally {
+    await auth.close();
+  }
 }
 
 await main();

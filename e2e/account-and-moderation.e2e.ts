@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithGoogle } from './support/live-page-actions';
-import { accountsByEmail, getDatabase, putDatabase, setCustomClaims } from './support/stack-control';
+import { accountsByEmail, getDatabase, makeModerator, putDatabase } from './support/stack-control';
 
 type Stored = Record<string, { uid: string; name?: string; message: string; timestamp: number }>;
 
@@ -31,6 +31,20 @@ async function sheetEntry(page: Page, author: string, entry: string): Promise<nu
   return tappedAt;
 }
 
+/** The entries of the sheet of the author's last message, closed again. */
+async function sheetTexts(page: Page, author: string): Promise<string[]> {
+  await page
+    .getByRole('button', { name: `Report ${author}` })
+    .last()
+    .click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+  const texts = (await sheet.locator('button').allTextContents()).map((text) => text.trim());
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  return texts;
+}
+
 interface GoneWatch {
   goneAt?: number;
 }
@@ -51,7 +65,7 @@ async function watchForGone(page: Page, text: string): Promise<() => Promise<num
 test.describe('account deletion and moderators on a phone', () => {
   test.use(PHONE);
 
-  test('"Delete my account": confirmed, the messages, marks and name claim go, the Auth account goes', async ({
+  test('"Delete my account": confirmed, the messages, last key and name claim go, the Auth account goes', async ({
     page,
   }) => {
     await putDatabase('messages/other', { uid: 'other-uid', name: 'Other', message: 'stays', timestamp: Date.now() });
@@ -76,13 +90,14 @@ test.describe('account deletion and moderators on a phone', () => {
       .annotations.push({ type: 'deletion', description: `login panel back ${Date.now() - asked} ms after Delete` });
     await expect(messageTexts(page)).toHaveCount(0);
     expect(Object.values(await getDatabase<Stored>('messages')).map((record) => record.uid)).toEqual(['other-uid']);
-    expect(await getDatabase(`lastMessageAt/${uid}`)).toBeNull();
+    // The time of the last message stays behind, under a uid that is gone.
+    expect(await getDatabase(`lastMessageAt/${uid}`)).toEqual(expect.any(Number));
     expect(await getDatabase(`lastMessageKey/${uid}`)).toBeNull();
     expect(await getDatabase('names/dee viewer')).toBeNull();
     expect(await accountsByEmail(email)).toEqual([]);
   });
 
-  test('a moderator removes a message from every list at once and bans a chatter, whose next message is refused', async ({
+  test('a moderator removes a message from every list at once, bans a chatter, whose next message is refused, and lifts the ban; the tools end with the entry', async ({
     page,
     browser,
   }) => {
@@ -90,17 +105,11 @@ test.describe('account deletion and moderators on a phone', () => {
       m1: { uid: 'troll-uid', name: 'Troll', message: 'spam', timestamp: Date.now() - 2000 },
       m2: { uid: 'friend-uid', name: 'Friend', message: 'hello', timestamp: Date.now() - 1000 },
     });
-    // The station makes an account a moderator; the claim comes with the account's next sign-in.
+    // The station lists a signed-in account as a moderator: its tools follow the entry, with no new sign-in.
     const moderatorEmail = address('mo');
     await signInWithGoogle(page, 'Mo Moderator', moderatorEmail);
     const [moderator] = await accountsByEmail(moderatorEmail);
-    await setCustomClaims(moderator, { moderator: true });
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Login with Google+' }).click();
-    await (await popup).locator('.js-reuse-account', { hasText: moderatorEmail }).click();
-    await expect(page.locator('.greeting')).toHaveText('Hi Mo Moderator!');
+    await makeModerator(moderator, true);
 
     const context = await browser.newContext(PHONE);
     await routeOutsideWorld(context);
@@ -133,6 +142,14 @@ test.describe('account deletion and moderators on a phone', () => {
       await say(viewer, 'let me back');
       await expect(viewer.locator('.refusal')).toHaveText('Your message was not sent.');
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
+
+      await sheetEntry(page, 'Bo Viewer', 'Lift ban');
+      await expect.poll(() => getDatabase(`banned/${banned}`)).toBeNull();
+      await say(viewer, 'thank you');
+      await expect(messageTexts(page)).toHaveText(['hello', 'hi all', 'thank you']);
+
+      await makeModerator(moderator, false);
+      await expect.poll(() => sheetTexts(page, 'Bo Viewer')).toEqual(['Report', 'Block', 'Cancel']);
     } finally {
       await context.close();
     }

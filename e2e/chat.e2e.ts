@@ -2,7 +2,14 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from './support/fixtures';
 import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
-import { databaseRestURL, getDatabase, idTokenWithClaims, putDatabase, STATION_URL } from './support/stack-control';
+import {
+  databaseRestURL,
+  getDatabase,
+  googleAccount,
+  moderatorIdToken,
+  putDatabase,
+  STATION_URL,
+} from './support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';
@@ -84,7 +91,8 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       await expect(bob.page.locator('.entry .message b')).toHaveCount(0);
       await expect.poll(() => scrolledToBottom(bob.page)).toBe(true);
 
-      const stored = Object.values(await getDatabase<Record<string, Record<string, unknown>>>('messages'));
+      const storedByKey = await getDatabase<Record<string, Record<string, unknown>>>('messages');
+      const stored = Object.values(storedByKey);
       expect(stored.find((record) => record['message'] === 'Hello <b>Bob</b>')).toEqual({
         uid: expect.any(String),
         name: 'Ann Viewer',
@@ -112,6 +120,7 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
 
       // Each sign-in told the station its uid: Ann's is on her message, so the other one is Bob's.
       const annUid = String(stored.find((record) => record['name'] === 'Ann Viewer')?.['uid']);
+      const annKey = Object.keys(storedByKey).find((key) => storedByKey[key]?.['uid'] === annUid) ?? '';
       const noticeEntries = (await received()).filter((entry) => entry.route === 'notice');
       const notices = noticeEntries.map((entry) => JSON.parse(entry.body) as { uid: string; url: null });
       expect(notices).toEqual([
@@ -144,6 +153,9 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
             reporter: bobUid,
             name: 'Ann Viewer',
             uid: annUid,
+            messageKey: annKey,
+            messageText: 'Hello <b>Bob</b>',
+            messageTime: storedByKey[annKey]?.['timestamp'],
             complaint: 'Shouts "markup" at me',
           }),
         }),
@@ -178,10 +190,10 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
   test('slow mode set by a moderator: shown, the send button counts down, the next message goes when it ends', async ({
     page,
   }) => {
-    const moderator = await idTokenWithClaims({ moderator: true });
+    const moderator = await moderatorIdToken();
     const setSlowMode = (token: string) =>
       fetch(`${databaseRestURL('config/slowModeMs')}&auth=${token}`, { method: 'PUT', body: '3000' });
-    expect((await setSlowMode(await idTokenWithClaims({}))).status).toBe(401);
+    expect((await setSlowMode((await googleAccount()).idToken)).status).toBe(401);
     expect((await setSlowMode(moderator)).status).toBe(200);
 
     await signInWithGoogle(page, 'Cy Viewer', 'cy@example.test');

@@ -25,6 +25,9 @@ test.describe('contact pane', () => {
       ['tel:+15550100300', '+1 (555) 010-0300', ''],
       ['tel:+3725550100', '+372 555 0100', ''],
       [`${STATION_URL}/delete_account.html`, 'Ask for the deletion of your account', '_blank'],
+      [`${STATION_URL}/privacy_policy.html`, 'Privacy Policy', '_blank'],
+      [`${STATION_URL}/eula.html`, 'End User License Agreement', '_blank'],
+      ['licenses.html', 'Third-party licences', ''],
     ]);
     const deletionPage = await fetch(`${STATION_URL}/delete_account.html`);
     expect(await deletionPage.text()).toContain('<h1>Delete your account</h1>');
@@ -37,6 +40,19 @@ test.describe('contact pane', () => {
         images.every((img) => img.complete && img.naturalWidth > 0),
       ),
     ).toBe(true);
+  });
+
+  test("the app's own page lists the licences of the code it ships, and leads back to the app", async ({ page }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'info');
+    await pane(page).getByRole('link', { name: 'Third-party licences' }).click();
+    await expect(page).toHaveURL(/\/licenses\.html$/);
+    await expect(page.getByRole('heading', { name: 'Third-party licences' })).toBeVisible();
+    for (const shipped of ['@angular/core', '@ionic/angular', 'firebase', 'video.js']) {
+      await expect(page.locator('pre')).toContainText(shipped);
+    }
+    await page.getByRole('link', { name: 'Back to the app' }).first().click();
+    await expect(page.locator('app-live-page, ion-segment').first()).toBeVisible();
   });
 
   test('the share button in a desktop browser does nothing and shows nothing', async ({ page }) => {

@@ -3,8 +3,9 @@
  * then fails when a plugin of package.json is missing from either platform, when the committed native projects
  * differ from what the sync and deployment.config.ts make of them, when the web views would stop playing the
  * channel inline and without a tap, when the iOS privacy manifest is not in the app target or lacks a declaration,
- * when a script of the release has no hidden source map beside the web build, or when Capacitor copies a web build
- * that has no Content-Security-Policy.
+ * when Capacitor copies a web build that has no Content-Security-Policy, when a script of the release has no hidden
+ * source map beside the web build, or when a viewer's token could leave the phone or the Facebook SDK could collect
+ * (scripts/native-privacy.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import capacitorConfig from '../capacitor.config';
 import { environment } from '../src/environments/environment';
 import { deployment } from '../deployment.config';
 import { deploymentProblems, NATIVE_FILES } from './native-settings';
+import { nativePrivacyProblems } from './native-privacy';
 import { manifestProblems, PRIVACY_MANIFEST, targetProblems } from './privacy-manifest';
 import { sourceMapProblems } from './source-maps';
 
@@ -95,6 +97,15 @@ function guardProblems(webDir: string): string[] {
   }
 }
 
+/** The Android build files of the Capacitor plugins of package.json. */
+function capacitorPluginGradles(): string[] {
+  const app = JSON.parse(read('package.json')) as PackageManifest;
+  return Object.keys(app.dependencies ?? {})
+    .filter((name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as PackageManifest).capacitor?.android)
+    .map((name) => `node_modules/${name}/android/build.gradle`)
+    .filter((file) => existsSync(join(ROOT, file)));
+}
+
 function pluginProblems(): { problems: string[]; plugins: number } {
   const app = JSON.parse(read('package.json')) as PackageManifest;
   const problems: string[] = [];
@@ -165,7 +176,15 @@ const guard = guardProblems(capacitorConfig.webDir ?? 'www');
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);
-const problems = [...settings, ...maps, ...guard, ...privacyProblems(), ...pluginIssues, ...stale];
+const problems = [
+  ...settings,
+  ...maps,
+  ...guard,
+  ...privacyProblems(),
+  ...nativePrivacyProblems(read, capacitorPluginGradles()),
+  ...pluginIssues,
+  ...stale,
+];
 
 for (const problem of problems) console.error(`check:native: ${problem}`);
 console.log(`check:native: ${plugins} plugins on android and ios, ${problems.length} problems`);

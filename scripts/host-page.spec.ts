@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,11 +12,13 @@ import {
   appChunks,
   contentSecurityPolicy,
   inlineScripts,
+  LICENCES_PAGE,
   startUpHints,
   withContentSecurityPolicy,
   withHeadTags,
   writeHostPage,
 } from './host-page';
+import { stationRelease } from './station-release.fixture';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -116,24 +118,7 @@ function directives(policy: string): Record<string, string[]> {
   );
 }
 
-/** A station's release settings, every placeholder filled in. */
-const station: Environment = {
-  ...shipped,
-  firebase: {
-    apiKey: 'AIzaSyA-station-key-000000000000000000000',
-    authDomain: 'station-tv.firebaseapp.com',
-    databaseURL: 'https://station-tv-default-rtdb.firebaseio.com',
-    projectId: 'station-tv',
-    storageBucket: 'station-tv.appspot.com',
-    messagingSenderId: '123456789012',
-  },
-  webClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-  nativeSignIn: { ...shipped.nativeSignIn, iosClientId: '123456789012-ios.apps.googleusercontent.com' },
-  siteOrigin: 'https://www.station.tv',
-  playerStreamURL: 'https://live.station.tv/hls/index.m3u8',
-  castStreamURL: 'http://cast.station.tv:8080/hls/index.m3u8',
-  youtubeEmbedPageURL: 'https://www.station.tv/youtube-embed.html',
-};
+const station: Environment = stationRelease();
 
 describe('contentSecurityPolicy', () => {
   it('allows a station exactly its site, both stream hosts, its database and its frames', () => {
@@ -179,15 +164,34 @@ describe('contentSecurityPolicy', () => {
 
   it.each([
     {
-      proves: "YouTube's player interface, which the app adds to the page, is allowed",
-      address: shipped.outside.youtubeIframeApi,
+      proves: "YouTube's player interface, which the app adds to the page, is allowed by its path",
+      source: 'https://www.youtube.com/iframe_api',
     },
     {
-      proves: "Google's Cast sender, which the app adds to the page, is allowed",
-      address: shipped.outside.castSender,
+      proves: "YouTube's player code, one folder per version, is allowed",
+      source: 'https://www.youtube.com/s/player/',
     },
-  ])('$proves', ({ address }) => {
-    expect(directives(contentSecurityPolicy(station))['script-src']).toContain(new URL(address).origin);
+    {
+      proves: "Google's Cast sender, which the app adds to the page, is allowed by its path, without its query",
+      source: 'https://www.gstatic.com/cv/js/sender/v1/cast_sender.js',
+    },
+    {
+      proves: 'the Cast framework that the sender loads is allowed',
+      source: 'https://www.gstatic.com/cast/sdk/libs/sender/',
+    },
+    {
+      proves: 'the gapi loader that Firebase Authentication adds is allowed',
+      source: 'https://apis.google.com/js/api.js',
+    },
+    { proves: "gapi's modules are allowed", source: 'https://apis.google.com/_/scs/abc-static/' },
+    { proves: "long polling's answers from the database hosts are allowed", source: 'https://*.firebaseio.com/.lp' },
+  ])('$proves', ({ source }) => {
+    expect(directives(contentSecurityPolicy(station))['script-src']).toContain(source);
+  });
+
+  it('allows no outside host as a whole for scripts', () => {
+    const outside = directives(contentSecurityPolicy(station))['script-src'].filter((source) => source !== "'self'");
+    expect(outside.filter((source) => new URL(source.replace('*.', 'any.')).pathname === '/')).toEqual([]);
   });
 
   it.each([
@@ -209,8 +213,32 @@ describe('contentSecurityPolicy', () => {
   ])('$proves', ({ databaseURL, sources }) => {
     const policy = directives(contentSecurityPolicy({ ...station, firebase: { ...station.firebase, databaseURL } }));
     expect(policy['connect-src']).toEqual(expect.arrayContaining(sources));
-    expect(policy['script-src']).toContain(sources[0]);
+    expect(policy['script-src']).toContain(`${sources[0]}/.lp`);
+    // Long polling's disconnect frame loads from the database host.
     expect(policy['frame-src']).toContain(sources[0]);
+  });
+
+  it.each([
+    {
+      proves: "reCAPTCHA Enterprise admits its script and frame, and App Check's exchange",
+      appCheck: { provider: 'recaptcha-enterprise', siteKey: 'site-key' } as const,
+      added: {
+        'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+        'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+        'frame-src': ['https://www.google.com/recaptcha/'],
+      },
+    },
+    {
+      proves: "the debug provider admits App Check's exchange alone",
+      appCheck: { provider: 'debug', debugToken: 'token' } as const,
+      added: { 'connect-src': ['https://content-firebaseappcheck.googleapis.com'], 'script-src': [], 'frame-src': [] },
+    },
+  ])('$proves', ({ appCheck, added }) => {
+    const without = directives(contentSecurityPolicy(station));
+    const policy = directives(contentSecurityPolicy({ ...station, appCheck }));
+    for (const [directive, sources] of Object.entries(added)) {
+      expect(new Set(policy[directive])).toEqual(new Set([...(without[directive] ?? []), ...sources]));
+    }
   });
 
   it('the development settings admit the local stack, the Auth emulator among it', () => {
@@ -230,8 +258,11 @@ describe('contentSecurityPolicy', () => {
 
   it("the shipped settings' policy admits YouTube's and Google's own hosts, as a release loads them", () => {
     expect(contentSecurityPolicy(shipped)).toBe(
-      "default-src 'self'; script-src 'self' https://*.firebaseio.com https://www.youtube.com https://www.gstatic.com " +
-        "https://apis.google.com; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
+      "default-src 'self'; script-src 'self' https://*.firebaseio.com/.lp https://www.youtube.com/iframe_api " +
+        'https://www.youtube.com/s/player/ https://www.gstatic.com/cv/js/sender/v1/cast_sender.js ' +
+        'https://www.gstatic.com/cast/sdk/libs/sender/ https://www.gstatic.com/eureka/clank/ ' +
+        'https://apis.google.com/js/api.js https://apis.google.com/_/scs/abc-static/; ' +
+        "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https://station.example " +
         "https://i.ytimg.com; font-src 'self' data:; media-src 'self' blob: https://stream.station.example; connect-src " +
         "'self' https://station.example https://stream.station.example https://*.firebaseio.com wss://*.firebaseio.com " +
         'https://identitytoolkit.googleapis.com https://securetoken.googleapis.com; frame-src https://*.firebaseio.com ' +
@@ -242,7 +273,11 @@ describe('contentSecurityPolicy', () => {
 
   it("the development settings take scripts, frames and pictures from the stack's stand-ins, none from outside", () => {
     const policy = directives(contentSecurityPolicy(development));
-    expect(policy['script-src']).toEqual(["'self'", 'http://127.0.0.1:9000', 'http://127.0.0.1:8400']);
+    expect(policy['script-src'].map((source) => new URL(source, 'http://self').origin)).toEqual([
+      'http://self',
+      'http://127.0.0.1:9000',
+      ...Array.from({ length: 7 }, () => 'http://127.0.0.1:8400'),
+    ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8200', 'http://127.0.0.1:8400']);
     expect(policy['frame-src']).toContain('http://127.0.0.1:8400');
     expect(policy['frame-src']).not.toContain('https://www.youtube.com');
@@ -291,23 +326,29 @@ describe('withContentSecurityPolicy', () => {
   });
 });
 
+const LICENCES = 'Package: video.js\nLicense: <Apache-2.0> & more';
+
 describe('writeHostPage', () => {
   let folder: string | undefined;
 
   afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
 
-  function builtFolder(): string {
+  /** What `ng build` leaves: the app's folder, and the licences it extracted beside it. */
+  function builtFolder(licences: string | null = LICENCES): string {
     folder = mkdtempSync(join(tmpdir(), 'host-page-'));
-    writeFileSync(join(folder, 'index.html'), BUILT_PAGE);
-    writeFileSync(join(folder, 'main-X.js'), 'import("./chunk-app.js")');
-    writeFileSync(join(folder, 'chunk-app.js'), '');
-    return folder;
+    const app = join(folder, 'browser');
+    mkdirSync(app);
+    writeFileSync(join(app, 'index.html'), BUILT_PAGE);
+    writeFileSync(join(app, 'main-X.js'), 'import("./chunk-app.js")');
+    writeFileSync(join(app, 'chunk-app.js'), '');
+    if (licences !== null) writeFileSync(join(folder, '3rdpartylicenses.txt'), licences);
+    return app;
   }
 
-  it('a production build with placeholder settings fails, naming them, and leaves the page as it was', () => {
+  it('a production build with example values in its settings fails, naming them, and leaves the page as it was', () => {
     const dir = builtFolder();
     expect(() => writeHostPage(dir, shipped, 'production')).toThrow(
-      /placeholder values: firebase\.apiKey, .*webClientId/,
+      /example values: firebase\.apiKey \(a STATION_ placeholder\), .*webClientId.*eulaURL \(the example domain station\.example\)/,
     );
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(BUILT_PAGE);
   });
@@ -318,5 +359,26 @@ describe('writeHostPage', () => {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).toContain(`content="${contentSecurityPolicy(station)}"`);
     expect(page).toContain('<meta name="app-chunks" content="chunk-app.js">');
+  });
+
+  it('ships the extracted licences inside the app as a page that runs no script and leads back to the app', () => {
+    const dir = builtFolder();
+    writeHostPage(dir, station, 'production');
+    const page = readFileSync(join(dir, LICENCES_PAGE), 'utf8');
+    expect(page).toContain('<pre>Package: video.js\nLicense: &lt;Apache-2.0&gt; &amp; more</pre>');
+    expect(page).toContain('<a href="/">Back to the app</a>');
+    expect(page).toContain("default-src 'none'");
+    expect(inlineScripts(page)).toEqual([]);
+  });
+
+  it.each([
+    { proves: 'a production build without extracted licences fails', configuration: 'production', fails: true },
+    { proves: 'a local build without them has no licences page', configuration: 'local', fails: false },
+  ])('$proves', ({ configuration, fails }) => {
+    const dir = builtFolder(null);
+    const write = () => writeHostPage(dir, configuration === 'production' ? station : development, configuration);
+    if (fails) expect(write).toThrow(/3rdpartylicenses\.txt is missing/);
+    else write();
+    expect(existsSync(join(dir, LICENCES_PAGE))).toBe(false);
   });
 });

@@ -1,18 +1,18 @@
 /**
  * Finishes the built host page: runs after `ng build` on its `index.html` and writes into its head what only the
  * build-time settings can tell. One pure function per concern gives that concern's tags: the start-up hints and the
- * Content-Security-Policy. A production build whose settings still hold placeholders fails, naming them.
+ * Content-Security-Policy. A production build whose settings still hold example values fails, naming them.
  * `npx tsx scripts/host-page.ts [--configuration NAME] [--output-path DIR] [--allow-placeholders]`, with the names
  * `ng build` was given.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import type { Environment } from '../src/environments/environment.model';
 import { streamHostsOf } from '../src/environments/stream-hosts';
-import { placeholderSettings } from './release-settings';
+import { exampleSettings } from './release-settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENVIRONMENT_FILE = 'src/environments/environment.ts';
@@ -75,10 +75,30 @@ export function withHeadTags(page: string, tags: readonly string[]): string {
 
 /** Outside parties that the settings do not name: Google's gapi, unless the settings give a loader, and Auth's APIs. */
 const OUTSIDE_ORIGINS = {
-  /** Google's gapi, through which Firebase Authentication talks to its sign-in frame. */
-  googleScripts: 'https://apis.google.com',
+  /** Google's gapi loader, through which Firebase Authentication talks to its sign-in frame. */
+  googleApiLoader: 'https://apis.google.com/js/api.js',
   firebaseAuthApis: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+  /** Where App Check trades an attestation for its token. */
+  appCheckApi: 'https://content-firebaseappcheck.googleapis.com',
+  /** reCAPTCHA Enterprise's script and the scripts it loads, and its frame. */
+  recaptcha: {
+    scripts: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+    frames: ['https://www.google.com/recaptcha/'],
+  },
 } as const;
+
+/**
+ * The folders, on an outside script's own origin, from which it loads further scripts: YouTube's player code (one
+ * folder per player version), the Cast framework and the sender of Chrome on Android, and gapi's modules.
+ */
+const LOADED_IN_TURN = {
+  youtube: ['/s/player/'],
+  castSender: ['/cast/sdk/libs/sender/', '/eureka/clank/'],
+  googleApiLoader: ['/_/scs/abc-static/'],
+} as const;
+
+/** Long polling, the database client's fallback, loads its answers as scripts from this path of the database host. */
+const LONG_POLLING_PATH = '/.lp';
 
 /** Hosts of Firebase's own databases, on which the database client is sent on to a server of the namespace. */
 const FIREBASE_DATABASE_DOMAINS = ['firebaseio.com', 'firebasedatabase.app'];
@@ -95,18 +115,36 @@ export function contentSecurityPolicy(settings: Environment): string {
   const { outside } = settings;
   // YouTube's IFrame API embeds its players from its own origin.
   const youtube = origin(outside.youtubeIframeApi);
-  const googleScripts = outside.googleApiLoader ? origin(outside.googleApiLoader) : OUTSIDE_ORIGINS.googleScripts;
+  const googleApiLoader = outside.googleApiLoader ?? OUTSIDE_ORIGINS.googleApiLoader;
+  const appCheck = settings.appCheck ? [OUTSIDE_ORIGINS.appCheckApi] : [];
+  const recaptcha =
+    settings.appCheck?.provider === 'recaptcha-enterprise' ? OUTSIDE_ORIGINS.recaptcha : { scripts: [], frames: [] };
+  // Each script by its path, never its whole host: a host serves far more scripts than the app runs.
+  const scripts = [
+    ...database.scripts.map((host) => `${host}${LONG_POLLING_PATH}`),
+    ...withLoadedInTurn(outside.youtubeIframeApi, LOADED_IN_TURN.youtube),
+    ...withLoadedInTurn(outside.castSender, LOADED_IN_TURN.castSender),
+    ...withLoadedInTurn(googleApiLoader, LOADED_IN_TURN.googleApiLoader),
+    ...recaptcha.scripts,
+  ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // The database client's long polling loads its answers as scripts from the database host.
-    ['script-src', ["'self'", ...database.scripts, youtube, origin(outside.castSender), googleScripts]],
+    ['script-src', ["'self'", ...scripts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', site, origin(outside.youtubeThumbnails)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...streams]],
     [
       'connect-src',
-      ["'self'", site, ...streams, ...database.connections, ...OUTSIDE_ORIGINS.firebaseAuthApis, ...authEmulator],
+      [
+        "'self'",
+        site,
+        ...streams,
+        ...database.connections,
+        ...OUTSIDE_ORIGINS.firebaseAuthApis,
+        ...authEmulator,
+        ...appCheck,
+      ],
     ],
     // On iOS the YouTube player comes through the station's own page, which gives it an http referrer; the
     // database client's long polling runs in a frame of the database host.
@@ -118,6 +156,7 @@ export function contentSecurityPolicy(settings: Environment): string {
         origin(settings.youtubeEmbedPageURL),
         `https://${settings.firebase.authDomain}`,
         ...authEmulator,
+        ...recaptcha.frames,
       ],
     ],
     ['worker-src', ["'self'", 'blob:']],
@@ -155,6 +194,54 @@ export function inlineScripts(html: string): string[] {
   return found;
 }
 
+/** Where the contact pane finds the licences of the code the app ships, beside the host page. */
+export const LICENCES_PAGE = 'licenses.html';
+/** What `ng build` writes beside the app's folder, outside what Capacitor copies. */
+const EXTRACTED_LICENCES = '3rdpartylicenses.txt';
+
+/**
+ * The licences as a page of the app, so that they ship inside it. It runs no script, and its one link leads back
+ * to the app (the iOS web view has no back button).
+ */
+export function licencesPage(licences: string): string {
+  const text = licences.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Third-party licences</title>
+  <style>
+    body { background: #000; color: #fff; font: 14px/1.4 system-ui, sans-serif; margin: 0;
+      padding: max(16px, env(safe-area-inset-top)) 16px max(16px, env(safe-area-inset-bottom)); }
+    a { color: #428cff; display: inline-block; min-height: 44px; line-height: 44px; }
+    pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12px; }
+  </style>
+</head>
+<body>
+  <a href="/">Back to the app</a>
+  <h1>Third-party licences</h1>
+  <pre>${text}</pre>
+  <a href="/">Back to the app</a>
+</body>
+</html>
+`;
+}
+
+/**
+ * Puts the licences that `ng build` extracted into the app's folder as its licences page. A production build
+ * without them fails; a build for the local stack that extracts none (development) has no page.
+ */
+export function writeLicencesPage(folder: string, configuration: string): void {
+  const extracted = join(folder, '..', EXTRACTED_LICENCES);
+  if (!existsSync(extracted)) {
+    if (configuration === 'production') throw new Error(`${extracted} is missing: keep extractLicenses on`);
+    return;
+  }
+  writeFileSync(join(folder, LICENCES_PAGE), licencesPage(readFileSync(extracted, 'utf8')));
+}
+
 /** Writes the host page's tags into the built index.html of `folder`, from the settings of `configuration`. */
 export function writeHostPage(
   folder: string,
@@ -163,10 +250,10 @@ export function writeHostPage(
   allowPlaceholders = false,
 ): void {
   if (configuration === 'production' && !allowPlaceholders) {
-    const placeholders = placeholderSettings(settings);
-    if (placeholders.length > 0) {
+    const examples = exampleSettings(settings);
+    if (examples.length > 0) {
       throw new Error(
-        `${ENVIRONMENT_FILE} still holds placeholder values: ${placeholders.join(', ')}. ` +
+        `${ENVIRONMENT_FILE} still holds example values: ${examples.join(', ')}. ` +
           "Fill them in with the station's own before building for release.",
       );
     }
@@ -176,6 +263,7 @@ export function writeHostPage(
   const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
   const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
+  writeLicencesPage(folder, configuration);
 }
 
 interface AngularBuildTarget {
@@ -211,6 +299,12 @@ function databaseSources(databaseURL: string): { scripts: string[]; connections:
 
 function origin(address: string): string {
   return new URL(address).origin;
+}
+
+/** A script's address without its query (which a policy does not match), and the folders it loads from in turn. */
+function withLoadedInTurn(address: string, folders: readonly string[]): string[] {
+  const url = new URL(address);
+  return [`${url.origin}${url.pathname}`, ...folders.map((folder) => `${url.origin}${folder}`)];
 }
 
 function unique(values: string[]): string[] {

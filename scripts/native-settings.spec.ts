@@ -15,6 +15,7 @@ import {
   NATIVE_FILES,
   withAndroidApplicationId,
   withAndroidBackupRules,
+  withAndroidPrivacyEntries,
   withIosInfo,
   writeNativeSettings,
 } from './native-settings';
@@ -24,6 +25,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const station: Deployment = {
   appId: 'org.station.tv',
   appName: "Station's TV",
+  stationNames: ["Station's TV"],
   facebook: { appId: '123456789012345', clientToken: 'abcdef0123456789abcdef0123456789' },
   google: {
     webClientId: '111122223333-web.apps.googleusercontent.com',
@@ -96,6 +98,15 @@ describe('sign-in values', () => {
     );
   });
 
+  it("iOS Info.plist turns the Facebook SDK's collection off, answers the encryption question and names the app", () => {
+    expect(withIosInfo({ FacebookAutoLogAppEventsEnabled: true }, station)).toMatchObject({
+      FacebookAutoLogAppEventsEnabled: false,
+      FacebookAdvertiserIDCollectionEnabled: false,
+      ITSAppUsesNonExemptEncryption: false,
+      NSLocalNetworkUsageDescription: expect.stringMatching(/^Station's TV looks for Cast devices/),
+    });
+  });
+
   it('iOS Info.plist carries the URL schemes and the Facebook and Google ids', () => {
     expect(withIosInfo({}, station)).toMatchObject({
       CFBundleURLTypes: [{ CFBundleURLSchemes: station.iosUrlSchemes }],
@@ -118,20 +129,27 @@ describe('Android backups', () => {
     [...rules.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map(([, domain, path]) => `${domain} ${path}`);
   const secureStore = 'sharedpref WSSecureStorageSharedPreferences.xml';
   const webView = 'root app_webview/';
+  const tokenCopies = [
+    'sharedpref GOOGLE_LOGIN_F13oz0I_SHARED_PERF.xml',
+    'sharedpref APPLE_LOGIN_Q16ob0k_SHARED_PERF.xml',
+    'sharedpref com.facebook.AccessTokenManager.SharedPreferences.xml',
+    'sharedpref com.facebook.AuthenticationTokenManager.SharedPreferences.xml',
+  ];
 
   it.each([
     {
-      proves: 'the rules of Android 11 and older leave out the secure store and the web view',
+      proves:
+        "the rules of Android 11 and older leave out the secure store, the web view and the plugins' token copies",
       rules: androidBackupRules(),
       lists: 1,
     },
     {
-      proves: 'the cloud backups and device transfers of Android 12 leave out both',
+      proves: 'the cloud backups and device transfers of Android 12 leave out all of them',
       rules: androidDataExtractionRules(),
       lists: 2,
     },
   ])('$proves', ({ rules, lists }) => {
-    expect(excluded(rules)).toEqual(Array.from({ length: lists }, () => [secureStore, webView]).flat());
+    expect(excluded(rules)).toEqual(Array.from({ length: lists }, () => [secureStore, webView, ...tokenCopies]).flat());
     expect(rules).not.toMatch(/<include/);
   });
 
@@ -144,6 +162,23 @@ describe('Android backups', () => {
       'utf8',
     );
     expect(plugin).toMatch(/SHARED_PREFERENCES =\s*"WSSecureStorageSharedPreferences";/);
+  });
+
+  it("the manifest's privacy entries are written once, however often it is written, and the rest is kept", () => {
+    const manifest =
+      '<manifest xmlns:android="a">\n    <application\n        android:label="@string/app_name">\n        <activity />\n    </application>\n</manifest>\n';
+    const once = withAndroidPrivacyEntries(manifest);
+    expect(withAndroidPrivacyEntries(once)).toBe(once);
+    for (const entry of [
+      'xmlns:tools="http://schemas.android.com/tools"',
+      '<meta-data android:name="com.facebook.sdk.AutoLogAppEventsEnabled" android:value="false" />',
+      '<meta-data android:name="com.facebook.sdk.AdvertiserIDCollectionEnabled" android:value="false" />',
+      '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />',
+      'android:fullBackupContent="@xml/backup_rules"',
+      '<activity />',
+    ]) {
+      expect(once.split(entry)).toHaveLength(2);
+    }
   });
 
   it('the manifest points at both rule files once, however often it is written, and keeps the rest', () => {

@@ -23,14 +23,33 @@ export const NATIVE_FILES = {
   iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
 } as const;
 
+/** The Facebook SDK's caches of its access and authentication tokens. */
+export const FACEBOOK_TOKEN_FILES = [
+  'com.facebook.AccessTokenManager.SharedPreferences.xml',
+  'com.facebook.AuthenticationTokenManager.SharedPreferences.xml',
+];
+
 /**
  * Kept out of backups and device transfers: the secure store's values, whose Keystore key never leaves the phone
- * (restored elsewhere they cannot be decrypted), and the web view's data, where Firebase keeps the signed-in user.
+ * (restored elsewhere they cannot be decrypted), the web view's data, where Firebase keeps the signed-in user, and
+ * the plain preferences in which the sign-in plugin and the Facebook SDK keep their own copies of the tokens.
  */
-const NOT_BACKED_UP = [
+export const NOT_BACKED_UP = [
   { domain: 'sharedpref', path: 'WSSecureStorageSharedPreferences.xml' },
   { domain: 'root', path: 'app_webview/' },
+  { domain: 'sharedpref', path: 'GOOGLE_LOGIN_F13oz0I_SHARED_PERF.xml' },
+  { domain: 'sharedpref', path: 'APPLE_LOGIN_Q16ob0k_SHARED_PERF.xml' },
+  ...FACEBOOK_TOKEN_FILES.map((path) => ({ domain: 'sharedpref', path })),
 ];
+
+/** The Facebook SDK's automatic app events and advertiser-id collection, off: the app tracks nobody. */
+export const FACEBOOK_COLLECTION_OFF = {
+  android: ['com.facebook.sdk.AutoLogAppEventsEnabled', 'com.facebook.sdk.AdvertiserIDCollectionEnabled'],
+  ios: ['FacebookAutoLogAppEventsEnabled', 'FacebookAdvertiserIDCollectionEnabled'],
+} as const;
+
+/** Brought in by the Facebook SDK's manifest; the app shows no ads and reads no advertising id. */
+export const ADVERTISING_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 
 const WRITTEN_BY = 'Written by scripts/native-settings.ts from deployment.config.ts at every cap sync: edit that file.';
 const RULES_WRITTEN_BY = 'Written by scripts/native-settings.ts at every cap sync: edit its NOT_BACKED_UP.';
@@ -108,7 +127,52 @@ export function androidDataExtractionRules(): string {
   );
 }
 
-/** Points the application at both rule files; the rest of the manifest is kept as it is. */
+/**
+ * The manifest's privacy entries: both backup rule files, the Facebook SDK's collection switched off and the
+ * advertising-id permission removed from the merged manifest. The rest of the manifest is kept as it is.
+ */
+export function withAndroidPrivacyEntries(manifest: string): string {
+  return withoutAdvertisingId(withFacebookCollectionOff(withAndroidBackupRules(manifest)));
+}
+
+function withFacebookCollectionOff(manifest: string): string {
+  const cleared = manifest.replace(
+    /\n[ \t]*<meta-data android:name="com\.facebook\.sdk\.(AutoLogAppEvents|AdvertiserIDCollection)Enabled"[^>]*\/>/g,
+    '',
+  );
+  const entries = FACEBOOK_COLLECTION_OFF.android
+    .map((name) => `\n        <meta-data android:name="${name}" android:value="false" />`)
+    .join('');
+  return replaceAll(
+    cleared,
+    /\n[ \t]*<\/application>/,
+    `${entries}\n    </application>`,
+    'end of the application element',
+  );
+}
+
+function withoutAdvertisingId(manifest: string): string {
+  const tools = /<manifest\b[^>]*xmlns:tools=/.test(manifest)
+    ? manifest
+    : replaceAll(
+        manifest,
+        /<manifest\b/,
+        '<manifest xmlns:tools="http://schemas.android.com/tools"',
+        'manifest element',
+      );
+  const cleared = tools.replace(
+    /\n[ \t]*<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID"[^>]*\/>/g,
+    '',
+  );
+  return replaceAll(
+    cleared,
+    /\n<\/manifest>/,
+    `\n    <uses-permission android:name="${ADVERTISING_ID_PERMISSION}" tools:node="remove" />\n</manifest>`,
+    'end of the manifest element',
+  );
+}
+
+/** Points the application at both rule files. */
 export function withAndroidBackupRules(manifest: string): string {
   const cleared = manifest.replace(/\s+android:(fullBackupContent|dataExtractionRules)="[^"]*"/g, '');
   return replaceAll(
@@ -148,6 +212,10 @@ export function withIosInfo(info: PlistObject, deployment: Deployment): PlistObj
     GIDClientID: deployment.google.iosClientId,
     GIDServerClientID: deployment.google.webClientId,
     LSApplicationQueriesSchemes: FACEBOOK_QUERIED_SCHEMES,
+    ...Object.fromEntries(FACEBOOK_COLLECTION_OFF.ios.map((key) => [key, false])),
+    // HTTPS and the system's own TLS only, which export rules exempt.
+    ITSAppUsesNonExemptEncryption: false,
+    NSLocalNetworkUsageDescription: `${deployment.appName} looks for Cast devices on your network to play the channel on your television.`,
   };
   const host = deployment.clearTextStreamHost;
   if (host === null) {
@@ -176,7 +244,7 @@ export function writeNativeSettings(
       [NATIVE_FILES.androidStrings, () => androidStrings(deployment)],
       [NATIVE_FILES.androidNetworkSecurity, () => androidNetworkSecurityConfig(deployment)],
       [NATIVE_FILES.androidGradle, (gradle) => withAndroidApplicationId(gradle, deployment)],
-      [NATIVE_FILES.androidManifest, withAndroidBackupRules],
+      [NATIVE_FILES.androidManifest, withAndroidPrivacyEntries],
       [NATIVE_FILES.androidBackupRules, androidBackupRules],
       [NATIVE_FILES.androidDataExtractionRules, androidDataExtractionRules],
     );

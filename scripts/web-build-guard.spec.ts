@@ -47,7 +47,22 @@ describe('the copy guard', () => {
       proves: 'placeholders in a script, however deep, are named',
       files: { 'index.html': page(POLICY), 'chunks/live.js': 'apiKey:"STATION_FIREBASE_API_KEY"' },
       allow: false,
-      problems: ['chunks/live.js holds the placeholder STATION_FIREBASE_API_KEY: fill in the settings'],
+      problems: ['chunks/live.js holds a STATION_ placeholder, STATION_FIREBASE_API_KEY: fill in the settings'],
+    },
+    {
+      proves: 'the example domain in the host page is named',
+      files: { 'index.html': page(POLICY + '<link href="https://station.example/privacy_policy.html">') },
+      allow: false,
+      problems: ['index.html holds the example domain station.example, station.example: fill in the settings'],
+    },
+    {
+      proves: 'the zero Facebook id in a script is named, each file once',
+      files: {
+        'index.html': page(POLICY),
+        'main.js': 'facebook:{appId:"000000000000000",clientToken:"00000000000000000000000000000000"}',
+      },
+      allow: false,
+      problems: ['main.js holds the all-zero Facebook app id, 000000000000000: fill in the settings'],
     },
     {
       proves: 'a source map left beside the scripts is named',

@@ -2,15 +2,17 @@
  * The `capacitor:copy:before` hook: Capacitor runs it before every copy of the web build into a native project
  * (`npx cap copy`, `npx cap sync`, `npx cap run`, and Ionic's `ionic cap ...`), and a refusal stops the copy (the
  * CLI reports the copy as failed, though it still exits with 0). It
- * refuses a build that `scripts/host-page.ts` did not finish (a plain `ng build`: no Content-Security-Policy) and one
- * whose files still hold `STATION_...` placeholders or a source map. The project's own checks, which build with the shipped
- * placeholders, set `SORVANE_ALLOW_PLACEHOLDERS=1`.
+ * refuses a build that `scripts/host-page.ts` did not finish (a plain `ng build`: no Content-Security-Policy), one
+ * whose files still hold an example value of the shipped settings (scripts/release-settings.ts), a deployment
+ * (deployment.config.ts, which the native projects take) that holds one, and one that still holds a source map. The project's own checks, which build with
+ * the shipped settings, set `SORVANE_ALLOW_PLACEHOLDERS=1`.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { PLACEHOLDER } from './release-settings';
+import { deployment } from '../deployment.config';
+import { exampleSettings, exampleValueIn } from './release-settings';
 
 const POLICY = /<meta http-equiv="Content-Security-Policy" content="[^"]*default-src [^"]+"/i;
 /** Where the settings end up in a build: the scripts and the host page. */
@@ -31,8 +33,10 @@ export function webBuildProblems(folder: string, allowPlaceholders: boolean): st
   }
   if (!allowPlaceholders) {
     for (const file of filesUnder(folder).filter((name) => SCANNED.test(name))) {
-      const found = PLACEHOLDER.exec(readFileSync(file, 'utf8'));
-      if (found) problems.push(`${relative(folder, file)} holds the placeholder ${found[0]}: fill in the settings`);
+      const example = exampleValueIn(readFileSync(file, 'utf8'));
+      if (example) {
+        problems.push(`${relative(folder, file)} holds ${example.what}, ${example.found}: fill in the settings`);
+      }
     }
   }
   return problems;
@@ -50,7 +54,11 @@ function main(): void {
     console.error('web build guard: CAPACITOR_WEB_DIR is not set; Capacitor sets it for its hooks');
     process.exit(1);
   }
-  const problems = webBuildProblems(folder, process.env['SORVANE_ALLOW_PLACEHOLDERS'] === '1');
+  const allowed = process.env['SORVANE_ALLOW_PLACEHOLDERS'] === '1';
+  const problems = [
+    ...webBuildProblems(folder, allowed),
+    ...(allowed ? [] : exampleSettings(deployment).map((setting) => `deployment.config.ts: ${setting}`)),
+  ];
   for (const problem of problems) console.error(`web build guard: ${problem}`);
   if (problems.length > 0) {
     console.error('web build guard: the web build was not copied into the native project');

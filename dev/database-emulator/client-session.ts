@@ -13,6 +13,7 @@ import {
 import { type DataPath, InvalidPathError, isPathWithin, parsePath, pathToString } from './paths';
 import { InvalidQueryError, parseWireQuery, type QuerySpec } from './query';
 import type { SecurityRules } from './security-rules';
+import { MAX_SDK_WRITE_BYTES, writeBytes } from './write-size';
 
 export interface SessionContext {
   readonly database: NamespaceDatabase;
@@ -256,7 +257,17 @@ export class ClientSession implements UpdateReceiver {
     }
   }
 
+  private requireWritableSize(body: RequestBody): void {
+    if (writeBytes(body['d']) > MAX_SDK_WRITE_BYTES) {
+      throw new RequestError(
+        'write_too_big',
+        'Data to write exceeds the maximum size that can be modified with a single request.',
+      );
+    }
+  }
+
   private put(body: RequestBody): undefined {
+    this.requireWritableSize(body);
     const path = this.pathOf(body);
     const now = Date.now();
     const { database } = this.context;
@@ -271,6 +282,7 @@ export class ClientSession implements UpdateReceiver {
   }
 
   private merge(body: RequestBody): undefined {
+    this.requireWritableSize(body);
     const path = this.pathOf(body);
     const now = Date.now();
     const write = this.context.database.planMerge(path, body['d'], now);
@@ -293,6 +305,7 @@ export class ClientSession implements UpdateReceiver {
 
   // The rules are checked when the write is registered, as the database does; it runs unchecked at disconnect.
   private addDisconnectWrite(kind: DisconnectWrite['kind'], body: RequestBody): undefined {
+    this.requireWritableSize(body);
     const path = this.pathOf(body);
     const now = Date.now();
     const { database } = this.context;

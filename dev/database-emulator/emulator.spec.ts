@@ -1,4 +1,5 @@
 import {
+  type Database,
   get,
   goOffline,
   goOnline,
@@ -166,6 +167,43 @@ describe('writes', () => {
     await set(ref(writer, 'big'), { text: large });
     expect((await received).val().text).toBe(large);
     expect(await restGet(emulator, 'big/text')).toBe(large);
+  });
+
+  describe('the size limit of one SDK write', () => {
+    const limit = 16 * 1024 * 1024;
+    // Two strings, as one may hold at most 10 MB; the JSON of {"a":"…","b":"…"} is 15 bytes more than they.
+    const payload = (bytes: number) => ({ a: 'x'.repeat(8_000_000), b: 'y'.repeat(bytes - 15 - 8_000_000) });
+    it.each([
+      {
+        name: 'a set of exactly 16 MB is taken',
+        write: (db: Database) => set(ref(db, 'big'), payload(limit)),
+        taken: true,
+      },
+      {
+        name: 'a set one byte over 16 MB is refused',
+        write: (db: Database) => set(ref(db, 'big'), payload(limit + 1)),
+        taken: false,
+      },
+      {
+        name: 'an update over 16 MB is refused',
+        write: (db: Database) => update(ref(db, 'big'), payload(limit + 1)),
+        taken: false,
+      },
+    ])('$name', async ({ write, taken }) => {
+      const attempt = write(clients.connect());
+      if (taken) {
+        await attempt;
+        expect(JSON.stringify(await restGet(emulator, 'big')).length).toBe(limit);
+      } else {
+        await expect(attempt).rejects.toThrow(/write_too_big/i);
+        expect(await restGet(emulator, 'big')).toBeNull();
+      }
+    });
+
+    it('leaves REST its own, larger limit', async () => {
+      await restPut(emulator, 'big', payload(limit + 1));
+      expect(JSON.stringify(await restGet(emulator, 'big')).length).toBe(limit + 1);
+    });
   });
 
   it('runs transactions from two clients without losing an increment', async () => {

@@ -5,7 +5,7 @@ import { childEntries, type DataValue, hasChildren, InvalidDataError, valueAt, w
 import { dataHash } from './data-hash';
 import type { NamespaceDatabase, PlannedWrite } from './namespace-database';
 import { namespaceOf } from './namespace-name';
-import { type DataPath, InvalidPathError, parsePath } from './paths';
+import { type DataPath, InvalidPathError, parsePath, pathToString } from './paths';
 import { nextPushId } from './push-id';
 import { InvalidQueryError, parseWireQuery, type QuerySpec } from './query';
 import type { SecurityRules } from './security-rules';
@@ -99,6 +99,16 @@ function restQuery(url: URL): QuerySpec {
   return parseWireQuery(wire);
 }
 
+/** The database answers a REST query on an unindexed child instead of sorting the data for it. */
+function requireIndex(context: RestContext, path: DataPath, spec: QuerySpec): void {
+  const { index } = spec;
+  if (!context.rules || index.kind !== 'child' || context.rules.indexes(path, index.path)) return;
+  throw new HttpError(
+    400,
+    `Index not defined, add ".indexOn": "${index.path.join('/')}", for path "${pathToString(path)}", to the rules`,
+  );
+}
+
 async function readBody(request: IncomingMessage): Promise<unknown> {
   return parseBody(await readBodyText(request));
 }
@@ -170,6 +180,7 @@ async function perform(request: IncomingMessage, url: URL, context: RestContext)
   switch (request.method) {
     case 'GET': {
       const spec = restQuery(url);
+      requireIndex(context, path, spec);
       if (context.rules && !context.rules.canRead(database.data, path, requester, spec, now))
         throw new HttpError(401, 'Permission denied');
       const data = database.read(path, spec);

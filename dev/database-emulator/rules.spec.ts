@@ -14,6 +14,7 @@ import {
   limitToLast,
   onValue,
   orderByChild,
+  orderByValue,
   push,
   query,
   ref,
@@ -27,6 +28,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nameClaimKey } from '../../src/app/services/name-claim';
 import { isShownText } from '../../src/app/services/shown-text';
+import { nextPushId } from './push-id';
 import { type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restGet, restPut, restRequest, SdkClients } from './testing/sdk-clients';
 
@@ -44,6 +46,7 @@ beforeEach(async () => {
     messages: { existing },
     config: { streamurl: 'http://a.test/live.m3u8' },
     names: { bob: 'bob', 'sorvane moderator': 'station' },
+    moderators: { mod: true, other: true },
   });
 });
 
@@ -56,7 +59,10 @@ afterEach(async () => {
   await emulator.close();
 });
 
-/** A signed-in account whose ID token carries `name` as its name claim, as the Auth emulator's do. */
+/**
+ * A signed-in account whose ID token carries `name` as its name claim, as the Auth emulator's do; signed in with
+ * Google unless the claims name another provider.
+ */
 function account(uid: string, name?: string, claims: Record<string, unknown> = {}): Database {
   const app = initializeApp(
     { projectId: 'demo-sorvane', databaseURL: 'https://demo-sorvane-default-rtdb.firebaseio.com' },
@@ -65,9 +71,30 @@ function account(uid: string, name?: string, claims: Record<string, unknown> = {
   accounts.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', emulator.port, {
-    mockUserToken: { sub: uid, ...(name ? { name } : {}), ...claims },
+    mockUserToken: {
+      sub: uid,
+      ...(name ? { name } : {}),
+      firebase: { sign_in_provider: 'google.com', identities: {} },
+      ...claims,
+    },
   });
   return database;
+}
+
+/** An unsigned ID token as the Auth emulator issues it, for REST requests. */
+function idToken(uid: string, name?: string, provider = 'google.com'): string {
+  const claims = {
+    sub: uid,
+    user_id: uid,
+    iat: 0,
+    ...(name ? { name } : {}),
+    firebase: { sign_in_provider: provider },
+  };
+  return (
+    [{ alg: 'none', typ: 'JWT' }, claims]
+      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+      .join('.') + '.'
+  );
 }
 
 type Fields = Record<string, unknown>;
@@ -114,7 +141,9 @@ interface RuleCase {
 }
 
 const ALICE = ['alice', 'Alice'] as const;
-const MODERATOR = ['mod', 'Mod', { moderator: true }] as const;
+/** Listed under `moderators`, as the station's owner puts its moderators. */
+const MODERATOR = ['mod', 'Mod'] as const;
+const signedInWith = (provider: string) => ({ firebase: { sign_in_provider: provider, identities: {} } });
 
 /** Texts within the length checks (a name takes the first 100 characters); those with nothing visible or a tower of marks would break the rows. */
 const texts = [
@@ -131,11 +160,274 @@ const texts = [
   { what: 'pointed Hebrew', text: '\u05e9\u05c1\u05b8\u05dc\u05d5\u05b9\u05dd', shown: true },
   { what: 'decomposed Vietnamese', text: 'Vie\u0302\u0323t', shown: true },
   { what: 'an emoji', text: '\ud83d\udc4d', shown: true },
-  { what: 'one letter among zero-width spaces', text: '\u200b'.repeat(49) + 'a' + '\u200b'.repeat(50), shown: true },
+  {
+    what: 'one letter among zero-width spaces',
+    text: '\u200b'.repeat(49) + 'a' + '\u200b'.repeat(50),
+    shown: true,
+    cleanName: false,
+  },
+  { what: 'tag characters only', text: '\udb40\udc41\udb40\udc42\udb40\udc7f', shown: false },
+  { what: 'supplement variation selectors only', text: '\udb40\udd00'.repeat(3), shown: false },
+  { what: 'musical format controls only', text: '\ud834\udd73\ud834\udd75\ud834\udd7a', shown: false },
+  {
+    what: 'four marks, a ZWJ, four marks',
+    text: 'Z' + '\u0301'.repeat(4) + '\u200d' + '\u0301'.repeat(4),
+    shown: false,
+  },
+  {
+    what: 'four marks, a ZWNJ, four marks',
+    text: 'Z' + '\u0301'.repeat(4) + '\u200c' + '\u0301'.repeat(4),
+    shown: false,
+  },
+  { what: '150 Cyrillic Extended-A marks', text: 'a' + '\u2de0'.repeat(150), shown: false },
+  { what: '150 Vedic marks', text: 'a' + '\u1cd0'.repeat(150), shown: false },
+  { what: '150 Tibetan subjoined letters', text: '\u0f40' + '\u0f90'.repeat(150), shown: false },
+  { what: '100 astral marks', text: 'a' + '\ud834\udd67'.repeat(100), shown: false },
+  { what: 'a letter with four astral marks', text: 'a' + '\ud834\udd67'.repeat(4), shown: true },
+  { what: 'two words with a ZWNJ between them', cleanName: false, text: 'ab\u200ccd', shown: true },
+  { what: 'an emoji with a variation selector', cleanName: false, text: '\u2764\ufe0f', shown: true },
+  {
+    what: 'a family emoji joined by ZWJ',
+    cleanName: false,
+    text: '\ud83d\udc68\u200d\ud83d\udc69\u200d\ud83d\udc67',
+    shown: true,
+  },
+  {
+    what: 'a flag written with tag characters',
+    cleanName: false,
+    text: '\ud83c\udff4\udb40\udc67\udb40\udc62\udb40\udc7f',
+    shown: true,
+  },
+];
+
+/** A name the account's token carries, claimed with its first message. */
+const named = (name: string, allowed: boolean, why: string): RuleCase => ({
+  name: `a name with ${why}`,
+  as: ['alice', name],
+  act: (db) => say(db, { name }, { [`names/${nameClaimKey(name)}`]: 'alice' }),
+  allowed,
+});
+
+const nameCases: RuleCase[] = [
+  named('Sorvane\u200bModerator', false, 'a zero-width space inside'),
+  named('Sorvane\u2060Moderator', false, 'a word joiner inside'),
+  named('Sor\u00advane', false, 'a soft hyphen inside'),
+  named('Sorvane\u200cModerator', false, 'a ZWNJ inside'),
+  named('Sorvane Moderator\u200f', false, 'a trailing RLM'),
+  named('Sorvane Moderator\u00a0', false, 'a trailing NBSP'),
+  named('Sorvane Moderator ', false, 'a trailing space'),
+  named('Sorvane Moderator\u2063', false, 'a trailing invisible separator'),
+  named('Sorvane Moderator\udb40\udc20', false, 'a trailing tag character'),
+  named('Sorvane Moderator\ufe0f', false, 'a trailing variation selector'),
+  named('Sorvane Moderator\udb40\udd00', false, 'a trailing supplement variation selector'),
+  named(' Sorvane Moderator', false, 'a leading space'),
+  named('Sorvane  Moderator', false, 'a double space'),
+  named('Sorvane\u00a0Moderator', false, 'an NBSP between the words'),
+  named('Sorvane\u3000Moderator', false, 'an ideographic space between the words'),
+  named('\u202erotaredoM enavroS', false, 'a right-to-left override'),
+  named('\u2067Sorvane Moderator\u2069', false, 'RLI and PDI around it'),
+  named('Sorvane Fan', true, 'single spaces between words'),
+  named('Jos\u00e9 \u00c1lvarez', true, 'accented letters'),
+  named('Zoe\u0308', true, 'a combining diaeresis'),
+  named('Ana \ud83d\udc4d', true, 'an emoji'),
+  // The rules cannot tell look-alike letters apart: the station's badge does.
+  named('\u0405orvane Moderator', true, 'a Cyrillic look-alike letter'),
+];
+
+const providerCases: RuleCase[] = [
+  ...['password', 'anonymous', 'custom', 'phone'].map((provider): RuleCase => ({
+    name: `a message from a ${provider} account`,
+    as: ['alice', 'Alice', signedInWith(provider)],
+    act: (db) => say(db),
+    allowed: false,
+  })),
+  ...['facebook.com', 'apple.com'].map((provider): RuleCase => ({
+    name: `a message from a ${provider} account`,
+    as: ['alice', 'Alice', signedInWith(provider)],
+    act: (db) => say(db),
+    allowed: true,
+  })),
+  {
+    name: 'a lastMessageAt from a password account',
+    as: ['alice', 'Alice', signedInWith('password')],
+    act: (db) => set(ref(db, 'lastMessageAt/alice'), serverTimestamp()),
+    allowed: false,
+  },
+  {
+    name: 'a lastMessageKey from an anonymous account',
+    as: ['alice', undefined, signedInWith('anonymous')],
+    act: (db) => update(ref(db), { 'lastMessageAt/alice': serverTimestamp(), 'lastMessageKey/alice': 'k' }),
+    allowed: false,
+  },
+  {
+    name: 'a nameless message from an anonymous account',
+    as: ['alice', undefined, signedInWith('anonymous')],
+    act: (db) => say(db, { name: null }),
+    allowed: false,
+  },
+  {
+    name: 'the chat data of a password account erased',
+    as: ['alice', 'Alice', signedInWith('password')],
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: true,
+  },
+];
+
+const CLAIMER = ['claimer', 'Claimer', { moderator: true }] as const;
+const moderatorCases: RuleCase[] = [
+  {
+    name: 'a message removed by the moderator claim alone',
+    as: CLAIMER,
+    act: (db) => remove(ref(db, 'messages/existing')),
+    allowed: false,
+  },
+  {
+    name: 'a ban set by the moderator claim alone',
+    as: CLAIMER,
+    act: (db) => set(ref(db, 'banned/alice'), true),
+    allowed: false,
+  },
+  {
+    name: 'a slow mode set by the moderator claim alone',
+    as: CLAIMER,
+    act: (db) => set(ref(db, 'config/slowModeMs'), 5000),
+    allowed: false,
+  },
+  {
+    name: 'a message removed by a moderator whose entry the owner removed',
+    as: MODERATOR,
+    before: async (db) => {
+      await remove(ref(db, 'messages/existing'));
+      await asOwner('messages/another', existing)();
+      await asOwner('moderators/mod', null)();
+    },
+    act: (db) => remove(ref(db, 'messages/another')),
+    allowed: false,
+  },
+  {
+    name: 'a moderator bans a listed moderator',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'banned/other'), true),
+    allowed: false,
+  },
+  {
+    name: "a moderator lifts a listed moderator's ban",
+    as: MODERATOR,
+    before: asOwner('banned/other', true),
+    act: (db) => remove(ref(db, 'banned/other')),
+    allowed: true,
+  },
+  {
+    name: "a moderator's message with the station's badge",
+    as: MODERATOR,
+    act: (db) => update(ref(db), chatUpdate(db, 'mod', { name: 'Mod', moderator: true })),
+    allowed: true,
+  },
+  {
+    name: "a chatter's message with the station's badge",
+    as: ALICE,
+    act: (db) => say(db, { moderator: true }),
+    allowed: false,
+  },
+  {
+    name: "the claim alone's message with the station's badge",
+    as: CLAIMER,
+    act: (db) => update(ref(db), chatUpdate(db, 'claimer', { name: 'Claimer', moderator: true })),
+    allowed: false,
+  },
+  {
+    name: 'a badge that is not true',
+    as: MODERATOR,
+    act: (db) => update(ref(db), chatUpdate(db, 'mod', { name: 'Mod', moderator: 'yes' })),
+    allowed: false,
+  },
+  {
+    name: "a moderator's read of its own entry",
+    as: MODERATOR,
+    act: (db) => get(ref(db, 'moderators/mod')),
+    allowed: true,
+  },
+  { name: "a read of another account's entry", as: ALICE, act: (db) => get(ref(db, 'moderators/mod')), allowed: false },
+  {
+    name: 'a moderator lists an account',
+    as: MODERATOR,
+    act: (db) => set(ref(db, 'moderators/alice'), true),
+    allowed: false,
+  },
+];
+
+/** The account's claims, found as deleting the account finds them: the names that hold its uid. */
+const ownClaims = async (db: Database, uid: string) =>
+  Object.keys((await get(query(ref(db, 'names'), orderByValue(), equalTo(uid)))).val() ?? {});
+
+const claimCases: RuleCase[] = [
+  {
+    name: "a released name claimed with the marks alone, pointing at another account's message",
+    as: ['mallory', 'Alice'],
+    act: (db) =>
+      update(ref(db), {
+        'lastMessageAt/mallory': serverTimestamp(),
+        'lastMessageKey/mallory': 'existing',
+        'names/alice': 'mallory',
+      }),
+    allowed: false,
+  },
+  {
+    name: "a name claimed with the account's own old message",
+    as: ALICE,
+    before: asOwner('messages/old', { uid: 'alice', name: 'Alice', message: 'old', timestamp: 1 }),
+    act: (db) =>
+      update(ref(db), {
+        'lastMessageAt/alice': serverTimestamp(),
+        'lastMessageKey/alice': 'old',
+        'names/alice': 'alice',
+      }),
+    allowed: false,
+  },
+  {
+    name: "an account's chat data erased in one update inside a slow mode of 10 s, its mark left",
+    as: ALICE,
+    before: async (db) => (await asOwner('config/slowModeMs', 10_000)(), await say(db)),
+    act: async (db) => {
+      const own = Object.keys((await get(query(feed(db), orderByChild('uid'), equalTo('alice')))).val());
+      const claims = await ownClaims(db, 'alice');
+      expect(claims).toEqual(['alice']);
+      return update(ref(db), {
+        ...Object.fromEntries(own.map((key) => [`messages/${key}`, null])),
+        ...Object.fromEntries(claims.map((key) => [`names/${key}`, null])),
+        'lastMessageKey/alice': null,
+      });
+    },
+    allowed: true,
+  },
+  {
+    name: 'a claim whose only message a moderator removed, found and removed at deletion',
+    as: ALICE,
+    before: async (db) => {
+      await say(db);
+      await asOwner('messages', { existing })();
+    },
+    act: async (db) => {
+      const claims = await ownClaims(db, 'alice');
+      expect(claims).toEqual(['alice']);
+      return update(ref(db), {
+        ...Object.fromEntries(claims.map((key) => [`names/${key}`, null])),
+        'lastMessageKey/alice': null,
+      });
+    },
+    allowed: true,
+  },
+  {
+    name: "a read of another account's claims",
+    as: ['mallory', 'Mallory'],
+    act: (db) => get(query(ref(db, 'names'), orderByValue(), equalTo('bob'))),
+    allowed: false,
+  },
+  { name: 'a read of every claim', as: ALICE, act: (db) => get(ref(db, 'names')), allowed: false },
 ];
 
 const ruleCases: RuleCase[] = [
-  ...texts.flatMap(({ what, text, shown }): RuleCase[] => {
+  ...texts.flatMap(({ what, text, shown, cleanName }): RuleCase[] => {
     const name = text.slice(0, 100);
     const message: RuleCase = {
       name: `a message of ${what}`,
@@ -149,10 +441,14 @@ const ruleCases: RuleCase[] = [
       name: `a name of ${what}`,
       as: ['alice', name],
       act: (db) => say(db, { name }, { [`names/${nameClaimKey(name)}`]: 'alice' }),
-      allowed: shown,
+      allowed: shown && cleanName !== false,
     };
     return [message, claimed];
   }),
+  ...nameCases,
+  ...providerCases,
+  ...moderatorCases,
+  ...claimCases,
   { name: "the app's own write", as: ALICE, act: (db) => say(db), allowed: true },
   { name: 'a message without name', as: ALICE, act: (db) => say(db, { name: null }), allowed: true },
   // Only the server's time: a date ahead would sort after every honest message and keep them out of the window.
@@ -241,7 +537,7 @@ const ruleCases: RuleCase[] = [
     name: 'a name ending in a right-to-left override',
     as: ['alice', 'Alice\u202e'],
     act: (db) => say(db, { name: 'Alice\u202e' }, { 'names/alice\u202e': 'alice' }),
-    allowed: true,
+    allowed: false,
   },
   {
     name: 'a message 1.1 s after the previous one in slow mode of 3 s',
@@ -578,10 +874,17 @@ const ruleCases: RuleCase[] = [
     allowed: false,
   },
   {
-    name: 'a name claim removed with its rate-limit mark',
+    name: 'a name claim removed with its rate-limit mark, its lastMessageKey kept',
     as: ALICE,
     before: async (db) => (await say(db), await pause(1100)),
     act: (db) => update(ref(db), { 'names/alice': null, 'lastMessageAt/alice': null }),
+    allowed: false,
+  },
+  {
+    name: 'a name claim removed with its lastMessageKey, inside the interval',
+    as: ALICE,
+    before: (db) => say(db),
+    act: (db) => update(ref(db), { 'names/alice': null, 'lastMessageKey/alice': null }),
     allowed: true,
   },
   {
@@ -640,6 +943,7 @@ describe('database.rules.json against the real SDK', () => {
     { name: 'a signed-out REST read of the whole history', query: '', status: 401 },
     { name: 'a REST read of the last 1000', query: '&orderBy="timestamp"&limitToLast=1000', status: 401 },
     { name: 'a REST read of the last 100 by timestamp', query: '&orderBy="timestamp"&limitToLast=100', status: 200 },
+    { name: 'a REST read ordered by an unindexed child', query: '&orderBy="name"&limitToLast=100', status: 400 },
     ...['endAt=1', 'startAt=0', 'equalTo=1', 'limitToFirst=100'].map((bound) => ({
       name: `a REST read of the last 100 with ${bound}`,
       query: `&orderBy="timestamp"&${bound.includes('First') ? bound : `limitToLast=100&${bound}`}`,
@@ -652,17 +956,69 @@ describe('database.rules.json against the real SDK', () => {
       `/messages.json?ns=demo-sorvane-default-rtdb${encodeURI(parameters)}`,
     );
     expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(JSON.parse(answer.body)).toEqual({
+        error: 'Index not defined, add ".indexOn": "name", for path "/messages", to the rules',
+      });
+    }
+  });
+});
+
+describe('a signed-out request right after the same request of an account', () => {
+  const NS = 'ns=demo-sorvane-default-rtdb';
+  const bearer = (uid: string, name: string) => ({ Authorization: `Bearer ${idToken(uid, name)}` });
+  /** Alice's message over REST, with its marks and claim, as a PATCH of the root. */
+  const restMessage = (key: string) =>
+    JSON.stringify({
+      [`messages/${key}`]: { uid: 'alice', name: 'Alice', message: 'hi', timestamp: { '.sv': 'timestamp' } },
+      'lastMessageAt/alice': { '.sv': 'timestamp' },
+      'lastMessageKey/alice': key,
+      'names/alice': 'alice',
+    });
+  const requests = [
+    {
+      name: "a read of the account's lastMessageKey",
+      method: 'GET',
+      path: 'lastMessageKey/alice',
+      body: () => undefined,
+    },
+    {
+      name: "a message under the account's uid and name",
+      method: 'PATCH',
+      path: '',
+      body: () => restMessage(nextPushId(Date.now())),
+    },
+    { name: "a delete of the account's message", method: 'DELETE', path: 'messages/existing', body: () => undefined },
+  ];
+
+  it.each(requests)('$name is refused', async ({ method, path, body }) => {
+    // A first message leaves a lastMessageKey to read, and the interval has passed for a second.
+    await restPut(emulator, 'messages/second', { ...existing, message: 'second' });
+    expect(
+      (await restRequest(emulator, 'PATCH', `/.json?${NS}`, restMessage('first'), bearer('alice', 'Alice'))).status,
+    ).toBe(200);
+    await pause(1100);
+    const own = await restRequest(emulator, method, `/${path}.json?${NS}`, body(), bearer('alice', 'Alice'));
+    expect(own.status).toBe(200);
+    if (method === 'DELETE') path = 'messages/second';
+    await pause(1100);
+    const stored = await restGet(emulator, '');
+    const signedOut = await restRequest(emulator, method, `/${path}.json?${NS}`, body());
+    expect(signedOut.status).toBe(401);
+    expect(await restGet(emulator, '')).toEqual(stored);
+  });
+
+  it("keeps a signed-out delete over the WebSocket from the account's message", async () => {
+    await restPut(emulator, 'messages/second', { ...existing, message: 'second' });
+    await remove(ref(account(...ALICE), 'messages/existing'));
+    const signedOut = clients.connect({ style: 'connectDatabaseEmulator' });
+    await expect(remove(ref(signedOut, 'messages/second'))).rejects.toThrow(/permission_denied/i);
+    expect(await restGet(emulator, 'messages/second')).toBeTruthy();
   });
 });
 
 describe('REST and the rules', () => {
-  const token = (uid: string) =>
-    [
-      { alg: 'none', typ: 'JWT' },
-      { sub: uid, user_id: uid, iat: 0, firebase: { sign_in_provider: 'password' } },
-    ]
-      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
-      .join('.') + '.';
+  const token = (uid: string) => idToken(uid, undefined, 'password');
 
   const none: Record<string, string> = {};
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Requester } from './access';
+import type { DataValue } from './data-tree';
 import { parseWireQuery } from './query';
 import { SecurityRules } from './security-rules';
 
@@ -58,5 +59,39 @@ describe('read rules see the query and the time', () => {
   ])('$name', ({ rule, wire, allowed }) => {
     const rules = new SecurityRules({ rules: { list: { '.read': rule } } });
     expect(rules.canRead(null, ['list'], reader, parseWireQuery(wire), 5000)).toBe(allowed);
+  });
+});
+
+describe('each request is judged with its own credential', () => {
+  const own = { rules: { data: { $uid: { '.read': 'auth.uid === $uid', '.write': 'auth.uid === $uid' } } } };
+  const as = (uid: string): Requester => ({ kind: 'user', auth: { uid, provider: 'google.com', token: { uid } } });
+  const signedOut: Requester = { kind: 'anonymous' };
+  const path = ['data', 'alice'];
+
+  it.each([
+    { name: 'a signed-out read', requester: signedOut, act: 'read' },
+    { name: 'a signed-out write', requester: signedOut, act: 'write' },
+    { name: 'a signed-out update', requester: signedOut, act: 'update' },
+    { name: "another account's write", requester: as('bob'), act: 'write' },
+  ])("$name after the account's own write is refused", ({ requester, act }) => {
+    const rules = new SecurityRules(own);
+    const write = (by: Requester, root: DataValue | null, value: DataValue, merge: boolean) => {
+      const newRoot = { data: { alice: value } };
+      const allowed = rules.allowsWrite(
+        root,
+        { path, value, newRoot, mergedChildren: merge ? [[['n'], value]] : undefined },
+        by,
+        1000,
+      );
+      return { allowed, newRoot };
+    };
+    // The data the account's write left is what the next request is judged against, as in the emulator.
+    const { allowed: ownAllowed, newRoot: root } = write(as('alice'), null, 1, false);
+    expect(ownAllowed).toBe(true);
+    const allowed =
+      act === 'read'
+        ? rules.canRead(root, path, requester, parseWireQuery({}), 1000)
+        : write(requester, root, 2, act === 'update').allowed;
+    expect(allowed).toBe(false);
   });
 });

@@ -1,10 +1,16 @@
 import { readFileSync } from 'node:fs';
-import targaryen, { type TargaryenDatabase, type TargaryenQuery } from 'targaryen';
+import targaryen, {
+  type TargaryenData,
+  type TargaryenDatabase,
+  type TargaryenQuery,
+  type TargaryenRuleset,
+} from 'targaryen';
 import { authOf, type Requester } from './access';
 import type { DataValue } from './data-tree';
 import type { PlannedWrite } from './namespace-database';
 import { type DataPath, pathToString } from './paths';
 import type { QuerySpec } from './query';
+import { indexedChildren } from './rules-indexes';
 
 /**
  * A query as rules see it in `query` (`query.orderByChild`, `query.limitToLast`, ...). startAfter and endBefore
@@ -29,11 +35,16 @@ export function rulesQuery(spec: QuerySpec): TargaryenQuery {
 
 /** Decides reads and writes against a rules file with targaryen's evaluator. */
 export class SecurityRules {
-  private readonly empty: TargaryenDatabase;
-  private cached: { root: DataValue | null; database: TargaryenDatabase } | null = null;
+  private readonly ruleset: TargaryenRuleset;
+  private cached: { root: DataValue | null; data: TargaryenData } | null = null;
 
-  constructor(definition: unknown) {
-    this.empty = targaryen.database(definition, null);
+  constructor(private readonly definition: unknown) {
+    this.ruleset = targaryen.database(definition, null).rules;
+  }
+
+  /** Whether the rules index `child` under `path`, which a REST query ordered by that child needs. */
+  indexes(path: DataPath, child: DataPath): boolean {
+    return indexedChildren(this.definition, path).includes(child.join('/'));
   }
 
   static fromFile(file: string): SecurityRules {
@@ -47,9 +58,7 @@ export class SecurityRules {
   /** Read rules see the query that picks the data and the server's time, as the database's do. */
   canRead(root: DataValue | null, path: DataPath, requester: Requester, spec: QuerySpec, now: number): boolean {
     if (requester.kind === 'owner') return true;
-    return this.databaseFor(root)
-      .as(authOf(requester))
-      .read(pathToString(path), { now, query: rulesQuery(spec) }).allowed;
+    return this.viewFor(root, requester).read(pathToString(path), { now, query: rulesQuery(spec) }).allowed;
   }
 
   /** Checks a planned overwrite or merge against the data it would change. */
@@ -69,7 +78,7 @@ export class SecurityRules {
     newRoot: DataValue | null,
   ): boolean {
     if (requester.kind === 'owner') return true;
-    const result = this.databaseFor(root).as(authOf(requester)).write(pathToString(path), value, { now });
+    const result = this.viewFor(root, requester).write(pathToString(path), value, { now });
     this.remember(result.allowed, newRoot, result.newDatabase);
     return result.allowed;
   }
@@ -83,22 +92,30 @@ export class SecurityRules {
     newRoot: DataValue | null,
   ): boolean {
     if (requester.kind === 'owner') return true;
-    const result = this.databaseFor(root).as(authOf(requester)).update(pathToString(path), patch, now);
+    const result = this.viewFor(root, requester).update(pathToString(path), patch, now);
     this.remember(result.allowed, newRoot, result.newDatabase);
     return result.allowed;
   }
 
   private remember(allowed: boolean, newRoot: DataValue | null, database: TargaryenDatabase | undefined): void {
-    if (allowed && database) {
-      this.cached = { root: newRoot, database: database.as(null) };
-    }
+    if (allowed && database) this.cached = { root: newRoot, data: database.root };
+  }
+
+  /**
+   * A fresh evaluator per request, made from the data alone: targaryen's `as(null)` keeps the auth it had, so a
+   * view derived from another request's would judge a signed-out request as that request's account.
+   */
+  private viewFor(root: DataValue | null, requester: Requester): TargaryenDatabase {
+    const view = targaryen.database(this.ruleset, this.dataFor(root));
+    const auth = authOf(requester);
+    return auth === null ? view : view.as(auth);
   }
 
   // Converting the whole tree for targaryen is the costly part, so it is done once per version of the data.
-  private databaseFor(root: DataValue | null): TargaryenDatabase {
+  private dataFor(root: DataValue | null): TargaryenData {
     if (this.cached?.root !== root) {
-      this.cached = { root, database: root === null ? this.empty : this.empty.with({ data: root }) };
+      this.cached = { root, data: targaryen.database(this.ruleset, root).root };
     }
-    return this.cached.database;
+    return this.cached.data;
   }
 }

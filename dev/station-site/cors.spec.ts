@@ -23,7 +23,7 @@ describe('CORS of the app exchanges', () => {
   const rows = STATION_ROUTES.flatMap((route) => ORIGINS.map(([origin, allowed]) => ({ route, origin, allowed })));
 
   it.each(rows)('$route from $origin: allowed $allowed', async ({ route, origin, allowed }) => {
-    const response = await fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, '{}', { origin }));
+    const response = await fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, undefined, { origin }));
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(response.headers.get('vary')).toBe('Origin');
     expect(response.headers.get('access-control-allow-credentials')).toBeNull();

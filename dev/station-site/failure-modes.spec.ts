@@ -15,7 +15,7 @@ afterEach(() => test.site.reset());
 afterAll(() => test.dispose());
 
 const call = (route: StationRoute): Promise<Response> =>
-  fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, '{"uid":"u1","url":null}', { origin: APP_ORIGIN }));
+  fetch(test.site.url + ROUTE_PATHS[route], appRequest(route, undefined, { origin: APP_ORIGIN }));
 
 const NORMAL_BODY: Record<StationRoute, string> = {
   pages: FIXTURE_PAGES_TEXT,

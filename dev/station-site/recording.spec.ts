@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './request-log';
 import type { TestSite } from './test-site';
-import { ROUTE_PATHS, appRequest, startTestSite, testAuthorization } from './test-site';
+import { ROUTE_PATHS, appRequest, startTestSite, testAuthorization, testReport } from './test-site';
 
 let test: TestSite;
 beforeAll(async () => {
@@ -12,14 +12,16 @@ beforeAll(async () => {
 afterEach(() => test.site.reset());
 afterAll(() => test.dispose());
 
-const HOSTILE_BODY =
-  '{"name":"</pre><script>window.__hostileRan=1</script>","complaint":"a & b \\"quoted\\" \\\\ \\u0007 ünïcødé ✓"}';
+/** A report the site takes, whose name and complaint would run or break a page that showed them unescaped. */
+const hostileBody = (reporter = 'u1') =>
+  `{"reporter_name":null,"reporter":"${reporter}","uid":"u2","name":"</pre><script>window.__hostileRan=1</script>",` +
+  '"complaint":"a & b \\"quoted\\" \\\\ \\u0007 ünïcødé ✓"}';
 
 describe('recording of reports and notices', () => {
   it.each([
-    ['report', HOSTILE_BODY, 'text/plain'],
-    ['report', '', 'text/plain;charset=UTF-8'],
-    ['notice', '{"uid":"abc","url":"https://pictures.example/abc.jpg"}', 'application/json'],
+    ['report', hostileBody('abc'), 'text/plain'],
+    ['report', testReport({ reporter: 'abc', complaint: ' padded ' }), 'text/plain;charset=UTF-8'],
+    ['notice', '{"uid":"abc","url":"https://lh3.googleusercontent.com/a/abc=s96-c"}', 'application/json'],
   ] as const)('records a %s body exactly as sent, with its content type (%#)', async (route, body, contentType) => {
     const before = Date.now();
     await fetch(test.site.url + ROUTE_PATHS[route], {
@@ -35,7 +37,7 @@ describe('recording of reports and notices', () => {
   it('records a body sent without a content type as such', async () => {
     await fetch(test.site.url + ROUTE_PATHS.report, {
       method: 'POST',
-      body: new Blob(['x']),
+      body: new Blob([testReport()]),
       headers: testAuthorization(),
     });
     expect(test.site.received()[0]?.contentType).toBeNull();
@@ -49,7 +51,7 @@ describe('recording of reports and notices', () => {
   });
 
   it('appends one JSON line per request to the data folder and keeps them across a restart', async () => {
-    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', HOSTILE_BODY));
+    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', hostileBody()));
     await fetch(test.site.url + ROUTE_PATHS.notice, appRequest('notice', '{"uid":"u1","url":null}'));
     const lines = readFileSync(join(test.dataDir, 'received.jsonl'), 'utf8').trimEnd().split('\n');
     expect(lines.map((line) => (JSON.parse(line) as RecordedRequest).route)).toEqual(['report', 'notice']);
@@ -63,12 +65,12 @@ describe('recording of reports and notices', () => {
   });
 
   it('skips a line cut short by a killed process and keeps the rest', async () => {
-    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', '{"a":1}'));
+    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report'));
     const file = join(test.dataDir, 'received.jsonl');
     appendFileSync(file, '{"route":"rep');
     const restarted = await startTestSite({ dataDir: test.dataDir });
     try {
-      expect(restarted.site.received().map((entry) => entry.body)).toEqual(['{"a":1}']);
+      expect(restarted.site.received().map((entry) => entry.body)).toEqual([testReport()]);
     } finally {
       await restarted.site.close();
     }
@@ -77,14 +79,14 @@ describe('recording of reports and notices', () => {
 
 describe('inspection address', () => {
   it('lists every received request as JSON', async () => {
-    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', HOSTILE_BODY));
+    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', hostileBody()));
     const response = await fetch(`${test.site.url}/_inspect.json`);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toEqual(test.site.received());
   });
 
   it('shows a hostile body escaped in the HTML table', async () => {
-    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', HOSTILE_BODY));
+    await fetch(test.site.url + ROUTE_PATHS.report, appRequest('report', hostileBody()));
     const response = await fetch(`${test.site.url}/_inspect`);
     const html = await response.text();
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);

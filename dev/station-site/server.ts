@@ -21,8 +21,10 @@ import type { StationRoute } from './station-route';
 import { stationRouteOf } from './station-route';
 import { siteFileReply } from './site-files';
 import { AUTH_PROJECT_ID } from '../auth-emulator';
+import type { AccountCheck } from './recorded-bodies';
+import { ReportQuota } from './report-quota';
 import type { ViewerCheck } from './viewers';
-import { authEmulatorViewers } from './viewers';
+import { authEmulatorAccounts, authEmulatorViewers } from './viewers';
 
 export type { RecordedRequest } from './request-log';
 export type { RouteMode, RouteModeOptions } from './route-mode';
@@ -38,6 +40,10 @@ export interface StationSiteOptions {
   content?: StationContent;
   /** Who may send reports and notices: by default the viewers of the Auth emulator at its local port. */
   viewers?: ViewerCheck;
+  /** Which uids a report may be about: by default the accounts of that Auth emulator. */
+  accounts?: AccountCheck;
+  /** The hosts a notice's picture address may be on. */
+  pictureHosts?: readonly string[];
 }
 
 export interface StationSite {
@@ -55,6 +61,12 @@ export interface StationSite {
 export const DEFAULT_PORT = LOCAL_PORTS.station;
 export const DEFAULT_ALLOWED_ORIGINS = [localURL(LOCAL_PORTS.app), `http://localhost:${LOCAL_PORTS.app}`];
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
+/** Where the providers keep the account pictures whose addresses the app passes on (Apple gives none). */
+export const DEFAULT_PICTURE_HOSTS = [
+  'lh3.googleusercontent.com',
+  'graph.facebook.com',
+  'platform-lookaside.fbsbx.com',
+];
 
 type Answer = Reply | typeof DROP;
 
@@ -96,6 +108,7 @@ const contentReply = (context: ExchangeContext): Reply =>
 
 function resetSite(context: ExchangeContext): void {
   context.modes.reset();
+  context.reportQuota.clear();
   context.log.clear();
   context.content.current = context.content.start;
 }
@@ -138,7 +151,11 @@ function send(response: ServerResponse, reply: Answer): void {
 }
 
 function failureReply(error: unknown): Reply {
-  if (error instanceof BodyTooLargeError) return textReply(error.message, 413);
+  if (error instanceof BodyTooLargeError) {
+    // The rest of the body is never read, so the connection cannot carry another request.
+    const refusal = textReply(error.message, 413);
+    return { ...refusal, headers: { ...refusal.headers, connection: 'close' } };
+  }
   console.error('station site:', error);
   return textReply('Internal Server Error', 500);
 }
@@ -159,6 +176,11 @@ export async function startStationSite(options: StationSiteOptions = {}): Promis
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     content: { current: options.content ?? 'station', start: options.content ?? 'station' },
     viewers: options.viewers ?? authEmulatorViewers(localURL(defaultAuthPort()), AUTH_PROJECT_ID),
+    checks: {
+      accounts: options.accounts ?? authEmulatorAccounts(localURL(defaultAuthPort()), AUTH_PROJECT_ID),
+      pictureHosts: new Set(options.pictureHosts ?? DEFAULT_PICTURE_HOSTS),
+    },
+    reportQuota: new ReportQuota(),
   };
   const server = createServer((request, response) => handleRequest(request, response, context));
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);

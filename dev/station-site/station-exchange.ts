@@ -10,7 +10,10 @@ import { readBody } from './request-body';
 import type { RouteModes } from './route-mode';
 import type { StationRoute } from './station-route';
 import { ROUTE_METHOD } from './station-route';
-import { bodyRefusal } from './viewer-claims';
+import type { BodyChecks } from './recorded-bodies';
+import { noticeRefusal, reportRefusal } from './recorded-bodies';
+import type { ReportQuota } from './report-quota';
+import { REPORTS_PER_HOUR } from './report-quota';
 import type { ViewerCheck } from './viewers';
 
 /** No reply at all: the connection is cut, as when the site is unreachable or shutting down. */
@@ -24,6 +27,8 @@ export interface ExchangeContext {
   /** What the pages and posts routes serve now, and what a reset puts back. */
   content: { current: StationContent; start: StationContent };
   viewers: ViewerCheck;
+  checks: BodyChecks;
+  reportQuota: ReportQuota;
 }
 
 /** Far more than a report of the longest name and complaint, escaped, can take. */
@@ -59,8 +64,14 @@ export async function answerExchange(
     // Only a signed-in viewer reports, and only for the account of its token.
     const viewer = await context.viewers(request.headers.authorization);
     if (!viewer) return unauthorized();
-    const refusal = bodyRefusal(route, body, viewer);
+    const refusal =
+      route === 'report'
+        ? await reportRefusal(body, viewer, context.checks)
+        : noticeRefusal(body, viewer, context.checks);
     if (refusal) return refusal;
+    if (route === 'report' && !context.reportQuota.take(viewer.uid)) {
+      return textReply(`Too Many Requests: more than ${REPORTS_PER_HOUR} reports in an hour`, 429);
+    }
     context.log.append({
       route,
       body,

@@ -25,6 +25,14 @@ export const testViewers: ViewerCheck = (authorization) => {
   return Promise.resolve(token?.startsWith(TEST_TOKEN_PREFIX) ? { uid: token.slice(TEST_TOKEN_PREFIX.length) } : null);
 };
 
+/** The uids the site's own tests report: any but those that begin with "no-such-". */
+export const testAccounts = (uid: string): Promise<boolean> => Promise.resolve(!uid.startsWith('no-such-'));
+
+/** A report the site takes, from `reporter` about `uid`, with any member replaced. */
+export function testReport(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({ reporter_name: null, reporter: 'u1', uid: 'u2', complaint: 'spam', ...fields });
+}
+
 export function testAuthorization(uid = 'u1'): Record<string, string> {
   return { authorization: `Bearer ${TEST_TOKEN_PREFIX}${uid}` };
 }
@@ -39,7 +47,14 @@ export interface TestSite {
 /** A site serving the tests' fixture unless told otherwise. */
 export async function startTestSite(options: StationSiteOptions = {}): Promise<TestSite> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'station-site-'));
-  const site = await startStationSite({ port: 0, content: 'fixture', viewers: testViewers, ...options, dataDir });
+  const site = await startStationSite({
+    port: 0,
+    content: 'fixture',
+    viewers: testViewers,
+    accounts: testAccounts,
+    ...options,
+    dataDir,
+  });
   return {
     site,
     dataDir,
@@ -53,7 +68,7 @@ export async function startTestSite(options: StationSiteOptions = {}): Promise<T
 /** The request the app makes on a route: a GET, or a POST with the body type and the token the app uses. */
 export function appRequest(
   route: keyof typeof ROUTE_PATHS,
-  body = '{}',
+  body = route === 'report' ? testReport() : '{"uid":"u1","url":null}',
   headers: Record<string, string> = {},
 ): RequestInit {
   if (route === 'pages' || route === 'posts') return { headers };

@@ -3,21 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_PROJECT_ID, type AuthEmulator, startAuthEmulator } from '../auth-emulator';
 import type { TestSite } from './test-site';
 import { appRequest, ROUTE_PATHS, startTestSite } from './test-site';
-import { authEmulatorViewers } from './viewers';
+import { signInWithProvider } from '../provider-accounts';
+import { authEmulatorAccounts, authEmulatorViewers } from './viewers';
 
 let auth: AuthEmulator;
 let test: TestSite;
 let uid: string;
 let idToken: string;
+let reported: string;
 
-async function signUp(email: string): Promise<{ localId: string; idToken: string }> {
-  const response = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'not-a-secret', returnSecureToken: true }),
-  });
-  return (await response.json()) as { localId: string; idToken: string };
-}
+const signIn = (email: string) => signInWithProvider(auth.url, 'google.com', { email });
 
 /** The account's token with some claims changed, as anyone can write an unsigned one. */
 function altered(claims: Record<string, unknown>): string {
@@ -28,8 +23,12 @@ function altered(claims: Record<string, unknown>): string {
 
 beforeAll(async () => {
   auth = await startAuthEmulator();
-  test = await startTestSite({ viewers: authEmulatorViewers(auth.url, AUTH_PROJECT_ID) });
-  ({ localId: uid, idToken } = await signUp('reporter@example.test'));
+  test = await startTestSite({
+    viewers: authEmulatorViewers(auth.url, AUTH_PROJECT_ID),
+    accounts: authEmulatorAccounts(auth.url, AUTH_PROJECT_ID),
+  });
+  ({ uid, idToken } = await signIn('reporter@example.test'));
+  ({ uid: reported } = await signIn('reported@example.test'));
 }, 60_000);
 
 afterAll(async () => {
@@ -38,7 +37,7 @@ afterAll(async () => {
 });
 
 const report = (fields: Record<string, unknown> = {}) =>
-  JSON.stringify({ reporter_name: null, reporter: uid, uid: 'reported', complaint: 'spam', ...fields });
+  JSON.stringify({ reporter_name: null, reporter: uid, uid: reported, complaint: 'spam', ...fields });
 
 describe("reports and notices carry the viewer's ID token, checked against the Auth emulator", () => {
   it.each([
@@ -93,6 +92,12 @@ describe("reports and notices carry the viewer's ID token, checked against the A
       body: () => report({ complaint: 'c'.repeat(501) }),
       status: 413,
     },
+    {
+      name: 'a report against a uid the emulator does not know',
+      route: 'report',
+      body: () => report({ uid: 'no-such-account' }),
+      status: 400,
+    },
     { name: 'a body of 1 MB', route: 'report', body: () => report({ complaint: 'c'.repeat(1 << 20) }), status: 413 },
   ] as const)('$name: $status', async ({ route, body, status }) => {
     const before = test.site.received().length;
@@ -103,7 +108,7 @@ describe("reports and notices carry the viewer's ID token, checked against the A
   });
 
   it('refuses the token of a deleted account', async () => {
-    const gone = await signUp('gone@example.test');
+    const gone = await signIn('gone@example.test');
     await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:delete?key=local`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

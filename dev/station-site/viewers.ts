@@ -72,3 +72,17 @@ export function authEmulatorViewers(authURL: string, projectId: string): ViewerC
     return account?.localId === claims.sub && !account.disabled ? { uid: claims.sub } : null;
   };
 }
+
+/** Whether the Auth emulator at `authURL` has an account of this uid, asked as the station's admin tools ask. */
+export function authEmulatorAccounts(authURL: string, projectId: string): (uid: string) => Promise<boolean> {
+  return async (uid) => {
+    const response = await fetch(`${authURL}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: [uid] }),
+    });
+    if (!response.ok) throw new Error(`Auth emulator accounts:lookup: ${response.status}`);
+    const { users } = (await response.json()) as { users?: unknown[] };
+    return (users ?? []).length > 0;
+  };
+}

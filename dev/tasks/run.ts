@@ -10,7 +10,12 @@ if (!task) {
   console.error(`No stack task "${name}"; there are ${Object.keys(STACK_TASKS).join(', ')}.`);
   process.exit(1);
 }
-const at = { database: localURL(PORTS.database), hls: localURL(PORTS.hls), station: localURL(PORTS.station) };
+const at = {
+  database: localURL(PORTS.database),
+  hls: localURL(PORTS.hls),
+  station: localURL(PORTS.station),
+  auth: localURL(PORTS.auth),
+};
 try {
   console.log(await task(words, at));
 } catch (error) {

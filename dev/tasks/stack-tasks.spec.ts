@@ -9,6 +9,8 @@ import { startHlsServer } from '../hls-server/server';
 import { playlistURL, STATION_NAMES } from '../stack';
 import type { TestSite } from '../station-site/test-site';
 import { ROUTE_PATHS, startTestSite } from '../station-site/test-site';
+import { type AuthEmulator, startAuthEmulator } from '../auth-emulator';
+import { signInWithProvider } from '../provider-accounts';
 import type { StackAddresses } from './stack-tasks';
 import { STACK_TASKS, UsageError } from './stack-tasks';
 
@@ -16,6 +18,7 @@ describe('the stack tasks, on real parts of the stack', () => {
   let database: DatabaseEmulator;
   let hls: HlsServer;
   let station: TestSite;
+  let auth: AuthEmulator;
   let at: StackAddresses;
 
   beforeAll(async () => {
@@ -25,10 +28,11 @@ describe('the stack tasks, on real parts of the stack', () => {
     });
     hls = await startHlsServer({ port: 0 });
     station = await startTestSite();
-    at = { database: database.url, hls: hls.url, station: station.site.url };
-  });
+    auth = await startAuthEmulator();
+    at = { database: database.url, hls: hls.url, station: station.site.url, auth: auth.url };
+  }, 60_000);
   afterAll(async () => {
-    await Promise.all([database.close(), hls.close(), station.dispose()]);
+    await Promise.all([database.close(), hls.close(), station.dispose(), auth.close()]);
   });
 
   const read = async (path: string): Promise<unknown> =>
@@ -79,7 +83,46 @@ describe('the stack tasks, on real parts of the stack', () => {
     expect(await read('')).toEqual({ config: { streamurl: playlistURL('one') }, names: STATION_NAMES });
   });
 
+  it('moderator gives an account the rights by its address, and off ends them at its next write', async () => {
+    const email = 'mo@example.test';
+    const profile = { name: 'Mo', email };
+    const setSlowMode = (idToken: string) =>
+      fetch(`${database.url}/config/slowModeMs.json?ns=${DATABASE_NAMESPACE}&auth=${idToken}`, {
+        method: 'PUT',
+        body: '3000',
+      });
+    const before = await signInWithProvider(auth.url, 'google.com', profile, 'mo');
+    expect((await setSlowMode(before.idToken)).status).toBe(401);
+
+    expect(await run('moderator', email)).toContain(`moderators/${before.uid} is set`);
+    expect(await read(`moderators/${before.uid}`)).toBe(true);
+    // The rights come from the entry alone: the same token, with no claim, now writes.
+    expect((await setSlowMode(before.idToken)).status).toBe(200);
+
+    expect(await run('moderator', email, 'off')).toContain(`moderators/${before.uid} is gone`);
+    expect(await read(`moderators/${before.uid}`)).toBeNull();
+    expect((await setSlowMode(before.idToken)).status).toBe(401);
+  });
+
+  it('slow-mode sets config/slowModeMs past the rules, and 0 turns it off', async () => {
+    expect(await run('slow-mode', '5000')).toBe('Slow mode: one message every 5000 ms per account.');
+    expect(await read('config/slowModeMs')).toBe(5000);
+    await run('slow-mode', '0');
+    expect(await read('config/slowModeMs')).toBe(0);
+  });
+
+  it('moderator names an address no account has', async () => {
+    await expect(run('moderator', 'nobody@example.test')).rejects.toThrow(
+      'No account has the address nobody@example.test: sign in with it first.',
+    );
+  });
+
   it.each([
+    { task: 'moderator', words: [] },
+    { task: 'slow-mode', words: [] },
+    { task: 'slow-mode', words: ['3600001'] },
+    { task: 'slow-mode', words: ['soon'] },
+    { task: 'moderator', words: ['mo@example.test', 'sideways'] },
     { task: 'publish', words: [] },
     { task: 'publish', words: ['javascript:alert(1)'] },
     { task: 'channel', words: ['three', 'down'] },

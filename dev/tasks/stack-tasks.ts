@@ -1,6 +1,8 @@
 import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { OWNER_HEADERS } from '../database-emulator/server';
 import { CHANNEL_EVENTS, type ChannelEvent } from '../hls-server/server';
+import { setModerator } from '../moderator-rights';
+import { accountsByEmail } from '../provider-accounts';
 import { seedDatabase } from '../stack';
 import { DEFAULT_SLOW_DELAY_MS, isRouteMode, ROUTE_MODES } from '../station-site/route-mode';
 import { isStationRoute, STATION_ROUTES } from '../station-site/station-route';
@@ -10,6 +12,7 @@ export interface StackAddresses {
   database: string;
   hls: string;
   station: string;
+  auth: string;
 }
 
 /** One task on a running stack: takes the command line's words, answers with the line to print. */
@@ -80,9 +83,43 @@ const resetDatabase: StackTask = async (_words, at) => {
   return "The database holds only its seed again (channel one's address, the station's names); the chat is gone.";
 };
 
+const moderator: StackTask = async ([email, off, ...rest], at) => {
+  if (!email?.includes('@') || (off !== undefined && off !== 'off') || rest.length > 0)
+    throw new UsageError('Give the e-mail address of an account that has signed in, and off to take the rights away.');
+  let uids: string[];
+  try {
+    uids = await accountsByEmail(at.auth, email);
+  } catch {
+    throw new Error(`Nothing answers at ${at.auth}: is the local stack (npm start) running?`);
+  }
+  const [uid] = uids;
+  if (!uid) throw new Error(`No account has the address ${email}: sign in with it first.`);
+  await setModerator(at.database, uid, off === undefined);
+  return off === undefined
+    ? `${email} (${uid}) is a moderator: moderators/${uid} is set; the rights hold at the next write.`
+    : `${email} (${uid}) is no moderator any more: moderators/${uid} is gone; the rights end at the next write.`;
+};
+
+/** The rules' own bounds of the slow mode. */
+const SLOW_MODE_MAX_MS = 3_600_000;
+
+const slowMode: StackTask = async ([text], at) => {
+  const ms = Number(text);
+  if (text === undefined || !Number.isInteger(ms) || ms < 0 || ms > SLOW_MODE_MAX_MS)
+    throw new UsageError(`Give the slow mode in ms, from 0 (off) to ${SLOW_MODE_MAX_MS}.`);
+  await call(`${at.database}/config/slowModeMs.json?ns=${DATABASE_NAMESPACE}`, {
+    method: 'PUT',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify(ms),
+  });
+  return ms === 0 ? 'Slow mode is off.' : `Slow mode: one message every ${ms} ms per account.`;
+};
+
 export const STACK_TASKS: Record<string, StackTask> = {
   publish,
   channel,
   route,
   'reset-database': resetDatabase,
+  moderator,
+  'slow-mode': slowMode,
 };

@@ -17,7 +17,14 @@ import {
 import { PORTS } from '../../dev/stack';
 import { DATABASE_NAMESPACE } from '../../local-stack.config';
 import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
-import { databaseRestURL, getDatabase as readAsOwner, putDatabase } from '../support/stack-control';
+import type { SignedInAccount } from '../../dev/provider-accounts';
+import {
+  anonymousAccount,
+  databaseRestURL,
+  getDatabase as readAsOwner,
+  googleAccount,
+  putDatabase,
+} from '../support/stack-control';
 import { expect, test } from '../support/fault-test';
 
 const FLOOD = 3000;
@@ -26,21 +33,31 @@ const FUTURE = 100;
 const GIANT = 'x'.repeat(1_000_000);
 const CROWD = 20;
 const FUTURE_DATERS = 3;
+const ANONYMOUS_CROWD = 5;
 const SLOW_MODE_MS = 5000;
 const WINDOW = 100;
 /** Long enough for the crowd to push an honest message out at the slow mode's pace, with room to spare. */
 const CROWD_LIMIT_MS = 45_000;
 
-/** A signed-in account of its own Node client, with the Auth emulator's kind of unsigned ID token. */
-function account(apps: FirebaseApp[], uid: string, name: string): Database {
+interface Client extends SignedInAccount {
+  readonly database: Database;
+}
+
+/** A Node client of the database, signed in with the account's own ID token from the Auth emulator. */
+function clientOf(apps: FirebaseApp[], account: SignedInAccount): Client {
   const app = initializeApp(
     { projectId: 'demo-sorvane', databaseURL: `https://${DATABASE_NAMESPACE}.firebaseio.com` },
-    `${uid}-${apps.length}`,
+    `${account.uid}-${apps.length}`,
   );
   apps.push(app);
   const database = getDatabase(app);
-  connectDatabaseEmulator(database, '127.0.0.1', PORTS.database, { mockUserToken: { sub: uid, name } });
-  return database;
+  connectDatabaseEmulator(database, '127.0.0.1', PORTS.database, { mockUserToken: account.idToken });
+  return { ...account, database };
+}
+
+/** A new Google account with its own client, as a script would make one. */
+async function googleClient(apps: FirebaseApp[], name: string): Promise<Client> {
+  return clientOf(apps, await googleAccount({ name }));
 }
 
 /** The app's own way to write a message, with any of the record's fields replaced. */
@@ -53,19 +70,9 @@ function chatUpdate(database: Database, uid: string, fields: Record<string, unkn
   };
 }
 
-/** The kind of unsigned ID token the Auth emulator gives, for REST's `auth` parameter. */
-function idToken(uid: string, name: string): string {
-  const claims = { sub: uid, user_id: uid, name, iat: 0, firebase: { sign_in_provider: 'google.com' } };
-  return (
-    [{ alg: 'none', typ: 'JWT' }, claims]
-      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
-      .join('.') + '.'
-  );
-}
-
 /** A flood over REST, as a script would send it: the app's update, many at a time; resolves with how many were stored. */
-async function restFlood(database: Database, uid: string, name: string, count: number): Promise<number> {
-  const address = `${databaseRestURL('')}&auth=${idToken(uid, name)}`;
+async function restFlood({ database, uid, idToken }: Client, count: number): Promise<number> {
+  const address = `${databaseRestURL('')}&auth=${idToken}`;
   let stored = 0;
   for (let sent = 0; sent < count; sent += FLOOD_CONCURRENCY) {
     const answers = await Promise.all(
@@ -94,11 +101,12 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
   try {
     await signInWithGoogle(page, 'Vera Viewer', 'vera@example.test');
     await chooseSegment(page, 'chat');
-    const mallory = account(apps, 'mallory', 'Mallory');
-    const say = (fields: Record<string, unknown>) => update(ref(mallory), chatUpdate(mallory, 'mallory', fields));
+    const mallory = await googleClient(apps, 'Mallory');
+    const say = (fields: Record<string, unknown>) =>
+      update(ref(mallory.database), chatUpdate(mallory.database, mallory.uid, fields));
 
     const floodStart = Date.now();
-    const flooded = await restFlood(mallory, 'mallory', 'Mallory', FLOOD);
+    const flooded = await restFlood(mallory, FLOOD);
     const floodSeconds = (Date.now() - floodStart) / 1000;
     test.info().annotations.push({
       type: 'flood',
@@ -110,10 +118,12 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
 
     const many = Object.assign(
       {},
-      ...Array.from({ length: 50 }, (_, index) => chatUpdate(mallory, 'mallory', { message: `batch ${index}` })),
+      ...Array.from({ length: 50 }, (_, index) =>
+        chatUpdate(mallory.database, mallory.uid, { message: `batch ${index}` }),
+      ),
     );
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(await accepted([update(ref(mallory), many)])).toBe(0);
+    expect(await accepted([update(ref(mallory.database), many)])).toBe(0);
 
     const attacks = [
       ...Array.from({ length: FUTURE }, () => say({ message: 'from the future', timestamp: 8.64e15 })),
@@ -121,8 +131,8 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
       say({ message: 'giant name', name: GIANT }),
       say({ message: '' }),
       say({ message: 'forged', name: 'Station Admin' }),
-      get(ref(mallory, 'messages')),
-      get(query(ref(mallory, 'messages'), orderByChild('timestamp'), limitToLast(1000))),
+      get(ref(mallory.database, 'messages')),
+      get(query(ref(mallory.database, 'messages'), orderByChild('timestamp'), limitToLast(1000))),
     ];
     expect(await accepted(attacks)).toBe(0);
     expect((await fetch(databaseRestURL('messages'))).status).toBe(401);
@@ -132,11 +142,11 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
     expect(stored.every((record) => record.message.startsWith('flood ') && record.timestamp < Date.now())).toBe(true);
 
     // A well-behaved viewer's message after the attack reaches the second viewer's open chat at once.
-    const carol = account(apps, 'carol', 'Carol');
+    const carol = await googleClient(apps, 'Carol');
     const sentAt = Date.now();
-    await update(ref(carol), {
-      ...chatUpdate(carol, 'carol', { name: 'Carol', message: 'after the storm' }),
-      'names/carol': 'carol',
+    await update(ref(carol.database), {
+      ...chatUpdate(carol.database, carol.uid, { name: 'Carol', message: 'after the storm' }),
+      'names/carol': carol.uid,
     });
     await expect(page.locator('.entry .message').last()).toHaveText('after the storm', { timeout: 2000 });
     test
@@ -157,7 +167,7 @@ test('one hostile account: floods, future times, giant texts, a forged name and 
 type StoredMessage = { uid: string; message: string; timestamp: number };
 
 /** Every account tries a message a second, as a script would, until stopped; resolves with how many were stored. */
-function keepSending(database: Database, uid: string, fields: () => Record<string, unknown>): () => Promise<number> {
+function keepSending({ database, uid }: Client, fields: () => Record<string, unknown>): () => Promise<number> {
   const writes: Promise<unknown>[] = [];
   const timer = setInterval(() => writes.push(update(ref(database), chatUpdate(database, uid, fields()))), 1000);
   writes.push(update(ref(database), chatUpdate(database, uid, fields())));
@@ -167,7 +177,7 @@ function keepSending(database: Database, uid: string, fields: () => Record<strin
   };
 }
 
-test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an honest message stays until 100 newer came, a scraper reads the newest 100 only', async ({
+test('a hostile crowd: future dates and anonymous accounts refused, 20 accounts held to slow mode, an honest message stays until 100 newer came, a scraper reads the newest 100 only', async ({
   page,
   viewer,
 }) => {
@@ -181,16 +191,17 @@ test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an h
     await chooseSegment(page, 'chat');
     await expect(page.locator('.slow-mode')).toHaveText('Slow mode: one message every 5 s');
 
-    const futureSenders = Array.from({ length: FUTURE_DATERS }, (_, index) => {
-      const uid = `future-${index}`;
-      return keepSending(account(apps, uid, `Future ${index}`), uid, () => ({ timestamp: Date.now() + 59_000 }));
-    });
+    const clients = (count: number, make: (index: number) => Promise<Client>) =>
+      Promise.all(Array.from({ length: count }, (_, index) => make(index)));
+    const futureDaters = await clients(FUTURE_DATERS, (index) => googleClient(apps, `Future ${index}`));
+    const crowd = await clients(CROWD, (index) => googleClient(apps, `Crowd ${index}`));
+    // Made for nothing and by the thousand: a new one per message is the cheapest flood there is.
+    const anonymous = await clients(ANONYMOUS_CROWD, async () => clientOf(apps, await anonymousAccount()));
+    const futureSenders = futureDaters.map((client) => keepSending(client, () => ({ timestamp: Date.now() + 59_000 })));
     const crowdStart = Date.now();
-    const crowdSenders = Array.from({ length: CROWD }, (_, index) => {
-      const uid = `crowd-${index}`;
-      return keepSending(account(apps, uid, `Crowd ${index}`), uid, () => ({ message: `crowd ${index}` }));
-    });
-    senders.push(...futureSenders, ...crowdSenders);
+    const crowdSenders = crowd.map((client, index) => keepSending(client, () => ({ message: `crowd ${index}` })));
+    const anonymousSenders = anonymous.map((client) => keepSending(client, () => ({ message: 'anonymous' })));
+    senders.push(...futureSenders, ...crowdSenders, ...anonymousSenders);
 
     await page.locator('ion-input.message-input input').fill('honest');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -202,6 +213,7 @@ test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an h
 
     const futureStored = await Promise.all(futureSenders.map((stop) => stop()));
     const crowdStored = (await Promise.all(crowdSenders.map((stop) => stop()))).reduce((a, b) => a + b, 0);
+    const anonymousStored = await Promise.all(anonymousSenders.map((stop) => stop()));
     const crowdSeconds = (Date.now() - crowdStart) / 1000;
     senders.length = 0;
     const stored = Object.values(await readAsOwner<Record<string, StoredMessage>>('messages'));
@@ -209,6 +221,7 @@ test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an h
     const newer = stored.filter((record) => honestRecord && record.timestamp > honestRecord.timestamp).length;
     test.info().annotations.push(
       { type: 'future dates', description: `${futureStored.reduce((a, b) => a + b, 0)} stored` },
+      { type: 'anonymous accounts', description: `${anonymousStored.reduce((a, b) => a + b, 0)} stored` },
       {
         type: 'crowd',
         description: `${crowdStored} messages of ${CROWD} accounts stored in ${crowdSeconds.toFixed(1)} s`,
@@ -216,6 +229,8 @@ test('a hostile crowd: future dates refused, 20 accounts held to slow mode, an h
       { type: 'honest message', description: `on screen ${onScreenMs} ms; ${newer} newer stored by then or after` },
     );
     expect(futureStored).toEqual(futureSenders.map(() => 0));
+    expect(anonymousStored).toEqual(anonymousSenders.map(() => 0));
+    expect(stored.filter((record) => record.message === 'anonymous')).toEqual([]);
     // One message per account per slow-mode interval, the first at once.
     expect(crowdStored).toBeLessThanOrEqual(CROWD * (Math.floor((crowdSeconds * 1000) / SLOW_MODE_MS) + 1));
     expect(newer).toBeGreaterThanOrEqual(WINDOW);

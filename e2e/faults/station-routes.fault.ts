@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
-import { putDatabase, STATION_URL } from '../support/stack-control';
+import { googleAccount, putDatabase, STATION_URL } from '../support/stack-control';
 import { expect, test, type ViewerWatch } from '../support/fault-test';
 import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
 
@@ -60,8 +60,10 @@ test.describe('the station answers every route badly', () => {
   for (const { mode, what, reportToast, lineUp, videos } of ANSWERS) {
     test(`${what}: every pane stays usable and says what it has`, async ({ page, viewer }) => {
       test.setTimeout(60_000);
+      // The station takes reports only about accounts of its project.
+      const other = await googleAccount({ name: 'Other Viewer' });
       await putDatabase('messages', {
-        m1: { uid: 'other-viewer', name: 'Other Viewer', message: 'hello', timestamp: Date.now() },
+        m1: { uid: other.uid, name: 'Other Viewer', message: 'hello', timestamp: Date.now() },
       });
       await setEveryRoute(mode);
       await signInWithGoogle(page, 'Faulty Station', `${mode}@example.test`);

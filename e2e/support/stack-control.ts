@@ -1,5 +1,12 @@
-import { AUTH_PROJECT_ID } from '../../dev/auth-emulator';
 import { OWNER_HEADERS } from '../../dev/database-emulator/server';
+import { setModerator } from '../../dev/moderator-rights';
+import {
+  type AccountProfile,
+  accountsByEmail as accountsWithEmail,
+  type SignedInAccount,
+  signInAnonymously,
+  signInWithProvider,
+} from '../../dev/provider-accounts';
 import type { ChannelEvent } from '../../dev/hls-server/server';
 import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
 import type { StationContent } from '../../dev/station-site/content';
@@ -70,50 +77,31 @@ export async function resetStack(content: StationContent = 'fixture'): Promise<v
   await setChannelUp('two', true);
 }
 
-const AUTH_URL = `${localURL(PORTS.auth)}/identitytoolkit.googleapis.com/v1`;
+export const AUTH_URL = localURL(PORTS.auth);
 
-async function authCall<T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(`${AUTH_URL}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Auth emulator ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+/** A new account signed in with Google through the Auth emulator, as the app signs in. */
+export function googleAccount(profile: AccountProfile = {}): Promise<SignedInAccount> {
+  return signInWithProvider(AUTH_URL, 'google.com', profile);
 }
 
-/**
- * An ID token of a new Auth emulator account with the custom claims given, set as the station's admin tools
- * would, for REST's `auth` parameter. Accounts outlive a test, so each one is new.
- */
-export async function idTokenWithClaims(claims: Record<string, unknown>): Promise<string> {
-  const email = `claims-${crypto.randomUUID()}@example.test`;
-  const credentials = { email, password: 'not-a-secret', returnSecureToken: true };
-  const { localId } = await authCall<{ localId: string }>('accounts:signUp?key=local', credentials);
-  await authCall(
-    `projects/${AUTH_PROJECT_ID}/accounts:update`,
-    { localId, customAttributes: JSON.stringify(claims) },
-    { Authorization: 'Bearer owner' },
-  );
-  const { idToken } = await authCall<{ idToken: string }>('accounts:signInWithPassword?key=local', credentials);
+/** A new anonymous account, which anyone can make by the thousand. */
+export function anonymousAccount(): Promise<SignedInAccount> {
+  return signInAnonymously(AUTH_URL);
+}
+
+/** The ID token of a new listed moderator, for REST's `auth` parameter. */
+export async function moderatorIdToken(): Promise<string> {
+  const { uid, idToken } = await signInWithProvider(AUTH_URL, 'google.com');
+  await makeModerator(uid, true);
   return idToken;
 }
 
-/** The uids of the Auth emulator's accounts with these addresses, as the station's admin tools would look them up. */
-export async function accountsByEmail(...emails: string[]): Promise<string[]> {
-  const { users } = await authCall<{ users?: { localId: string }[] }>(
-    `projects/${AUTH_PROJECT_ID}/accounts:lookup`,
-    { email: emails },
-    { Authorization: 'Bearer owner' },
-  );
-  return (users ?? []).map((user) => user.localId);
+/** Lists an account as a moderator, or takes it off, as the station's owner does. */
+export function makeModerator(uid: string, on: boolean): Promise<void> {
+  return setModerator(DATABASE_URL, uid, on);
 }
 
-/** Sets an account's custom claims, as the station's Admin SDK does; they ride in its next ID token. */
-export async function setCustomClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
-  await authCall(
-    `projects/${AUTH_PROJECT_ID}/accounts:update`,
-    { localId: uid, customAttributes: JSON.stringify(claims) },
-    { Authorization: 'Bearer owner' },
-  );
+/** The uids of the Auth emulator's accounts with these addresses, as the station's admin tools would look them up. */
+export function accountsByEmail(...emails: string[]): Promise<string[]> {
+  return accountsWithEmail(AUTH_URL, ...emails);
 }

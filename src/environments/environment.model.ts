@@ -48,6 +48,14 @@ export interface OutsideSources {
   googleApiLoader?: string;
 }
 
+/**
+ * Firebase App Check, by which the database tells the station's own app from other clients. reCAPTCHA Enterprise
+ * attests a browser; the debug provider trades a debug token registered in the Firebase console for App Check
+ * tokens, for a development build pointed at a real project.
+ */
+export type AppCheckSettings =
+  { provider: 'recaptcha-enterprise'; siteKey: string } | { provider: 'debug'; debugToken: string };
+
 /** Where the local emulators listen; present only in development builds. */
 export interface EmulatorSettings {
   auth: string;
@@ -81,4 +89,6 @@ export interface Environment {
   outside: OutsideSources;
   nativeSignIn: NativeSignInSettings;
   emulators?: EmulatorSettings;
+  /** Without it the app does not use App Check. */
+  appCheck?: AppCheckSettings;
 }

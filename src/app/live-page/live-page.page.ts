@@ -13,7 +13,6 @@ import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
-import { ChatSession } from '../services/chat-session.service';
 import { StartUpService } from '../services/start-up.service';
 import { ChatPaneComponent } from './chat/chat-pane.component';
 import { ContactPaneComponent } from './contact/contact-pane.component';
@@ -51,9 +50,8 @@ export class LivePagePage implements OnInit {
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   private readonly startUp = inject(StartUpService);
-  /** Taken at creation: its first use starts the chat feed and restore path A. */
+  /** Taken at creation: its first use starts the chat feed and the restore of the sign-in. */
   private readonly chat = inject(ChatService);
-  private readonly session = inject(ChatSession);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -73,15 +71,6 @@ export class LivePagePage implements OnInit {
   ngOnInit(): void {
     // The embedded player's interface is not needed for the first live frame; a VOD pane loads its own at once.
     void this.startUp.afterLivePicture().then(() => this.youtubeIframeApi.load());
-    void this.relogin();
-  }
-
-  /** Restore path B: after path A has started, signs in again with the provider's last token, if one is stored. */
-  async relogin(): Promise<void> {
-    const { method, token } = await this.session.storedProviderSignIn();
-    if (method) {
-      await this.chat.login(method, token);
-    }
   }
 
   protected segmentChanged(event: CustomEvent<{ value?: unknown }>): void {

@@ -141,6 +141,7 @@ describe('NativeSignIn', () => {
       expect(first).toEqual({
         credential: { idToken: 'apple-id', rawNonce: expect.stringMatching(/^[0-9a-f]{64}$/) },
         name: 'Ann Apple',
+        authorizationCode: 'authorization-code',
       });
       expect(plugin.calls.filter((call) => call.method === 'initialize')).toEqual([
         { method: 'initialize', options: { apple: { redirectUrl: '' } } },
@@ -173,7 +174,24 @@ describe('NativeSignIn', () => {
 
     it('an answer without an identity token gives no credential', async () => {
       plugin.loginResult = { ...appleAnswer({ givenName: 'Ann', familyName: null }), idToken: null };
-      expect(await signIn().appleSignIn()).toEqual({ name: 'Ann' });
+      expect(await signIn().appleSignIn()).toEqual({ name: 'Ann', authorizationCode: 'authorization-code' });
+    });
+
+    it.each([
+      {
+        proves: 'the code the plugin hands over as its access token is the authorization code',
+        answer: { accessToken: { token: 'code-as-access-token' } },
+        code: 'code-as-access-token',
+      },
+      {
+        proves: 'with its own token exchange the plugin names the code itself',
+        answer: { accessToken: null, authorizationCode: 'named-code' },
+        code: 'named-code',
+      },
+      { proves: 'without either there is no code', answer: { accessToken: null }, code: undefined },
+    ])('$proves', async ({ answer, code }) => {
+      plugin.loginResult = { ...appleAnswer({ givenName: null, familyName: null }), ...answer };
+      expect((await signIn().appleSignIn()).authorizationCode).toBe(code);
     });
   });
 

@@ -41,6 +41,8 @@ export interface AppleAnswer {
   credential?: { idToken: string; rawNonce: string };
   /** Apple tells the viewer's name at the first sign-in only. */
   name?: string;
+  /** Apple's one-time authorization code, by which a deleted account's Apple tokens are revoked. */
+  authorizationCode?: string;
 }
 
 export interface GoogleSignInOptions {
@@ -96,9 +98,12 @@ export class NativeSignIn {
     const { result } = await this.plugin.login({ provider: 'apple', options: { nonce: await sha256Hex(rawNonce) } });
     const profile = result.profile;
     const name = [profile?.givenName, profile?.familyName].filter(Boolean).join(' ').trim();
+    // Without its own token exchange the plugin hands the authorization code over as the access token.
+    const authorizationCode = result.accessToken?.token || result.authorizationCode;
     return {
       ...(result.idToken ? { credential: { idToken: result.idToken, rawNonce } } : {}),
       ...(name ? { name } : {}),
+      ...(authorizationCode ? { authorizationCode } : {}),
     };
   }
 

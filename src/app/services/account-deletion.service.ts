@@ -10,7 +10,7 @@ import { ChatSession } from './chat-session.service';
 import { DATABASE } from './database';
 import { errorCode } from './error-code';
 import { AUTH } from './firebase';
-import type { AuthClient } from './firebase-auth';
+import type { AppleRevocation, AuthClient } from './firebase-auth';
 import { ProviderSignIn } from './provider-sign-in';
 import { SignInStorageService } from './sign-in-storage.service';
 
@@ -31,10 +31,11 @@ export class AccountDeletion {
   private readonly alert = inject(PLAIN_ALERT);
 
   /**
-   * Deletes the viewer's account: its messages, rate-limit marks and name claims, then the Firebase user, then the
+   * Deletes the viewer's account: its messages, last message's key and name claims, then the Firebase user, then the
    * stored sign-in entries. A sign-in that Firebase no longer counts as recent is proven again first, so that nothing
    * is erased for an account that then stays; should Firebase ask all the same, it is proven and the deletion tried
-   * again. Resolves false when the account stays.
+   * again. An Apple account is always proven afresh, and its Apple tokens revoked with that fresh credential, as
+   * Apple asks of an app that deletes accounts. Resolves false when the account stays.
    */
   async deleteAccount(): Promise<boolean> {
     const user = this.session.user();
@@ -43,8 +44,9 @@ export class AccountDeletion {
     await loading.present();
     try {
       const client = await this.loadAuth();
-      if (await signedInLongAgo(user)) await this.reauthenticate(client, user);
-      await eraseChatData(this.database, user.uid, user.displayName);
+      if (signsInWithApple(user)) await this.revokeAppleTokens(client, await this.reauthenticate(client, user));
+      else if (await signedInLongAgo(user)) await this.reauthenticate(client, user);
+      await eraseChatData(this.database, user.uid);
       await this.deleteUser(client, user);
     } catch (error) {
       console.log('account deletion failed', errorCode(error));
@@ -68,12 +70,12 @@ export class AccountDeletion {
     }
   }
 
-  /** A fresh sign-in with the account's own provider: its plugin on the phone, its pop-up in a browser. */
-  private async reauthenticate(client: AuthClient, user: User): Promise<void> {
-    if (!this.shell.isNative()) {
-      await client.reauthenticateWithPopup(user);
-      return;
-    }
+  /**
+   * A fresh sign-in with the account's own provider: its plugin on the phone, its pop-up in a browser. Gives what
+   * revokes Apple's tokens, when the provider is Apple and its answer holds it.
+   */
+  private async reauthenticate(client: AuthClient, user: User): Promise<AppleRevocation | null> {
+    if (!this.shell.isNative()) return client.reauthenticateWithPopup(user);
     const providers = user.providerData.map((profile) => profile.providerId);
     const answer = providers.includes('apple.com')
       ? await this.providers.appleAnswer()
@@ -82,7 +84,25 @@ export class AccountDeletion {
         : await this.providers.googleAnswer();
     if (!answer) throw new FirebaseError('auth/requires-recent-login', 'no fresh sign-in');
     await client.reauthenticateWithToken(user, answer.method, answer.token);
+    return answer.appleAuthorizationCode ? { authorizationCode: answer.appleAuthorizationCode } : null;
   }
+
+  /** A revocation that fails, or finds nothing to revoke with, does not keep the account: its deletion goes on. */
+  private async revokeAppleTokens(client: AuthClient, revocation: AppleRevocation | null): Promise<void> {
+    if (!revocation) {
+      console.log('Apple tokens not revoked: the fresh sign-in gave nothing to revoke them with');
+      return;
+    }
+    try {
+      await client.revokeAppleTokens(revocation);
+    } catch (error) {
+      console.log('Apple tokens not revoked', errorCode(error));
+    }
+  }
+}
+
+function signsInWithApple(user: User): boolean {
+  return user.providerData.some((profile) => profile.providerId === 'apple.com');
 }
 
 /** Whether Firebase would ask for a fresh sign-in before deleting the account. */

@@ -20,12 +20,11 @@ import { DATABASE } from './database';
 import { errorCode } from './error-code';
 import { nameClaimKey } from './name-claim';
 import { reconnectOnReturn } from './reconnect-on-return';
-import { isShownText } from './shown-text';
+import { keepableName } from './keepable-name';
+import { ModeratorEntry } from './moderator-entry.service';
 import { isWellFormed, MessageWrite, sameEntry, StoredRecord } from './stored-message';
 
 const WINDOW_SIZE = 100;
-/** The longest name the database keeps with a message. */
-const NAME_MAX_LENGTH = 100;
 /** The rules' own shortest interval between two messages of one account. */
 const MESSAGE_INTERVAL_MS = 1000;
 
@@ -34,6 +33,8 @@ const MESSAGE_INTERVAL_MS = 1000;
 export class ChatFeed {
   private readonly database = inject(DATABASE);
   private readonly session = inject(ChatSession);
+  private readonly moderator = inject(ModeratorEntry);
+  private lookAlikeCheck?: Promise<(name: string) => boolean>;
   // ApiService is taken at its first use, not here: creating the chat with the live page does not create it.
   private readonly injector = inject(Injector);
   private readonly firebaseRef = ref(this.database, 'messages');
@@ -74,25 +75,11 @@ export class ChatFeed {
     const user = this.session.user();
     if (!user) return false;
     const key = push(this.firebaseRef).key as string;
-    // The rules refuse a name they cannot keep, so such a name is left out rather than losing the message.
-    const name = keepableName(user.displayName);
-    const record: MessageWrite = {
-      uid: user.uid,
-      ...(name ? { name } : {}),
-      message,
-      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
-      timestamp: serverTimestamp(),
-    };
     const interval = Math.max(MESSAGE_INTERVAL_MS, this.slowMode());
     this.nextMessageOf.set({ user, at: Date.now() + interval });
     this.setPending(key, true);
     try {
-      await update(this.firebaseRef.root, {
-        [`messages/${key}`]: record,
-        [`lastMessageAt/${user.uid}`]: serverTimestamp(),
-        [`lastMessageKey/${user.uid}`]: key,
-        ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
-      });
+      await update(this.firebaseRef.root, await this.messageWrites(user, key, message));
     } catch (error) {
       console.log('send failed', errorCode(error));
       this.nextMessageOf.set(null);
@@ -103,6 +90,14 @@ export class ChatFeed {
     // The confirmation comes after the server took its time, so the interval counted from here is never short.
     if (this.session.user() === user) this.nextMessageOf.set({ user, at: Date.now() + interval });
     return true;
+  }
+
+  /**
+   * The viewer is writing a message that would go with a name: the check of the name's look loads now, so that
+   * sending need not wait for it.
+   */
+  prepareNameCheck(): void {
+    if (keepableName(this.session.user()?.displayName ?? null)) this.nameCheck().catch(() => undefined);
   }
 
   private listen(): void {
@@ -138,6 +133,7 @@ export class ChatFeed {
         image: api.profilePictureURL(uid),
         color: this.authorColour(uid),
         uid,
+        ...(record.moderator ? { moderator: true } : {}),
       };
       const published = this.publishedEntries.get(entry.key);
       entries.push(published && sameEntry(published, entry) ? published : entry);
@@ -169,9 +165,53 @@ export class ChatFeed {
     else keys.delete(key);
     this.unconfirmed.set(keys);
   }
-}
 
-/** The name the rules keep with a message: a long one, or one that shows nothing or stacks marks, is left out. */
-function keepableName(name: string | null): string | null {
-  return name && name.length <= NAME_MAX_LENGTH && isShownText(name) ? name : null;
+  /**
+   * The message with the account's rate-limit marks and, when it goes with a name, that name's claim; a listed
+   * moderator's message carries the station's badge.
+   */
+  private async messageWrites(user: User, key: string, message: string): Promise<Record<string, unknown>> {
+    const name = await this.claimableName(user.displayName);
+    const record: MessageWrite = {
+      uid: user.uid,
+      ...(name ? { name } : {}),
+      message,
+      // The server's time: a phone's clock could date a message out of everyone's window, or above every other.
+      timestamp: serverTimestamp(),
+      ...(this.moderator.isModerator() ? { moderator: true } : {}),
+    };
+    return {
+      [`messages/${key}`]: record,
+      [`lastMessageAt/${user.uid}`]: serverTimestamp(),
+      [`lastMessageKey/${user.uid}`]: key,
+      ...(name ? { [`names/${nameClaimKey(name)}`]: user.uid } : {}),
+    };
+  }
+
+  /**
+   * The name a message goes with. The rules refuse a name they cannot keep, so such a name is left out rather than
+   * losing the message; so is one that reads as the station's own, and any while that check cannot be loaded (a
+   * phone offline before its first message), which a message written offline must not wait for.
+   */
+  private async claimableName(displayName: string | null): Promise<string | null> {
+    const name = keepableName(displayName);
+    if (!name) return null;
+    try {
+      return (await this.nameCheck())(name) ? null : name;
+    } catch (error) {
+      console.log('name check not loaded', errorCode(error));
+      return null;
+    }
+  }
+
+  /** The look-alike check with its data, loaded at the first need only (and again after a failed load). */
+  private nameCheck(): Promise<(name: string) => boolean> {
+    return (this.lookAlikeCheck ??= import('./station-look-alike').then(
+      ({ readsAsStationName }) => readsAsStationName,
+      (error: unknown) => {
+        this.lookAlikeCheck = undefined;
+        throw error;
+      },
+    ));
+  }
 }

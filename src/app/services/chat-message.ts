@@ -5,6 +5,8 @@ export interface MessageRecord {
   name?: string;
   message: string;
   timestamp: number;
+  /** Present on a message of an account listed under `moderators`, the station's own: the rules take it from no other. */
+  moderator?: true;
 }
 
 /** A chat message as the chat view shows it; only well-formed records become one. */
@@ -18,4 +20,6 @@ export interface ChatMessage {
   /** The author's display colour; null for a uid too short to give one. */
   color: string | null;
   uid: string;
+  /** Present on the station's messages, which show its badge. */
+  moderator?: true;
 }

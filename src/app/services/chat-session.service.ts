@@ -9,7 +9,7 @@ import type { AuthClient } from './firebase-auth';
 import { ProfilePictureNotice } from './profile-picture-notice';
 import { ProviderAnswer, ProviderSignIn } from './provider-sign-in';
 import { SIGN_IN_FAILED, signInFailureText } from './sign-in-failure';
-import { SignInStorageService, StoredSignIn } from './sign-in-storage.service';
+import { SignInStorageService } from './sign-in-storage.service';
 import { StartUpService } from './start-up.service';
 
 /** The viewer's sign-in: the three providers, the restore at start, and the logout. */
@@ -26,9 +26,6 @@ export class ChatSession {
   private readonly signedInUser = signal<User | null>(null);
   readonly user = this.signedInUser.asReadonly();
   readonly isLoggedIn = computed(() => this.signedInUser() !== null);
-  /** The user whose ID token carries the station's `moderator` claim; the rules hold the same test. */
-  private readonly moderatorUser = signal<User | null>(null);
-  readonly isModerator = computed(() => this.signedInUser() !== null && this.moderatorUser() === this.signedInUser());
   private readonly failure = signal<string | null>(null);
   /** Why the viewer's last sign-in failed, for the login panel; null once a new attempt starts. */
   readonly signInFailure = this.failure.asReadonly();
@@ -37,8 +34,10 @@ export class ChatSession {
   /** Sign in with Apple: the plugin on iOS, Firebase's pop-up in a browser; Android has neither. */
   readonly offersApple = this.shell.isIOS() || !this.shell.isNative();
 
-  /** Settles once restore path A has asked for its indicator (or found nothing to restore). */
-  private readonly sessionRestoreStarted = this.restoreSession();
+  /** Sign-ins with a token under way: each takes the user it made, whatever Auth reports meanwhile. */
+  private loginsUnderWay = 0;
+  /** Settles once the one restore at start has ended: the viewer Auth holds shown, or the stored sign-in tried. */
+  readonly restored = this.restoreSession();
 
   async loginWithFB(): Promise<boolean> {
     this.failure.set(null);
@@ -65,22 +64,26 @@ export class ChatSession {
     const loading = await this.loadingController.create({ message: 'Please wait...' });
     await loading.present();
     let user: User | null;
+    this.loginsUnderWay++;
     try {
       user = await (await this.loadAuth()).signInWithToken(method, token ?? '');
     } catch (error) {
       // The error's message can quote the token, so only its code is logged.
       console.log('login refused', errorCode(error));
-      await this.signInStorage.forgetSession();
+      await this.signInStorage.forgetAcceptedSignIn();
       await loading.dismiss();
       return false;
+    } finally {
+      this.loginsUnderWay--;
     }
     await loading.dismiss();
     if (!user) {
-      await this.signInStorage.forgetSession();
+      await this.signInStorage.forgetAcceptedSignIn();
       return false;
     }
+    // Signed in again while signed in, the viewer is told again (and a new moderator claim is read).
     this.signedIn(user);
-    await this.signInStorage.rememberSession(method, token ?? '');
+    await this.signInStorage.rememberAcceptedSignIn(method, token ?? '');
     return true;
   }
 
@@ -97,19 +100,12 @@ export class ChatSession {
       return;
     }
     this.signedOut();
-    await this.signInStorage.forgetSession();
-  }
-
-  /** The provider's last answer, for restore path B; read after the start-up move into the protected store. */
-  async storedProviderSignIn(): Promise<StoredSignIn> {
-    await this.sessionRestoreStarted;
-    return this.signInStorage.storedProviderSignIn();
+    await this.signInStorage.forgetAcceptedSignIn();
   }
 
   /** The account is gone (signed out, or deleted). */
   signedOut(): void {
     this.signedInUser.set(null);
-    this.moderatorUser.set(null);
   }
 
   /** Firebase's pop-up in a browser, whose outcome comes later (so false at once); the provider's plugin on the phone. */
@@ -140,10 +136,7 @@ export class ChatSession {
     this.loadAuth()
       .then(signIn)
       .then(
-        (user) => {
-          // Auth's own report of the user may have come first.
-          if (user.uid !== this.signedInUser()?.uid) this.signedIn(user);
-        },
+        (user) => this.adopt(user),
         (error: unknown) => {
           console.log(errorCode(error), error instanceof Error ? error.message : String(error));
           this.failure.set(signInFailureText(errorCode(error)));
@@ -151,38 +144,15 @@ export class ChatSession {
       );
   }
 
+  /** Auth's own report of a new user may come before or after the sign-in that made it: the first one counts. */
+  private adopt(user: User): void {
+    if (user.uid !== this.signedInUser()?.uid) this.signedIn(user);
+  }
+
   private signedIn(user: User): void {
     this.failure.set(null);
     this.signedInUser.set(user);
     this.pictureNotice.send();
-    void this.readModeratorClaim(user);
-  }
-
-  /** The claim rides in the ID token, which the station's tools change only for a sign-in or a refresh after them. */
-  private async readModeratorClaim(user: User): Promise<void> {
-    try {
-      const { claims } = await user.getIdTokenResult();
-      if (claims['moderator'] === true) this.moderatorUser.set(user);
-    } catch (error) {
-      console.log('claims unread', errorCode(error));
-    }
-  }
-
-  /**
-   * A browser keeps Firebase Auth's user across reloads (and shares it between tabs): the viewer shown is always the
-   * one Auth holds, so whoever sees the chat can sign out of it.
-   */
-  private async followBrowserSession(): Promise<void> {
-    let client: AuthClient;
-    try {
-      client = await this.loadAuth();
-    } catch {
-      return;
-    }
-    client.onUserChange((user) => {
-      if (!user) this.signedOut();
-      else if (user.uid !== this.signedInUser()?.uid) this.signedIn(user);
-    });
   }
 
   private refuseLogin(): false {
@@ -191,17 +161,47 @@ export class ChatSession {
   }
 
   /**
-   * Restore path A, after the live picture (with Auth loading from then on), and after tokens left in plain storage
-   * by older versions have moved to the protected store.
+   * The one restore at start, after the live picture (with Auth loading from then on) and after the entries of
+   * earlier versions have moved. Firebase Auth keeps its own user across restarts (indexedDB, on the phone as in a
+   * browser): the viewer shown is always the one it holds, from its first report on. Only when it holds nobody does
+   * a phone sign in with the stored provider token, which lives an hour for Google and Apple.
    */
   private async restoreSession(): Promise<void> {
     await this.startUp.afterLivePicture();
-    // Started here so that it is ready for the viewer; a failure shows where Auth is used.
-    if (this.shell.isNative()) this.loadAuth().catch(() => undefined);
-    else void this.followBrowserSession();
-    await this.signInStorage.moveTokensToProtectedStorage();
-    const { method, token } = await this.signInStorage.storedSession();
-    if (!method) return;
-    void this.login(method, token);
+    // Auth's code loads while the entries move; its failure is met below.
+    const client = this.loadAuth();
+    client.catch(() => undefined);
+    await this.signInStorage.moveEarlierEntries();
+    let held: User | null;
+    try {
+      held = await this.followAuth(await client);
+    } catch {
+      // Without Auth there is nobody to restore; each sign-in shows the failure where it uses Auth.
+      return;
+    }
+    if (held) {
+      this.adopt(held);
+      return;
+    }
+    if (!this.shell.isNative()) return;
+    const { method, token } = await this.signInStorage.fallbackSignIn();
+    if (method) await this.login(method, token);
+  }
+
+  /**
+   * Follows every change of Auth's user (a sign-out or a deletion elsewhere, another tab's sign-in), so that whoever
+   * sees the chat can sign out of it; resolves with the user Auth holds once it has read its persistence.
+   */
+  private followAuth(client: AuthClient): Promise<User | null> {
+    return new Promise((held) => {
+      let first = true;
+      client.onUserChange((user) => {
+        if (first) {
+          first = false;
+          held(user);
+        } else if (!user) this.signedOut();
+        else if (this.loginsUnderWay === 0) this.adopt(user);
+      });
+    });
   }
 }

@@ -100,6 +100,7 @@ describe('ChatService feed against the database emulator', () => {
     },
     { name: 'no message', record: { uid: 'author-1', timestamp: 2 } },
     { name: 'a message that is not a string', record: { uid: 'author-1', message: 42, timestamp: 2 } },
+    { name: 'a badge that is not true', record: { uid: 'author-1', message: 'x', timestamp: 2, moderator: 'yes' } },
   ])('a record with $name is left out, logged once, and the rest still shows', async ({ record: malformed }) => {
     const { first } = await startWith({ ...run(2), bad: malformed });
     expect(keys(first)).toEqual(['m001', 'm002']);
@@ -143,6 +144,7 @@ describe('ChatService feed against the database emulator', () => {
     const { first } = await startWith({
       named: { uid: 'ab-author', name: 'Ann <b>', message: '  hi  ', timestamp: 10 },
       nameless: { uid: 'ab-author', message: 'no name', timestamp: 11 },
+      station: { uid: 'ab-station', name: 'Sorvane News', message: 'welcome', timestamp: 12, moderator: true },
     });
     expect(first).toEqual([
       {
@@ -161,6 +163,16 @@ describe('ChatService feed against the database emulator', () => {
         image: `${PICTURES}ab-author.jpg`,
         color: 'khaki',
         uid: 'ab-author',
+      },
+      {
+        key: 'station',
+        name: 'Sorvane News',
+        message: 'welcome',
+        timestamp: 12,
+        image: `${PICTURES}ab-station.jpg`,
+        color: 'khaki',
+        uid: 'ab-station',
+        moderator: true,
       },
     ]);
     expect(Object.keys(first[0])).toEqual(['key', 'name', 'message', 'timestamp', 'image', 'color', 'uid']);
@@ -263,6 +275,21 @@ describe('ChatService feed against the database emulator', () => {
       {
         name: 'a display name with a tower of combining marks is left out',
         claims: { sub: 'send-tower', name: 'Z' + '\u0301'.repeat(40) },
+        stored: undefined,
+      },
+      {
+        name: 'a display name with a zero-width space inside is left out',
+        claims: { sub: 'send-invisible', name: 'Gi\u200bna' },
+        stored: undefined,
+      },
+      {
+        name: 'a display name with two spaces between its words is left out',
+        claims: { sub: 'send-spaced', name: 'Gina  Lee' },
+        stored: undefined,
+      },
+      {
+        name: "a display name that reads as the station's is left out",
+        claims: { sub: 'send-look-alike', name: 'S\u043ervane Moderator' },
         stored: undefined,
       },
     ])(

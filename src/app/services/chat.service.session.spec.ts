@@ -4,7 +4,6 @@ import { GoogleAuthProvider, signInWithCredential, signOut } from 'firebase/auth
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { LivePagePage } from '../live-page/live-page.page';
 import { ChatHarness, ChatPieces, StoredEntries } from '../../testing/chat-harness';
 import { fakeAppleIdToken, fakeProviderToken, putAsOwner, readAsOwner } from '../../testing/emulated-firebase';
 import { FakeLoadingController } from '../../testing/fake-overlays';
@@ -52,16 +51,20 @@ describe('ChatService sign-in and session', () => {
 
   afterEach(() => harness.dispose());
 
-  /**
-   * Takes the chat with the live picture already up, and waits until its start-up storage work and restore path A
-   * have begun.
-   */
+  /** Takes the chat with the live picture already up, and waits until its restore at start has ended. */
   async function start(stored: StoredEntries = {}): Promise<ChatSession> {
     harness.store(stored);
     pieces = harness.start();
-    await pieces.session.storedProviderSignIn();
+    await pieces.session.restored;
     return pieces.session;
   }
+
+  /** What Firebase Auth read from its persistence at start: the viewer signed in on an earlier day. */
+  async function authHolds(idToken: string): Promise<void> {
+    await signInWithCredential(harness.firebase.auth, GoogleAuthProvider.credential(idToken));
+  }
+
+  const indicatorsMade = () => loading.events.filter((event) => event.startsWith('create'));
 
   /** The number of sign-ins so far, each of which sends a picture notice. */
   const signIns = () => logs.filter((line) => line === 'Upload').length;
@@ -70,11 +73,6 @@ describe('ChatService sign-in and session', () => {
     return TestBed.inject(HttpTestingController)
       .match(NOTICE_URL)
       .map(({ request }) => (typeof request.body === 'string' ? JSON.parse(request.body) : request.body));
-  }
-
-  /** Restore path B, run by the live page at its initialisation. */
-  function relogin(): Promise<void> {
-    return TestBed.runInInjectionContext(() => new LivePagePage()).relogin();
   }
 
   describe('interactive sign-in on the phone', () => {
@@ -86,8 +84,8 @@ describe('ChatService sign-in and session', () => {
       expect(await service.loginWithFB()).toBe(true);
 
       expect(native.facebookCalls).toEqual([['public_profile', 'user_friends', 'email']]);
-      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
-      expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: fred, acceptedSignInToken: fred });
       expect([service.isLoggedIn(), signIns()]).toEqual([true, 1]);
       expect(service.user()?.displayName).toBe('Fred');
       expect(notices()).toEqual([{ uid: service.user()?.uid, url: null }]);
@@ -101,8 +99,11 @@ describe('ChatService sign-in and session', () => {
 
       expect(await service.loginWithFB()).toBe(true);
 
-      expect(plain.snapshot()).toEqual({ method: 'fb-limited', _method: 'fb-limited' });
-      expect(secure.snapshot()).toEqual({ token: limitedFredToken, _token: limitedFredToken });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb-limited', acceptedSignInMethod: 'fb-limited' });
+      expect(secure.snapshot()).toEqual({
+        providerAnswerToken: limitedFredToken,
+        acceptedSignInToken: limitedFredToken,
+      });
       expect(service.user()?.displayName).toBe('Fred');
       expect(service.user()?.providerData.map((profile) => profile.providerId)).toEqual(['facebook.com']);
       expect(service.signInFailure()).toBe(null);
@@ -115,8 +116,8 @@ describe('ChatService sign-in and session', () => {
       expect(await service.loginWithGoogle()).toBe(true);
 
       expect(native.googleCalls).toEqual([{ webClientId: environment.webClientId, offline: true }]);
-      expect(plain.snapshot()).toEqual({ method: 'google', _method: 'google' });
-      expect(secure.snapshot()).toEqual({ token: gina, _token: gina });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'google', acceptedSignInMethod: 'google' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: gina, acceptedSignInToken: gina });
       expect(service.user()?.photoURL).toBe('http://127.0.0.1:8200/gina.png');
     });
 
@@ -148,8 +149,8 @@ describe('ChatService sign-in and session', () => {
 
       expect(await service.loginWithFB()).toBe(false);
 
-      expect(plain.snapshot()).toEqual({ method: 'fb' });
-      expect(secure.snapshot()).toEqual({ token: refused });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: refused });
       expect(service.isLoggedIn()).toBe(true);
       expect(service.user()).toBe(signedIn);
       expect(service.signInFailure()).toBe(LOGIN_ERROR);
@@ -176,8 +177,8 @@ describe('ChatService sign-in and session', () => {
       expect(await service.loginWithApple()).toBe(true);
 
       const token = JSON.stringify({ ...credential, name: 'Ann Apple' });
-      expect(plain.snapshot()).toEqual({ method: 'apple', _method: 'apple' });
-      expect(secure.snapshot()).toEqual({ token, _token: token });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'apple', acceptedSignInMethod: 'apple' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: token, acceptedSignInToken: token });
       expect([service.isLoggedIn(), signIns()]).toEqual([true, 1]);
       expect(service.user()?.displayName).toBe('Ann Apple');
       expect(service.user()?.providerData.map((profile) => profile.providerId)).toEqual(['apple.com']);
@@ -236,39 +237,40 @@ describe('ChatService sign-in and session', () => {
       expect(plain.snapshot()).toEqual({});
     });
 
-    describe('restoring at start', () => {
+    describe('restoring at start, when Auth holds nobody', () => {
       it.each([
         {
-          name: 'after a sign-in (all four entries): path A, then path B, signed in with the name',
+          name: 'after a sign-in: the accepted entry signs in once, with the name',
           stored: (token: string) => ({
-            plain: { method: 'apple', _method: 'apple' },
-            secure: { token, _token: token },
+            plain: { providerAnswerMethod: 'apple', acceptedSignInMethod: 'apple' },
+            secure: { providerAnswerToken: token, acceptedSignInToken: token },
           }),
-          indicators: 2,
         },
         {
-          name: 'after a logout (method/token only): path B alone signs in with the name',
-          stored: (token: string) => ({ plain: { method: 'apple' }, secure: { token } }),
-          indicators: 1,
+          name: "after a logout: the provider's answer signs in once, with the name",
+          stored: (token: string) => ({
+            plain: { providerAnswerMethod: 'apple' },
+            secure: { providerAnswerToken: token },
+          }),
         },
-      ])('$name', async ({ stored, indicators }) => {
+      ])('$name', async ({ stored }) => {
         // The name went with the token but never reached the account: a restore keeps it.
         const service = await start(stored(JSON.stringify({ ...appleCredential(), name: 'Ann Apple' })));
-        await relogin();
-        await vi.waitFor(() => expect(loading.shown()).toBe(0));
 
-        expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(indicators);
+        expect(indicatorsMade()).toHaveLength(1);
         expect(service.isLoggedIn()).toBe(true);
         expect(service.user()?.displayName).toBe('Ann Apple');
-        expect(notices()).toHaveLength(indicators);
+        await vi.waitFor(() => expect(notices()).toHaveLength(1));
       });
 
       it('an Apple entry without its nonce: an indicator, and signed out', async () => {
         const { idToken } = appleCredential();
-        const service = await start({ plain: { method: 'apple' }, secure: { token: JSON.stringify({ idToken }) } });
-        await relogin();
+        const service = await start({
+          plain: { providerAnswerMethod: 'apple' },
+          secure: { providerAnswerToken: JSON.stringify({ idToken }) },
+        });
 
-        expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(1);
+        expect(indicatorsMade()).toHaveLength(1);
         expect(service.isLoggedIn()).toBe(false);
       });
     });
@@ -288,15 +290,18 @@ describe('ChatService sign-in and session', () => {
       },
       { name: 'a Facebook limited entry that is no JSON', method: 'fb-limited', token: 'not json' },
     ])('$name: the indicator comes and goes, _method/_token are removed, false', async ({ method, token }) => {
-      const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
+      const service = await start({
+        plain: { providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' },
+        secure: { providerAnswerToken: fred, acceptedSignInToken: fred },
+      });
       await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
       loading.events.length = 0;
 
       expect(await service.login(method, token)).toBe(false);
 
       expect(loading.events).toEqual(['create 2 Please wait...', 'present 2', 'dismiss 2']);
-      expect(plain.snapshot()).toEqual({ method: 'fb' });
-      expect(secure.snapshot()).toEqual({ token: fred });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: fred });
       expect(service.isLoggedIn()).toBe(true);
     });
   });
@@ -323,7 +328,9 @@ describe('ChatService sign-in and session', () => {
 
       await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
       expect(service.user()?.displayName).toBe('Gina');
-      expect(notices()).toEqual([{ uid: service.user()?.uid, url: 'http://127.0.0.1:8200/gina.png' }]);
+      await vi.waitFor(() =>
+        expect(notices()).toEqual([{ uid: service.user()?.uid, url: 'http://127.0.0.1:8200/gina.png' }]),
+      );
       // As another tab of the same browser would.
       await signOut(harness.firebase.auth);
       await vi.waitFor(() => expect(service.isLoggedIn()).toBe(false));
@@ -350,14 +357,14 @@ describe('ChatService sign-in and session', () => {
       {
         name: 'the secure store',
         refuse: () => (secure.refusing = true),
-        plainAfter: { method: 'fb', _method: 'fb' },
+        plainAfter: { providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' },
         secureAfter: {},
       },
       {
         name: 'the device storage',
         refuse: () => (plain.refusing = true),
         plainAfter: {},
-        secureAfter: { token: fred, _token: fred },
+        secureAfter: { providerAnswerToken: fred, acceptedSignInToken: fred },
       },
     ])(
       '$name refusing: Facebook sign-in still succeeds, and logout still signs out',
@@ -376,7 +383,7 @@ describe('ChatService sign-in and session', () => {
         refuse();
         await service.logout();
         expect(service.isLoggedIn()).toBe(false);
-        expect(logs.some((line) => line.startsWith('storage remove failed _'))).toBe(true);
+        expect(logs.some((line) => line.startsWith('storage remove failed acceptedSignIn'))).toBe(true);
       },
     );
   });
@@ -393,95 +400,124 @@ describe('ChatService sign-in and session', () => {
       expect(harness.firebase.auth.currentUser).toBeNull();
       expect(service.isLoggedIn()).toBe(false);
       expect(service.user()).toBeNull();
-      expect(plain.snapshot()).toEqual({ method: 'fb' });
-      expect(secure.snapshot()).toEqual({ token: fred });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: fred });
     });
   });
 
   describe('restoring at start', () => {
+    it.each<{ proves: string; stored: Record<string, string>; token: string | null }>([
+      { proves: 'its stored token refused today', stored: { acceptedSignInMethod: 'google' }, token: refused },
+      { proves: 'its stored token still good', stored: { acceptedSignInMethod: 'google' }, token: gina },
+      { proves: 'nothing stored', stored: {}, token: null },
+    ])(
+      "a phone whose Auth kept yesterday's viewer starts signed in as that viewer, $proves: no sign-in, no indicator",
+      async ({ stored, token }) => {
+        await authHolds(gina);
+        const service = await start({ plain: stored, secure: token ? { acceptedSignInToken: token } : {} });
+
+        expect(service.isLoggedIn()).toBe(true);
+        expect(service.user()?.displayName).toBe('Gina');
+        expect(loading.events).toEqual([]);
+        await vi.waitFor(() => expect(notices()).toHaveLength(1));
+        // Nothing was tried, so nothing stored is removed either.
+        expect(plain.snapshot()).toEqual(stored);
+      },
+    );
+
     interface RestoreCase {
       name: string;
       plain: Record<string, string>;
       secure: Record<string, string>;
-      indicators: string[];
-      /** Sign-ins that succeeded, each with its notice. */
-      signIns: number;
+      /** Whether the one attempt signed in, with its notice. */
+      signedIn: boolean;
     }
 
     it.each<RestoreCase>([
       {
-        name: 'all four entries: path A, then path B, two indicators, two notices',
-        plain: { method: 'fb', _method: 'fb' },
-        secure: { token: fred, _token: fred },
-        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
-        signIns: 2,
+        name: 'both sign-ins stored: one attempt, one indicator, one notice',
+        plain: { providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' },
+        secure: { providerAnswerToken: fred, acceptedSignInToken: fred },
+        signedIn: true,
       },
       {
-        name: 'after a logout (method/token only): path B alone signs the same account in',
-        plain: { method: 'google' },
-        secure: { token: gina },
-        indicators: ['create 1 Please wait...'],
-        signIns: 1,
+        name: "after a logout (the provider's answer only): the same account signs in again",
+        plain: { providerAnswerMethod: 'google' },
+        secure: { providerAnswerToken: gina },
+        signedIn: true,
       },
       {
-        name: 'a Facebook limited sign-in: path A, then path B, with the same credential',
-        plain: { method: 'fb-limited', _method: 'fb-limited' },
-        secure: { token: limitedFredToken, _token: limitedFredToken },
-        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
-        signIns: 2,
+        name: 'the accepted sign-in goes before the provider answer that Firebase refused',
+        plain: { providerAnswerMethod: 'fb', acceptedSignInMethod: 'google' },
+        secure: { providerAnswerToken: refused, acceptedSignInToken: gina },
+        signedIn: true,
+      },
+      {
+        name: 'a Facebook limited sign-in: one attempt with the stored credential',
+        plain: { providerAnswerMethod: 'fb-limited', acceptedSignInMethod: 'fb-limited' },
+        secure: { providerAnswerToken: limitedFredToken, acceptedSignInToken: limitedFredToken },
+        signedIn: true,
       },
       {
         name: 'an expired Facebook limited token: an indicator, and signed out',
-        plain: { method: 'fb-limited' },
-        secure: { token: limitedExpired },
-        indicators: ['create 1 Please wait...'],
-        signIns: 0,
-      },
-      {
-        name: 'nothing stored: no attempt',
-        plain: {},
-        secure: {},
-        indicators: [],
-        signIns: 0,
+        plain: { providerAnswerMethod: 'fb-limited' },
+        secure: { providerAnswerToken: limitedExpired },
+        signedIn: false,
       },
       {
         name: 'a token Firebase no longer accepts: an indicator, and signed out',
-        plain: { method: 'fb' },
-        secure: { token: refused },
-        indicators: ['create 1 Please wait...'],
-        signIns: 0,
+        plain: { providerAnswerMethod: 'fb' },
+        secure: { providerAnswerToken: refused },
+        signedIn: false,
       },
-    ])('$name', async ({ plain: plainEntries, secure: secureEntries, indicators, signIns: expected }) => {
+    ])('a phone whose Auth holds nobody, $name', async ({ plain: plainEntries, secure: secureEntries, signedIn }) => {
       const service = await start({ plain: plainEntries, secure: secureEntries });
-      await relogin();
-      await vi.waitFor(() => expect(loading.shown()).toBe(0));
-      await vi.waitFor(() => expect(signIns()).toBe(expected));
 
-      expect(service.isLoggedIn()).toBe(expected > 0);
-      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
-      expect(notices()).toHaveLength(expected);
+      expect(service.isLoggedIn()).toBe(signedIn);
+      expect(indicatorsMade()).toEqual(['create 1 Please wait...']);
+      expect(loading.shown()).toBe(0);
+      if (signedIn) await vi.waitFor(() => expect(notices()).toHaveLength(1));
+      else expect(signIns()).toBe(0);
       // A restore the viewer did not ask for fails silently.
       expect(service.signInFailure()).toBeNull();
     });
 
-    it('starts neither path, nor the move out of plain storage, before the first live frame; then A before B', async () => {
-      harness.store({ plain: { method: 'fb', _method: 'fb', token: fred }, secure: { _token: fred } });
+    it('a phone with nothing stored and nobody in Auth makes no attempt', async () => {
+      const service = await start();
+      expect(loading.events).toEqual([]);
+      expect(service.isLoggedIn()).toBe(false);
+    });
+
+    it('a browser never signs in with a stored token: Auth holds nobody, so nobody is shown', async () => {
+      harness.onPhone = false;
+      const service = await start({ plain: { acceptedSignInMethod: 'google' }, secure: { acceptedSignInToken: gina } });
+      expect(loading.events).toEqual([]);
+      expect(service.isLoggedIn()).toBe(false);
+    });
+
+    it('a phone follows Auth after the restore: a sign-out that Auth reports signs the viewer out', async () => {
+      await authHolds(gina);
+      const service = await start();
+      expect(service.isLoggedIn()).toBe(true);
+      // As when the account is disabled or deleted elsewhere and Auth drops it.
+      await signOut(harness.firebase.auth);
+      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(false));
+      expect(service.user()).toBeNull();
+    });
+
+    it('starts no restore, nor the move of earlier entries, before the first live frame; then one attempt', async () => {
+      harness.store({ plain: { _method: 'fb', token: fred }, secure: { _token: fred } });
       // As at the start of a page load, so that the 5 s limit is still far.
       vi.spyOn(performance, 'now').mockReturnValue(0);
       const service = harness.start(false).session;
-      const pathB = relogin();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(loading.events).toEqual([]);
-      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb', token: fred });
+      expect(plain.snapshot()).toEqual({ _method: 'fb', token: fred });
 
       TestBed.inject(StartUpService).firstFrameShown();
-      await pathB;
-      await vi.waitFor(() => expect(loading.shown()).toBe(0));
-      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual([
-        'create 1 Please wait...',
-        'create 2 Please wait...',
-      ]);
-      expect(plain.snapshot()).toEqual({ method: 'fb', _method: 'fb' });
+      await service.restored;
+      expect(indicatorsMade()).toEqual(['create 1 Please wait...']);
+      expect(plain.snapshot()).toEqual({ acceptedSignInMethod: 'fb' });
       expect(service.isLoggedIn()).toBe(true);
     });
 
@@ -495,54 +531,75 @@ describe('ChatService sign-in and session', () => {
 
     it.each([
       {
-        proves: 'an unreadable _token is removed; path A ends refused and path B signs in',
-        unreadable: '_token',
-        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+        proves: 'an unreadable accepted token is removed, and the one attempt is refused',
+        unreadable: 'acceptedSignInToken',
+        signedIn: false,
       },
       {
-        proves: 'an unreadable token is removed; path A signs in and path B, without a token, is refused',
-        unreadable: 'token',
-        indicators: ['create 1 Please wait...', 'create 2 Please wait...'],
+        proves: 'an unreadable provider token is left alone while the accepted sign-in signs in',
+        unreadable: 'providerAnswerToken',
+        signedIn: true,
       },
-    ])('$proves', async ({ unreadable, indicators }) => {
+    ])('$proves', async ({ unreadable, signedIn }) => {
       secure.unreadable.add(unreadable);
-      const service = await start({ plain: { method: 'fb', _method: 'fb' }, secure: { token: fred, _token: fred } });
-      await relogin();
-      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
-      await vi.waitFor(() => expect(loading.shown()).toBe(0));
+      const service = await start({
+        plain: { providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' },
+        secure: { providerAnswerToken: fred, acceptedSignInToken: fred },
+      });
 
-      expect(loading.events.filter((event) => event.startsWith('create'))).toEqual(indicators);
-      // Whatever the two paths then write, the entry that could not be read was removed first.
-      expect(secure.unreadable.size).toBe(0);
-      expect(logs).toContain(`storage entry unreadable, removed ${unreadable} Error`);
+      expect(service.isLoggedIn()).toBe(signedIn);
+      expect(indicatorsMade()).toEqual(['create 1 Please wait...']);
+      // Only the entry the restore needed was read, and removed when it could not be.
+      expect(secure.unreadable.has(unreadable)).toBe(signedIn);
     });
 
-    it('a secure store that refuses every call: tokens stay in plain storage, every indicator goes, signed out', async () => {
+    it('a secure store that refuses every call: the tokens stay in plain storage, the attempt fails, signed out', async () => {
       secure.refusing = true;
       const service = await start({ plain: { method: 'fb', _method: 'fb', token: fred, _token: fred } });
-      await relogin();
-      await vi.waitFor(() => expect(loading.events.filter((event) => event.startsWith('create'))).toHaveLength(2));
-      await vi.waitFor(() => expect(loading.shown()).toBe(0));
 
+      expect(indicatorsMade()).toEqual(['create 1 Please wait...']);
+      expect(loading.shown()).toBe(0);
       expect(service.isLoggedIn()).toBe(false);
-      expect(plain.snapshot()).toEqual({ method: 'fb', token: fred, _token: fred });
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb', token: fred, _token: fred });
     });
 
     it('a device storage that refuses every call: no attempt, no indicator', async () => {
       plain.refusing = true;
-      const service = await start({ secure: { token: fred, _token: fred } });
-      await relogin();
+      const service = await start({ secure: { providerAnswerToken: fred, acceptedSignInToken: fred } });
 
       expect(loading.events).toEqual([]);
       expect(service.isLoggedIn()).toBe(false);
     });
+  });
 
-    it('moves token and _token out of plain storage before restoring with them', async () => {
-      const service = await start({ plain: { _method: 'fb', token: fred, _token: fred } });
+  describe('entries of earlier versions', () => {
+    it.each<{ proves: string; plain: Record<string, string>; secure: Record<string, string> }>([
+      {
+        proves: 'methods take their new names, tokens from the plain storage go to the protected store',
+        plain: { method: 'fb', _method: 'fb', token: fred, _token: fred },
+        secure: {},
+      },
+      {
+        proves: 'tokens already in the protected store take their new names there',
+        plain: { method: 'fb', _method: 'fb' },
+        secure: { token: fred, _token: fred },
+      },
+    ])('$proves, before the restore signs in with them', async ({ plain: plainEntries, secure: secureEntries }) => {
+      const service = await start({ plain: plainEntries, secure: secureEntries });
 
-      expect(plain.snapshot()).toEqual({ _method: 'fb' });
-      expect(secure.snapshot()).toEqual({ token: fred, _token: fred });
-      await vi.waitFor(() => expect(service.isLoggedIn()).toBe(true));
+      expect(plain.snapshot()).toEqual({ providerAnswerMethod: 'fb', acceptedSignInMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ providerAnswerToken: fred, acceptedSignInToken: fred });
+      expect(service.isLoggedIn()).toBe(true);
+    });
+
+    it('an entry already under its new name is the newer one: the earlier one is dropped, not moved over it', async () => {
+      await start({
+        plain: { _method: 'google', acceptedSignInMethod: 'fb' },
+        secure: { _token: gina, acceptedSignInToken: fred },
+      });
+
+      expect(plain.snapshot()).toEqual({ acceptedSignInMethod: 'fb' });
+      expect(secure.snapshot()).toEqual({ acceptedSignInToken: fred });
     });
   });
 });

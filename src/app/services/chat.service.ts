@@ -5,7 +5,7 @@ import { ChatSession } from './chat-session.service';
 import { ProfilePictureNotice } from './profile-picture-notice';
 
 /**
- * The chat as one service: taking it starts the feed's listener and restore path A. The operations are the pieces'
+ * The chat as one service: taking it starts the feed's listener and the restore of the sign-in. The operations are the pieces'
  * own, which views call directly.
  */
 @Injectable({ providedIn: 'root' })

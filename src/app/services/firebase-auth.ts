@@ -14,6 +14,7 @@ import {
   OAuthProvider,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
+  revokeAccessToken,
   signInWithCredential,
   signInWithPopup,
   signOut,
@@ -23,6 +24,12 @@ import {
 } from 'firebase/auth';
 
 import { environment } from '../../environments/environment';
+
+/**
+ * What revokes an Apple account's tokens: the OAuth access token of a browser's Apple sign-in, or the authorization
+ * code that Sign in with Apple hands the iOS app.
+ */
+export type AppleRevocation = { accessToken: string } | { authorizationCode: string };
 
 /** The Auth client and the sign-in operations on it. */
 export interface AuthClient {
@@ -34,8 +41,13 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** Proves a recent sign-in of `user` with a fresh provider token, as Firebase asks before deleting an account. */
   reauthenticateWithToken(user: User, method: string, token: string): Promise<void>;
-  /** The same in a browser, through the pop-up of the provider that signed the account in. */
-  reauthenticateWithPopup(user: User): Promise<void>;
+  /**
+   * The same in a browser, through the pop-up of the provider that signed the account in; for Apple, with what
+   * revokes the account's Apple tokens when the pop-up gives it.
+   */
+  reauthenticateWithPopup(user: User): Promise<AppleRevocation | null>;
+  /** Revokes the signed-in Apple account's tokens at Apple, through Identity Toolkit. */
+  revokeAppleTokens(revocation: AppleRevocation): Promise<void>;
   /** Called with the user Auth holds, once it has read its persistence, and at every change of user after. */
   onUserChange(callback: (user: User | null) => void): Unsubscribe;
 }
@@ -71,10 +83,41 @@ export function authClient(auth: Auth): AuthClient {
     },
     reauthenticateWithPopup: async (user) => {
       const apple = user.providerData.some((profile) => profile.providerId === 'apple.com');
-      await reauthenticateWithPopup(user, apple ? appleProvider() : new GoogleAuthProvider());
+      const result = await reauthenticateWithPopup(user, apple ? appleProvider() : new GoogleAuthProvider());
+      const accessToken = apple ? OAuthProvider.credentialFromResult(result)?.accessToken : undefined;
+      return accessToken ? { accessToken } : null;
+    },
+    revokeAppleTokens: async (revocation) => {
+      // The SDK sends its token as an access token; an authorization code is its own kind for the endpoint.
+      if ('accessToken' in revocation) await revokeAccessToken(auth, revocation.accessToken);
+      else await revokeAppleAuthorizationCode(auth, revocation.authorizationCode);
     },
     onUserChange: (callback) => onAuthStateChanged(auth, callback),
   };
+}
+
+/** Identity Toolkit's revocation of an Apple account's tokens by the authorization code of a fresh sign-in. */
+async function revokeAppleAuthorizationCode(auth: Auth, authorizationCode: string): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) throw new FirebaseError('auth/no-current-user', 'no signed-in user to revoke');
+  const emulator = auth.emulatorConfig;
+  const host = emulator
+    ? `${emulator.protocol}://${emulator.host}${emulator.port === null ? '' : `:${emulator.port}`}/identitytoolkit.googleapis.com`
+    : 'https://identitytoolkit.googleapis.com';
+  const response = await fetch(
+    `${host}/v2/accounts:revokeToken?key=${encodeURIComponent(auth.app.options.apiKey ?? '')}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        providerId: 'apple.com',
+        tokenType: 'CODE',
+        token: authorizationCode,
+        idToken: await user.getIdToken(),
+      }),
+    },
+  );
+  if (!response.ok) throw new FirebaseError('auth/revoke-token-failed', `revokeToken answered ${response.status}`);
 }
 
 function credentialFor(method: string, token: string): AuthCredential | null {

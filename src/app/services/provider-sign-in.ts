@@ -10,6 +10,8 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 export interface ProviderAnswer {
   method: string;
   token: string;
+  /** Sign in with Apple's authorization code, which revokes the account's Apple tokens. */
+  appleAuthorizationCode?: string;
 }
 
 /** The phone's own sign-in with each provider, for a first sign-in and for proving one again. */
@@ -31,10 +33,11 @@ export class ProviderSignIn {
   }
 
   async appleAnswer(): Promise<ProviderAnswer | null> {
-    const { credential, name } = await this.nativeSignIn.appleSignIn().catch(providerFailure);
+    const { credential, name, authorizationCode } = await this.nativeSignIn.appleSignIn().catch(providerFailure);
     if (!credential) return null;
     // The name goes with the token, so that a restore keeps it when the first sign-in could not.
-    return { method: 'apple', token: JSON.stringify(name ? { ...credential, name } : credential) };
+    const token = JSON.stringify(name ? { ...credential, name } : credential);
+    return { method: 'apple', token, ...(authorizationCode ? { appleAuthorizationCode: authorizationCode } : {}) };
   }
 }
 

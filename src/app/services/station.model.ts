@@ -19,6 +19,11 @@ export interface UserReport {
   /** Left out when the reported message was stored without an author name. */
   name?: string;
   uid: string;
+  /** The reported message, so that the station sees what was said even once the message is gone. */
+  messageKey: string;
+  messageText: string;
+  /** When the message was sent, in ms since the epoch. */
+  messageTime: number;
   complaint: string;
 }
 

@@ -72,11 +72,14 @@ describe('ChatComponent', () => {
     isLoggedIn: WritableSignal<boolean>;
     user: WritableSignal<{ uid: string; displayName: string | null } | null>;
     send: ReturnType<typeof vi.fn<(text: string) => Promise<boolean>>>;
+    prepareNameCheck: () => void;
     slowModeMs: WritableSignal<number>;
     nextMessageAt: WritableSignal<number>;
     isModerator: WritableSignal<boolean>;
     removeMessage: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     ban: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    liftBan: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
+    isBanned: ReturnType<typeof vi.fn<(entry: ChatMessage) => Promise<boolean>>>;
     deleteAccount: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
     idToken: () => Promise<string | null>;
   };
@@ -106,11 +109,14 @@ describe('ChatComponent', () => {
       isLoggedIn: signal(true),
       user: signal({ uid: 'me', displayName: null }),
       send: vi.fn(async () => true),
+      prepareNameCheck: () => undefined,
       slowModeMs: signal(0),
       nextMessageAt: signal(0),
       isModerator: signal(false),
       removeMessage: vi.fn(async () => true),
       ban: vi.fn(async () => true),
+      liftBan: vi.fn(async () => true),
+      isBanned: vi.fn(async () => false),
       deleteAccount: vi.fn(async () => true),
       idToken: async () => {
         const user = chat.user();
@@ -531,14 +537,18 @@ describe('ChatComponent', () => {
         name: 'a complaint of one space is sent; success',
         complaint: ' ',
         outcome: () => of(null),
-        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":" "}'],
+        sent: [
+          `{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":" "}`,
+        ],
         toast: { message: 'User was successfully reported.', duration: 3000 },
       },
       {
         name: 'a refused report',
         complaint: 'spam "links"\n',
         outcome: () => throwError(() => new Error('500')),
-        sent: ['{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","complaint":"spam \\"links\\"\\n"}'],
+        sent: [
+          `{"reporter_name":null,"reporter":"me","name":"Guest","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":"spam \\"links\\"\\n"}`,
+        ],
         toast: { message: 'Error occurred while reporting user.', duration: 5000 },
       },
     ])('$name', async ({ complaint, outcome, sent, toast }) => {
@@ -555,7 +565,9 @@ describe('ChatComponent', () => {
     it('leaves out the name of a nameless message and names the reporter', async () => {
       chat.user.set({ uid: 'me', displayName: 'Zoë' });
       await complain(entry('a', { name: undefined }), 'rude');
-      expect(reports).toEqual(['{"reporter_name":"Zoë","reporter":"me","uid":"u-a","complaint":"rude"}']);
+      expect(reports).toEqual([
+        `{"reporter_name":"Zoë","reporter":"me","uid":"u-a","messageKey":"a","messageText":"text a","messageTime":${JUNE_5_2020_21_03},"complaint":"rude"}`,
+      ]);
     });
 
     it("sends the reporter's ID token with the report", async () => {
@@ -684,13 +696,16 @@ describe('ChatComponent', () => {
     }
 
     it.each([
-      { action: 'Remove', call: () => chat.removeMessage, refusal: 'The message was not removed.' },
-      { action: 'Ban', call: () => chat.ban, refusal: 'The chatter was not banned.' },
-    ])('$action goes to the service with the message; a refusal is told', async ({ action, call, refusal }) => {
+      { action: 'Remove', banned: false, call: () => chat.removeMessage, refusal: 'The message was not removed.' },
+      { action: 'Ban', banned: false, call: () => chat.ban, refusal: 'The chatter was not banned.' },
+      { action: 'Lift ban', banned: true, call: () => chat.liftBan, refusal: 'The ban was not lifted.' },
+    ])('$action goes to the service with the message; a refusal is told', async ({ action, banned, call, refusal }) => {
       chat.isModerator.set(true);
+      chat.isBanned.mockResolvedValue(banned);
       const spam = entry('a', { name: 'Spammer' });
       await tapPicture(spam);
-      expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
+      expect(sheetTexts()).toEqual(['Remove', banned ? 'Lift ban' : 'Ban', 'Report', 'Block', 'Cancel']);
+      expect(chat.isBanned.mock.calls).toEqual([[spam]]);
 
       sheets.tap(action);
       await vi.runAllTimersAsync();
@@ -704,10 +719,27 @@ describe('ChatComponent', () => {
       expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
     });
 
-    it("offers a moderator no Ban on the moderator's own message", async () => {
+    it.each([
+      {
+        what: "the moderator's own message",
+        message: entry('a', { uid: 'me' }),
+        sheet: ['Remove', 'Report', 'Cancel'],
+      },
+      {
+        what: "the station's message",
+        message: entry('a', { moderator: true }),
+        sheet: ['Remove', 'Report', 'Block', 'Cancel'],
+      },
+    ])('offers a moderator no Ban on $what', async ({ message, sheet }) => {
       chat.isModerator.set(true);
-      await tapPicture(entry('a', { uid: 'me' }));
-      expect(sheetTexts()).toEqual(['Remove', 'Report', 'Cancel']);
+      await tapPicture(message);
+      expect(sheetTexts()).toEqual(sheet);
+    });
+
+    it('offers no moderator tools to a chatter, and reads no ban', async () => {
+      await tapPicture(entry('a'));
+      expect(sheetTexts()).toEqual(['Report', 'Block', 'Cancel']);
+      expect(chat.isBanned).not.toHaveBeenCalled();
     });
   });
 

@@ -19,7 +19,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { close, sendOutline, timeOutline } from 'ionicons/icons';
+import { close, sendOutline, shieldCheckmark, timeOutline } from 'ionicons/icons';
 
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { ApiService } from '../../services/api.service';
@@ -103,7 +103,7 @@ export class ChatComponent {
   private newestKey?: string;
 
   constructor() {
-    addIcons({ sendOutline, close, timeOutline });
+    addIcons({ sendOutline, close, timeOutline, shieldCheckmark });
     // The web view has shrunk above the keyboard: the newest message stays in sight over the input.
     inject(SoftKeyboard)
       .visibilityChanges()
@@ -169,12 +169,12 @@ export class ChatComponent {
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
-        ...moderatorActions(
+        ...(await moderatorActions(
           this.moderation,
           this.session.user()?.uid,
           entry,
           (message) => void this.showToast(message, 3000),
-        ),
+        )),
         // The prompt comes once the sheet has gone: the toolkit gives the page back to assistive technology only
         // when the last overlay leaves, and one still leaving would keep it hidden.
         {
@@ -247,6 +247,7 @@ export class ChatComponent {
 
   protected typed(event: Event): void {
     this.draft.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+    this.feed.prepareNameCheck();
   }
 
   private takeComplaint(complaint: string, entry: ChatMessage): void {

@@ -16,9 +16,9 @@ describe('messageParts', () => {
       ],
     },
     {
-      name: 'an http address in capitals, with the full stop left out',
+      name: 'an http address in capitals shows the host it opens, with the full stop left out',
       text: 'HTTP://EXAMPLE.COM.',
-      parts: [{ text: 'HTTP://EXAMPLE.COM', href: 'http://example.com/' }, { text: '.' }],
+      parts: [{ text: 'http://example.com', href: 'http://example.com/' }, { text: '.' }],
     },
     {
       name: 'a closing bracket the address did not open',
@@ -53,6 +53,78 @@ describe('messageParts', () => {
       name: 'markup ends an address and stays text',
       text: 'https://x.test/<script>',
       parts: [{ text: 'https://x.test/', href: 'https://x.test/' }, { text: '<script>' }],
+    },
+    {
+      name: 'user info before the host is text',
+      text: 'log in at https://sorvane.tv@evil.test/login now',
+      parts: [{ text: 'log in at https://sorvane.tv@evil.test/login now' }],
+    },
+    {
+      name: 'an empty user info is text too',
+      text: 'https://@evil.test/',
+      parts: [{ text: 'https://@evil.test/' }],
+    },
+    {
+      name: 'a password before the host is text',
+      text: 'https://a:b@evil.test',
+      parts: [{ text: 'https://a:b@evil.test' }],
+    },
+    {
+      name: 'an @ in the path is no user info',
+      text: 'https://x.test/@sorvane',
+      parts: [{ text: 'https://x.test/@sorvane', href: 'https://x.test/@sorvane' }],
+    },
+    {
+      name: 'a backslash ends the host as it does for the browser',
+      text: 'https://evil.test\\@sorvane.tv',
+      parts: [{ text: 'https://evil.test\\@sorvane.tv', href: 'https://evil.test/@sorvane.tv' }],
+    },
+    {
+      name: 'a label mixing Cyrillic into Latin shows in punycode',
+      text: 'https://g\u043e\u043egle.com/a',
+      parts: [{ text: 'https://xn--ggle-55da.com/a', href: 'https://xn--ggle-55da.com/a' }],
+    },
+    {
+      name: 'a label of one script shows in it',
+      text: 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/',
+      parts: [
+        {
+          text: 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444/',
+          href: 'https://xn--e1afmkfd.xn--p1ai/',
+        },
+      ],
+    },
+    {
+      name: 'punycode typed for a one-script label shows in that script',
+      text: 'https://xn--e1afmkfd.xn--p1ai',
+      parts: [
+        { text: 'https://\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444', href: 'https://xn--e1afmkfd.xn--p1ai/' },
+      ],
+    },
+    {
+      name: 'full-width letters show as the host they open',
+      text: 'https://\uff53orvane.tv/',
+      parts: [{ text: 'https://sorvane.tv/', href: 'https://sorvane.tv/' }],
+    },
+    {
+      name: 'Japanese scripts mixed in one label stay Unicode',
+      text: 'https://\u65e5\u672c\u306e\u30c6\u30ec\u30d3.jp',
+      parts: [{ text: 'https://\u65e5\u672c\u306e\u30c6\u30ec\u30d3.jp', href: 'https://xn--u9jxjmb3fu591acvb.jp/' }],
+    },
+    {
+      name: 'the port stays with the host',
+      text: 'http://x.test:8080/a',
+      parts: [{ text: 'http://x.test:8080/a', href: 'http://x.test:8080/a' }],
+    },
+    {
+      name: 'a right-to-left override in the path never enters the link',
+      text: 'https://evil.test/\u202emoc.knab//:sptth',
+      parts: [{ text: 'https://evil.test/moc.knab//:sptth', href: 'https://evil.test/moc.knab//:sptth' }],
+    },
+    {
+      name: 'isolates and marks around the host never enter the link',
+      text: 'https://\u2067evil.test\u2069\u200f/a',
+      parts: [{ text: 'https://evil.test/a', href: 'https://evil.test/a' }],
     },
   ])('$name', ({ text, parts }) => {
     expect(messageParts(text)).toEqual(parts);

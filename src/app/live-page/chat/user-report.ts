@@ -14,13 +14,19 @@ export interface Reporter {
   displayName: string | null;
 }
 
-/** The report's body as compact JSON, members in the station's order; a message without name gives no `name`. */
+/**
+ * The report's body as compact JSON, members in the station's order, with the reported message's key, text and time;
+ * a message without name gives no `name`.
+ */
 export function userReportText(reporter: Reporter, reported: ChatMessage, complaint: string): string {
   const report: UserReport = {
     reporter_name: reporter.displayName,
     reporter: reporter.uid,
     ...(reported.name !== undefined ? { name: reported.name } : {}),
     uid: reported.uid,
+    messageKey: reported.key,
+    messageText: reported.message,
+    messageTime: reported.timestamp,
     complaint,
   };
   return JSON.stringify(report);

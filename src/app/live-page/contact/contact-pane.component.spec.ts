@@ -38,12 +38,15 @@ describe('ContactPaneComponent', () => {
       [`tel:${contact.phoneUsa.dialable}`, contact.phoneUsa.written],
       [`tel:${contact.phoneLocal.dialable}`, contact.phoneLocal.written],
       [environment.accountDeletionURL, 'Ask for the deletion of your account'],
+      [environment.privacyPolicyURL, 'Privacy Policy'],
+      [environment.eulaURL, 'End User License Agreement'],
+      ['licenses.html', 'Third-party licences'],
     ]);
   });
 
   it('opens web addresses outside the app', () => {
     const targets = Array.from(render().querySelectorAll<HTMLAnchorElement>('a[href^="http"]')).map((a) => a.target);
-    expect(targets).toEqual(['_blank', '_blank', '_blank', '_blank', '_blank', '_blank']);
+    expect(targets).toEqual(['_blank', '_blank', '_blank', '_blank', '_blank', '_blank', '_blank', '_blank']);
   });
 
   it('shows the e-mail address and "Phone:" as plain text', () => {

@@ -29,6 +29,8 @@ export class ContactPaneComponent {
 
   protected readonly contact = environment.contactEntries;
   protected readonly accountDeletionURL = environment.accountDeletionURL;
+  protected readonly privacyPolicyURL = environment.privacyPolicyURL;
+  protected readonly eulaURL = environment.eulaURL;
   /** The entries that open outside the app, in the pane's order. */
   protected readonly webLinks: WebLink[] = [
     { icon: 'web.png', name: 'Web site', address: this.contact.website, text: this.contact.website },
