@@ -3,7 +3,7 @@ import { onLog, setLogLevel } from 'firebase/app';
 import 'firebase/database';
 
 // The SDK warns of every write the rules refuse; the refused promise already tells the test, so only the rest shows.
-const REFUSAL = /FIREBASE WARNING: .* failed: permission_denied/;
+const REFUSAL = /FIREBASE WARNING: .* failed: (permission_denied|write_too_big)/;
 
 /** Keeps the database client's other warnings on the console, without a line per refusal that a test provokes. */
 export function quietExpectedRefusals(): void {
