@@ -53,11 +53,14 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
     app: loadToFrame('app', appURL),
     'bare video.js': loadToFrame('bare video.js', bare.url('/videojs.html')),
     'bare hls.js': loadToFrame('bare hls.js', bare.url('/hlsjs.html')),
+    'bare hls.js light': loadToFrame('bare hls.js light', bare.url('/hlsjs-light.html')),
+    'bare native': loadToFrame('bare native', bare.url('/native.html')),
   });
   const switches = await interleave(ROUNDS, {
     app: () => channelSwitchMs(browser, appURL, publishThroughDatabase),
     'bare video.js': () => channelSwitchMs(browser, bare.url('/videojs.html'), switchSource),
     'bare hls.js': () => channelSwitchMs(browser, bare.url('/hlsjs.html'), switchSource),
+    'bare hls.js light': () => channelSwitchMs(browser, bare.url('/hlsjs-light.html'), switchSource),
   });
   const transferred = Object.fromEntries(
     Object.entries(scriptsBeforeFrame).map(([name, scripts]) => [name, fetchedJavaScript(scripts, BROWSER_DIR)]),
@@ -66,7 +69,12 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
   const [app, ...baselines] = Object.entries(transferred);
   return [
     medianRow('load to first frame', 'ms', firstFrames),
-    medianRow('new streamurl to first frame of the new channel', 'ms', switches, 'bare pages switch src'),
+    medianRow(
+      'new streamurl to first frame of the new channel',
+      'ms',
+      switches,
+      "bare pages switch src; the native page's frames cannot be read back",
+    ),
     {
       figure: 'JavaScript before the first frame (gzip)',
       unit: 'kB',
@@ -88,7 +96,13 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
 
 /** The three pages under one phone profile; a compressed profile reaches each page's origin through a proxy. */
 async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages, profile: PhoneProfile): Promise<Row> {
-  const pages = { app: appURL, 'bare video.js': bare.url('/videojs.html'), 'bare hls.js': bare.url('/hlsjs.html') };
+  const pages = {
+    app: appURL,
+    'bare video.js': bare.url('/videojs.html'),
+    'bare hls.js': bare.url('/hlsjs.html'),
+    'bare hls.js light': bare.url('/hlsjs-light.html'),
+    'bare native': bare.url('/native.html'),
+  };
   const proxies = new Map<string, CompressingProxy>();
   if (profile.compressed) {
     for (const origin of new Set(Object.values(pages).map((address) => new URL(address).origin))) {
@@ -102,6 +116,8 @@ async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages
       app: load(pages.app),
       'bare video.js': load(pages['bare video.js']),
       'bare hls.js': load(pages['bare hls.js']),
+      'bare hls.js light': load(pages['bare hls.js light']),
+      'bare native': load(pages['bare native']),
     });
     const network = profile.network;
     const conditions = network
@@ -133,6 +149,12 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
       'goal <= 1000 ms',
     ),
     row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
+    row(
+      'longest task from the first frame to the chat pane, phone app',
+      'ms',
+      (s) => s.longestTaskMs,
+      'goal <= 100 ms',
+    ),
     {
       ...row(
         'layout shift until the chat pane shows, phone app',

@@ -111,7 +111,9 @@ test.describe('casting to a receiver', () => {
     await expect(castPicture(page)).toHaveAttribute('src', 'assets/cast_start.svg');
     const area = (await page.locator('.video-area').boundingBox())!;
     const fab = (await page.locator('app-stream .cast-button ion-fab-button').boundingBox())!;
-    const controls = (await page.locator('.vjs-control-bar').boundingBox())!;
+    // The browser's own control bar lies along the bottom of the picture, inside its shadow tree.
+    const picture = (await liveVideo(page).boundingBox())!;
+    const controls = { y: picture.y + picture.height - 44 };
     expect(area.x + area.width - (fab.x + fab.width)).toBeCloseTo(8, 0);
     expect(fab.y + fab.height).toBeLessThanOrEqual(controls.y);
     expect(fab.y).toBeGreaterThanOrEqual(area.y);

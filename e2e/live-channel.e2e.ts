@@ -92,7 +92,7 @@ test.describe('live channel', () => {
     await expect.poll(configListenerCount).toBe(1);
     await chooseSegment(page, 'youtube');
     await expect(page.locator('app-video')).toHaveCount(0);
-    await expect(page.locator('video.vjs-tech')).toHaveCount(0);
+    await expect(page.locator('video.live-surface')).toHaveCount(0);
     await expect.poll(configListenerCount).toBe(0);
     await chooseSegment(page, 'chat');
     await expect(page.locator('app-video')).toHaveCount(1);
@@ -194,20 +194,17 @@ test.describe('live display on a touch screen', () => {
     await page.goto('/');
     const video = liveVideo(page);
     await playsOn(video, 1);
-    const live = page.locator('.vjs-seek-to-live-control');
-    await expect(live).toHaveClass(/vjs-at-live-edge/);
+    const atLive = page.getByRole('button', { name: 'Playing live' });
+    await expect(atLive).toBeVisible();
     await video.evaluate((v: HTMLVideoElement) => v.pause());
     // Within the test server's window: a longer pause falls out of it, and the player itself starts at the live edge.
     await page.waitForTimeout(5500);
     await video.evaluate((v: HTMLVideoElement) => v.play());
     await playsOn(video, 1);
-    await expect(live).not.toHaveClass(/vjs-at-live-edge/);
-    await expect(live).toBeVisible();
-    // The control bar comes up at a touch on the picture, as a viewer would see it.
-    await video.tap();
-    await expect(page.locator('.video-js')).toHaveClass(/vjs-user-active/);
-    await live.tap();
-    await expect(live).toHaveClass(/vjs-at-live-edge/);
+    const behind = page.getByRole('button', { name: 'Behind live: go back to live' });
+    await expect(behind).toBeVisible();
+    await behind.tap();
+    await expect(atLive).toBeVisible();
     await playsOn(video, 1);
   });
 });

@@ -145,9 +145,8 @@ test.describe('the live page on a phone', () => {
     expect([band.y, band.height]).toEqual([0, PORTRAIT.insets.top]);
     await expect(page.locator('.status-band')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     for (const [what, locator] of [
-      ['video', liveVideo(page)],
-      ['control bar', page.locator('.vjs-control-bar')],
-      ['full-screen button', page.locator('.vjs-fullscreen-control')],
+      ["video, with the browser's own control bar", liveVideo(page)],
+      ['live display', page.locator('app-video .live-display')],
       ['segment bar', page.locator('.segment-bar')],
       ['pane area', page.locator('.pane-area')],
       ['chat input', page.locator('.input-bar')],
@@ -187,17 +186,16 @@ test.describe('the live page on a phone', () => {
     expectBox(await boxOf(liveVideo(page)), pictureBox(LANDSCAPE), 'video');
     await expect(page.locator('.video-area')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     for (const [what, locator] of [
-      ['control bar', page.locator('.vjs-control-bar')],
-      ['full-screen button', page.locator('.vjs-fullscreen-control')],
+      ["video, with the browser's own control bar", liveVideo(page)],
+      ['live display', page.locator('app-video .live-display')],
     ] as const) {
       expectInSafeArea(await boxOf(locator), LANDSCAPE, what);
     }
     await expect(page.locator('.segment-bar')).toBeHidden();
     await expect(page.locator('.pane-area')).toBeHidden();
     await playsOn(liveVideo(page), 1);
-    // A touch on the picture brings up the player's controls, as a viewer would see them.
-    await liveVideo(page).tap();
-    await expect(page.locator('.video-js')).toHaveClass(/vjs-user-active/);
+    // The browser draws the controls, and brings them up at a touch on the picture.
+    await expect(liveVideo(page)).toHaveAttribute('controls', '');
     await keepScreenshot(page, testInfo, 'landscape');
 
     await turnTo(page, session, PORTRAIT);
@@ -306,7 +304,7 @@ async function expectTargets(testInfo: TestInfo, screen: string, targets: Target
   expect.soft({ small, covering }, screen).toEqual({ small: [], covering: [] });
 }
 
-const playerControls = (page: Page) => targetsOf(page, 'player', '.vjs-control-bar button');
+const playerControls = (page: Page) => targetsOf(page, 'player', 'app-video button');
 const segmentButtons = (page: Page) => targetsOf(page, 'segment', 'ion-segment-button');
 
 test.describe("the viewer's phone: nothing blocks, every state says what it is", () => {

@@ -184,6 +184,28 @@ test.describe("the host page's player", () => {
     expect(shift).toBeLessThanOrEqual(0.01);
   });
 
+  test("takes a tap on the stand-in's segment bar at once, and the live page opens that segment", async ({ page }) => {
+    // The picture held back, the app waits for it: the stand-in is all there is.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/seg-\d+\.ts$/, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    const standInSegment = page.locator('#live-page-stand-in').getByRole('button', { name: 'In the VORN' });
+    await standInSegment.click();
+    await expect(standInSegment).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#live-page-stand-in').getByRole('button', { name: 'Chat' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    release();
+    await expect(page.getByRole('tab', { name: 'In the VORN' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('app-line-up-pane')).toBeVisible();
+    await expect(page.locator('#live-page-stand-in')).toHaveCount(0);
+  });
+
   test('starts on the address kept from the last run', async ({ page }) => {
     await putDatabase('config/streamurl', playlistURL('two'));
     await page.addInitScript(([key, address]) => localStorage.setItem(key, address), [

@@ -2,6 +2,7 @@ import { prefetchAppCodeOnMetadata } from './app/app-code-prefetch';
 import { keptStreamAddress } from './app/platform/kept-stream-address';
 import { onNativeBridge } from './app/platform/native-bridge';
 import { startLivePlayer } from './app/platform/started-live-player';
+import { acknowledgeStandInTaps } from './app/stand-in-segments';
 import { environment } from './environments/environment';
 
 /**
@@ -11,6 +12,7 @@ import { environment } from './environments/environment';
  */
 const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
 const standIn = document.getElementById('live-page-stand-in');
+if (standIn) acknowledgeStandInTaps(standIn);
 if (surface) prefetchAppCodeOnMetadata(surface);
 const pictureSettled =
   surface && standIn

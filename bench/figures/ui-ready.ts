@@ -5,9 +5,18 @@ import { applyProfile, type PhoneProfile } from '../lib/phone-profiles';
 
 // On the page's clock: the first frame of the first video, the frame in which the live page's segment bar is in
 // place and upgraded by the UI toolkit (so that a tap reaches the page), the frame in which the chat pane shows
-// its content (the login panel for a viewer who is not signed in), and the layout shift until then.
+// its content (the login panel for a viewer who is not signed in), the layout shift until then, and the longest task
+// that starts after the first frame, until the chat pane shows.
 const UI_PROBE = `
-  window.__ui = { shift: 0 };
+  window.__ui = { shift: 0, longestTask: 0 };
+  new PerformanceObserver((list) => {
+    const ui = window.__ui;
+    for (const entry of list.getEntries()) {
+      if (ui.frame !== undefined && entry.startTime >= ui.frame && (!ui.pane || entry.startTime < ui.pane)) {
+        ui.longestTask = Math.max(ui.longestTask, entry.duration);
+      }
+    }
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!window.__ui.pane) window.__ui.shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -36,6 +45,8 @@ export interface UiReady {
   paneAfterFrameMs: number;
   /** Sum of layout shifts until the chat pane shows. */
   shift: number;
+  /** The longest task from the first frame until the chat pane shows. */
+  longestTaskMs: number;
 }
 
 /** A cold load in a fresh context under the phone profile. */
@@ -54,12 +65,22 @@ export async function uiReady(browser: Browser, url: string, profile: PhoneProfi
       null,
       { timeout: 60_000 },
     );
-    const ui = (await handle.jsonValue()) as { frame: number; segments: number; pane: number; shift: number };
+    // Long tasks are reported after they end: one more frame for the last of them.
+    await page.waitForTimeout(200);
+    const ui = (await page.evaluate(() => (window as { __ui?: unknown }).__ui)) as {
+      frame: number;
+      segments: number;
+      pane: number;
+      shift: number;
+      longestTask: number;
+    };
+    void handle;
     return {
       frameMs: ui.frame,
       segmentsAfterFrameMs: ui.segments - ui.frame,
       paneAfterFrameMs: ui.pane - ui.frame,
       shift: ui.shift,
+      longestTaskMs: ui.longestTask,
     };
   } finally {
     await context.close();

@@ -15,15 +15,23 @@ const VIDEOJS_PAGE = `<!doctype html><html><head><link rel="stylesheet" href="/v
 window.__switchTo = (src) => { player.src({ src, type: 'application/x-mpegURL' }); player.load(); };</script>
 </body></html>`;
 
-const HLSJS_PAGE = `<!doctype html><html><body>
+const hlsJsPage = (library: string) => `<!doctype html><html><body>
 <video id="player" controls playsinline muted autoplay style="width:100%;aspect-ratio:16/9"></video>
-<script src="/hls.min.js"></script>
+<script src="${library}"></script>
 <script>const video = document.getElementById('player');
 const hls = new Hls();
 hls.attachMedia(video);
 hls.loadSource(${JSON.stringify(playlistURL('one'))});
 hls.on(Hls.Events.MANIFEST_PARSED, () => video.play());
 window.__switchTo = (src) => hls.loadSource(src);</script>
+</body></html>`;
+
+// The browser's own HLS playback, which Chromium now has as Safari does.
+const NATIVE_PAGE = `<!doctype html><html><body>
+<video id="player" controls playsinline muted autoplay style="width:100%;aspect-ratio:16/9"
+  src=${JSON.stringify(playlistURL('one'))}></video>
+<script>const video = document.getElementById('player');
+window.__switchTo = (src) => { video.src = src; void video.play(); };</script>
 </body></html>`;
 
 // One list of 100 rows shaped like the chat's entries; window.__appendRow adds one and drops the oldest, as
@@ -42,7 +50,13 @@ window.__appendRow = (text) => { rows.firstElementChild.remove(); rows.append(ro
 
 const NODE_MODULES = join(REPO_ROOT, 'node_modules');
 
-const PAGES = { '/videojs.html': VIDEOJS_PAGE, '/hlsjs.html': HLSJS_PAGE, '/list.html': LIST_PAGE };
+const PAGES = {
+  '/videojs.html': VIDEOJS_PAGE,
+  '/hlsjs.html': hlsJsPage('/hls.min.js'),
+  '/hlsjs-light.html': hlsJsPage('/hls.light.min.js'),
+  '/native.html': NATIVE_PAGE,
+  '/list.html': LIST_PAGE,
+};
 export type BarePage = keyof typeof PAGES;
 
 /** The libraries the bare pages load, by address; the JavaScript figures read their sizes from here. */
@@ -50,6 +64,7 @@ export const BARE_LIBRARIES: Record<string, string> = {
   '/video.min.js': join(NODE_MODULES, 'video.js/dist/video.min.js'),
   '/video-js.min.css': join(NODE_MODULES, 'video.js/dist/video-js.min.css'),
   '/hls.min.js': join(NODE_MODULES, 'hls.js/dist/hls.min.js'),
+  '/hls.light.min.js': join(NODE_MODULES, 'hls.js/dist/hls.light.min.js'),
 };
 
 export interface BarePages {

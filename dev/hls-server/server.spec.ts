@@ -238,6 +238,15 @@ describe('live HLS test server', () => {
       },
     );
 
+    it('a drop resets the connection of every request for the channel until it is up again', async () => {
+      await control('drop');
+      await expect(get('/live/one/index.m3u8')).rejects.toThrow();
+      await expect(get('/live/one/seg-3.ts')).rejects.toThrow();
+      expect((await get('/live/two/index.m3u8')).status).toBe(200);
+      await control('up');
+      expect((await get('/live/one/index.m3u8')).status).toBe(200);
+    });
+
     it('a reset starts the sequence numbers and the timelines again from 0 and then runs on', async () => {
       await playlistAt(START);
       await control('reset');

@@ -30,14 +30,17 @@ export interface HlsServer {
 /**
  * What a station's encoder does to its live playlist: `up` serves the live window, `down` fails every request,
  * `end` writes the end tag after the window of that moment (a normal stop), `pause` keeps serving that window
- * unchanged (the encoder waits for its input), `reset` starts the sequence numbers again from 0 (a restart).
+ * unchanged (the encoder waits for its input), `reset` starts the sequence numbers again from 0 (a restart), `drop`
+ * resets every connection that asks for the channel (an origin that restarts or sheds load).
  */
-export const CHANNEL_EVENTS = ['up', 'down', 'end', 'pause', 'reset'] as const;
+export const CHANNEL_EVENTS = ['up', 'down', 'end', 'pause', 'reset', 'drop'] as const;
 export type ChannelEvent = (typeof CHANNEL_EVENTS)[number];
 
 interface Channel {
   readonly segments: Buffer[];
   up: boolean;
+  /** Every request for the channel has its connection reset. */
+  dropping: boolean;
   /** The window the playlist stays on while ended or paused. */
   frozen?: { window: LiveWindow; ended: boolean };
   /** Subtracted from the wall clock's sequence number since the last reset. */
@@ -72,7 +75,7 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const channels = new Map<string, Channel>(
-    CHANNELS.map((name) => [name, { segments: loadFixtureSegments(name), up: true, sequenceBase: 0 }]),
+    CHANNELS.map((name) => [name, { segments: loadFixtureSegments(name), up: true, dropping: false, sequenceBase: 0 }]),
   );
 
   function windowOf(channel: Channel): LiveWindow {
@@ -88,6 +91,7 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
 
   function play(channel: Channel, event: ChannelEvent): void {
     channel.up = event !== 'down';
+    channel.dropping = event === 'drop';
     if (event === 'reset') channel.sequenceBase = liveWindowAt(now(), 1, SEGMENT_SECONDS).mediaSequence;
     if (event === 'end' || event === 'pause') {
       channel.frozen = channel.frozen ?? { window: windowOf(channel), ended: event === 'end' };
@@ -106,8 +110,9 @@ export async function startHlsServer(options: HlsServerOptions = {}): Promise<Hl
   function liveChannel(name: string, response: ServerResponse): Channel | undefined {
     const channel = channels.get(name);
     if (!channel) sendError(response, 404, `unknown channel ${name}`);
+    else if (channel.dropping) response.socket?.destroy();
     else if (!channel.up) sendError(response, 503, `channel ${name} is down`);
-    return channel?.up ? channel : undefined;
+    return channel?.up && !channel.dropping ? channel : undefined;
   }
 
   function controlState(): Record<string, { up: boolean }> {

@@ -55,6 +55,7 @@ const EVENT_OUTCOMES: Record<ChannelEvent, (name: string) => string> = {
   end: (name) => `Channel ${name} ended: its playlist carries #EXT-X-ENDLIST until it is up again.`,
   pause: (name) => `Channel ${name} is paused: its playlist stays as it is until it is up again.`,
   reset: (name) => `Channel ${name} restarted: its sequence numbers begin again from 0.`,
+  drop: (name) => `Channel ${name} resets every connection that asks for it until it is up again.`,
 };
 
 const channel: StackTask = async ([name, event], at) => {

@@ -1,6 +1,17 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, TestInfo } from '@playwright/test';
 
-import { HLS_URL, putDatabase, setChannelUp } from '../support/stack-control';
+import type { ChannelEvent } from '../../dev/hls-server/server';
+import {
+  channelRecording,
+  type ChannelRecording,
+  framesBetween,
+  markChannelRecording,
+  movingAgainAt,
+  samplesBetween,
+  startChannelRecording,
+  stoppedAt,
+} from '../support/channel-recording';
+import { HLS_URL, playChannelEvent, putDatabase, setChannelUp } from '../support/stack-control';
 import { playsOn, shownChannel } from '../support/video-probe';
 import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
 
@@ -14,7 +25,9 @@ test.describe('live channel faults', () => {
     await setChannelUp('one', false);
     await page.waitForTimeout(30_000);
     await setChannelUp('one', true);
-    await playsOn(liveVideo(page), 3, 25_000);
+    // The reload that brings the picture back starts its media time afresh: it is timed once the notice has gone.
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 25_000 });
+    await playsOn(liveVideo(page), 3);
     await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
     await expectNothingShownToViewer(page, viewer);
   });
@@ -57,6 +70,147 @@ test.describe('live channel faults', () => {
     const whenDestroyed = starts.length;
     await page.waitForTimeout(12_000);
     expect(starts.length).toBe(whenDestroyed);
+    await expectNothingShownToViewer(page, viewer);
+  });
+});
+
+/** Figures for the record: printed with the run, and kept with the test's results. */
+function report(testInfo: TestInfo, figures: Record<string, string | number>): void {
+  for (const [type, value] of Object.entries(figures)) {
+    testInfo.annotations.push({ type, description: String(value) });
+  }
+  console.log(`${testInfo.title}: ${JSON.stringify(figures)}`);
+}
+
+const seconds = (ms: number | undefined) => (ms === undefined ? 'never' : (ms / 1000).toFixed(2));
+
+/** Starts recording once the channel plays, and marks when the fault begins. */
+async function playThenRecord(page: Page): Promise<void> {
+  await page.goto('/');
+  await playsOn(liveVideo(page), 2);
+  await startChannelRecording(liveVideo(page));
+  await page.waitForTimeout(1000);
+}
+
+/** Waits until frames come steadily again after the return, and gives the recording. */
+async function untilMovingAgain(page: Page): Promise<ChannelRecording> {
+  await expect
+    .poll(
+      async () => {
+        const recording = await channelRecording(page);
+        return movingAgainAt(recording, recording.marks['return']) !== undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  return channelRecording(page);
+}
+
+test.describe("live channel through an outage, on the stack's HLS server", () => {
+  const outages: { fault: string; event: ChannelEvent }[] = [
+    { fault: 'an encoder crash: playlist and segments answer 503', event: 'down' },
+    { fault: 'an encoder stop: the playlist carries its end tag', event: 'end' },
+    { fault: 'an encoder pause: the playlist stands still', event: 'pause' },
+    { fault: 'the origin resetting every connection', event: 'drop' },
+  ];
+  for (const { fault, event } of outages) {
+    test(`${fault}: "Reconnecting..." until the picture moves again, no old footage, back at the live target`, async ({
+      page,
+      viewer,
+    }, testInfo) => {
+      test.setTimeout(60_000);
+      await playThenRecord(page);
+      await markChannelRecording(page, 'fault');
+      await playChannelEvent('one', event);
+      // Through the buffer the player holds, and on well past the picture's stop.
+      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
+      await page.waitForTimeout(8000);
+      await markChannelRecording(page, 'return');
+      await playChannelEvent('one', 'up');
+      const recording = await untilMovingAgain(page);
+      const { fault: faultAt, return: returnAt } = recording.marks;
+      const stopAt = stoppedAt(recording, faultAt)!;
+      const noticeAt = recording.samples.find(({ at, notice }) => at > faultAt && notice !== null)!.at;
+      const movingAt = movingAgainAt(recording, returnAt)!;
+
+      expect(stopAt).toBeLessThan(noticeAt);
+      const whileStopped = samplesBetween(recording, noticeAt, movingAt);
+      expect(whileStopped.filter(({ notice }) => notice !== 'Reconnecting...')).toEqual([]);
+      const oldFrames = framesBetween(recording, noticeAt, returnAt);
+      expect(oldFrames).toBe(0);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Playing live' })).toBeVisible();
+      await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
+      report(testInfo, {
+        'notice after the picture stopped (s)': seconds(noticeAt - stopAt),
+        'frames presented while stopped': oldFrames,
+        'reloads before the return': recording.emptied.filter((at) => at > faultAt && at < returnAt).length,
+        'picture moving after the return (s)': seconds(movingAt - returnAt),
+      });
+      await expectNothingShownToViewer(page, viewer);
+    });
+  }
+
+  test('an encoder restart from sequence 0 is followed at once', async ({ page, viewer }, testInfo) => {
+    await playThenRecord(page);
+    await markChannelRecording(page, 'return');
+    await playChannelEvent('one', 'reset');
+    // The frames that go on from the buffer are no sign: the reload, and frames after it, are.
+    const reloadedAndMoving = async () => {
+      const recording = await channelRecording(page);
+      const reloadAt = recording.emptied.find((at) => at > recording.marks['return']);
+      return reloadAt !== undefined && movingAgainAt(recording, reloadAt) !== undefined;
+    };
+    await expect.poll(reloadedAndMoving, { timeout: 15_000 }).toBe(true);
+    const recording = await channelRecording(page);
+    const restartAt = recording.marks['return'];
+    const reloadAt = recording.emptied.find((at) => at > restartAt);
+    const frames = recording.presented.filter((at) => at > restartAt);
+    const longestGap = Math.max(0, ...frames.slice(1).map((at, index) => at - frames[index]));
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
+    report(testInfo, {
+      'reload after the restart (s)': seconds(reloadAt! - restartAt),
+      'longest wait between frames (s)': seconds(longestGap),
+      'picture moving on the new numbers (s)': seconds(movingAgainAt(recording, reloadAt!)! - restartAt),
+    });
+    await expectNothingShownToViewer(page, viewer);
+  });
+
+  test('a stall that ends by itself is not reloaded, and the picture goes back to its live target', async ({
+    page,
+    viewer,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await playThenRecord(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Segments held back for 12 s: the playlist goes on moving, the picture waits for data.
+    await page.route(/\/live\/one\/seg-\d+\.ts/, async (route) => {
+      await held;
+      // The engine may have given the request up meanwhile, by its own time-out.
+      await route.continue().catch(() => undefined);
+    });
+    await markChannelRecording(page, 'fault');
+    await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
+    await page.waitForTimeout(7000);
+    await markChannelRecording(page, 'return');
+    release();
+    const recording = await untilMovingAgain(page);
+    await page.waitForTimeout(6000);
+    const { fault: faultAt, return: returnAt } = recording.marks;
+    const later = await channelRecording(page);
+    expect(later.emptied.filter((at) => at > faultAt)).toEqual([]);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Playing live' })).toBeVisible();
+    report(testInfo, {
+      'notice after the picture stopped (s)': seconds(
+        recording.samples.find(({ at, notice }) => at > faultAt && notice !== null)!.at -
+          stoppedAt(recording, faultAt)!,
+      ),
+      'picture moving after the segments came (s)': seconds(movingAgainAt(recording, returnAt)! - returnAt),
+    });
     await expectNothingShownToViewer(page, viewer);
   });
 });

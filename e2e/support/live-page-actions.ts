@@ -15,7 +15,8 @@ async function signInThroughPopup(page: Page, button: string, name: string, emai
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: button }).click();
   const window = await popup;
-  await window.locator('#add-account-button').click();
+  // Every account of earlier tests is listed above it, and in a small pop-up the list overlaps it.
+  await window.locator('#add-account-button').dispatchEvent('click');
   await window.locator('#email-input').fill(email);
   await window.locator('#display-name-input').fill(name);
   await window.locator('#sign-in').click();

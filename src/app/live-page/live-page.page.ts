@@ -14,6 +14,7 @@ import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
 import { ChatService } from '../services/chat.service';
 import { StartUpService } from '../services/start-up.service';
+import { followStandInChoice } from '../stand-in-segments';
 import { ChatPaneComponent } from './chat/chat-pane.component';
 import { ContactPaneComponent } from './contact/contact-pane.component';
 import { keyboardOpen } from './keyboard-open';
@@ -66,6 +67,7 @@ export class LivePagePage implements OnInit {
   constructor() {
     addIcons({ informationCircleOutline });
     this.registerBackButton();
+    followStandInChoice((segment) => this.choose(segment));
   }
 
   ngOnInit(): void {
@@ -76,10 +78,12 @@ export class LivePagePage implements OnInit {
   protected segmentChanged(event: CustomEvent<{ value?: unknown }>): void {
     console.log('segmentChanged', event);
     const value = event.detail.value;
-    if (isSegment(value)) {
-      if (value === 'youtube') this.loadYoutubePlayer();
-      this.current.set(value);
-    }
+    if (isSegment(value)) this.choose(value);
+  }
+
+  private choose(segment: Segment): void {
+    if (segment === 'youtube') this.loadYoutubePlayer();
+    this.current.set(segment);
   }
 
   protected onYTOpen(id: string): void {

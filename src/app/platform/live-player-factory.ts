@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { buildLivePlayer, LivePlayer, LivePlayerOptions } from './live-player';
-import { StartedLivePlayer, takeStartedLivePlayer } from './started-live-player';
+import { buildLivePlayer } from './build-live-player';
+import type { LivePlayer } from './live-player';
+import { type StartedLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
-export { HLS_TYPE, liveOptions } from './live-player';
-export type { LivePlayer, LivePlayerEvent, LivePlayerOptions, PlayerSource } from './live-player';
+export type { LivePlayer, LivePlayerEvent, PlaylistState } from './live-player';
 export type { StartedLivePlayer } from './started-live-player';
 
 /** Builds players on a video surface, or hands over the one started before the app; tests put a fake in its place. */
@@ -15,7 +15,7 @@ export class LivePlayerFactory {
     return takeStartedLivePlayer();
   }
 
-  create(target: HTMLVideoElement, options: LivePlayerOptions): LivePlayer {
-    return buildLivePlayer(target, options);
+  create(surface: HTMLVideoElement): LivePlayer {
+    return buildLivePlayer(surface);
   }
 }

@@ -1,82 +1,54 @@
-import videojs from 'video.js';
-import type Player from 'video.js/dist/types/player';
-
-import { returnToLiveAfterStall, useLiveEdgeTarget, viewingOptions } from './live-player-options';
-
-export const HLS_TYPE = 'application/x-mpegURL';
-
-export interface PlayerSource {
-  src: string;
-  type: string;
+/** What the engine last read of the live playlist it plays. */
+export interface PlaylistState {
+  /** Media sequence number of the newest segment listed. */
+  readonly lastSequence: number;
+  /** The playlist carries its end tag: the encoder stopped. */
+  readonly ended: boolean;
+  /** Seconds. */
+  readonly targetDuration: number;
 }
 
-export interface LivePlayerOptions {
-  autoplay: boolean | 'any' | 'muted' | 'play';
-  aspectRatio: string;
-  sources: PlayerSource[];
-}
+/**
+ * `failed`: an error the engine gave up on; `ended`: the picture reached an ended playlist's end; `playlist`: a
+ * playlist was read; `play`, `pause`, `playing`: the surface's own events.
+ */
+export type LivePlayerEvent = 'failed' | 'ended' | 'playlist' | 'play' | 'pause' | 'playing';
 
-export type LivePlayerEvent = 'error' | 'ended' | 'play' | 'playing' | 'pause' | 'timeupdate' | 'durationchange';
-
-/** The few operations of a video player that the live player uses. */
+/** One HLS engine on one video surface: what the live channel asks of it. */
 export interface LivePlayer {
-  src(source: PlayerSource): void;
-  load(): void;
-  pause(): void;
+  readonly surface: HTMLVideoElement;
+  /** Loads `src` afresh at the live edge and plays it, muted if sound is refused. */
+  load(src: string): void;
+  /** Stops playing and loading without forgetting the address: the channel's own pause, not the viewer's. */
+  hold(): void;
   on(event: LivePlayerEvent, handler: () => void): void;
-  error(): unknown;
-  dispose(): void;
   /** Media time in seconds. */
-  currentTime(): number | undefined;
-  /** Whether the playlist playing carries its end tag: the stream has ended. */
-  playlistEnded(): boolean;
-  /** The stream's target duration in seconds, once a playlist has been read. */
-  targetDuration(): number | undefined;
-  /** Whether every rendition was given up for good: codecs this device cannot play. */
+  mediaTime(): number;
+  /** Frames presented since the surface's last load. */
+  framesPresented(): number;
+  /** What the engine itself last read of the media playlist; undefined where it does not tell. */
+  playlist(): PlaylistState | undefined;
+  /** The engine reads the live playlist by itself, again and again, while it plays. */
+  followsPlaylist(): boolean;
+  /** The engine is fetching media: a stopped picture waits for data rather than for the engine. */
+  fetchingMedia(): boolean;
+  /** The media playlist's address, once the engine knows it. */
+  playlistAddress(): string | undefined;
+  /** The last error the engine gave up on, as a console line. */
+  error(): string | undefined;
+  /** Every rendition was given up: codecs this device cannot play. */
   formatUnsupported(): boolean;
+  /** Seconds behind the live target; undefined until the engine knows the live edge. */
+  behindLive(): number | undefined;
+  goLive(): void;
+  destroy(): void;
 }
 
-/** What the player's HLS engine tells of the playlists it read. */
-interface HlsEngine {
-  playlists?: {
-    media(): { targetDuration?: number; endList?: boolean } | undefined;
-    main?: { playlists?: { excludeUntil?: number }[] };
-  };
-}
-
-/** The live channel's set-up: 16:9, one HLS source; 'any' falls back to muted playback where sound is refused. */
-export function liveOptions(src: string): LivePlayerOptions {
-  return { autoplay: 'any', aspectRatio: '16:9', sources: [{ src, type: HLS_TYPE }] };
-}
-
-let historyOff = false;
-
-/** A video.js player on the surface, with the options a viewer of a live channel is served best by. */
-export function buildLivePlayer(target: HTMLVideoElement, options: LivePlayerOptions): LivePlayer {
-  if (!historyOff) {
-    // video.js keeps every log line of the run, and each visit of the live channel builds a new player.
-    videojs.log.history.disable();
-    useLiveEdgeTarget();
-    historyOff = true;
-  }
-  const player = videojs(target, { ...viewingOptions(), ...options });
-  returnToLiveAfterStall(player, () => targetDurationOf(player));
-  return Object.assign(player, {
-    targetDuration: () => targetDurationOf(player),
-    playlistEnded: () => hlsEngine(player)?.playlists?.media()?.endList === true,
-    formatUnsupported: () => formatUnsupported(player),
+/** Plays; where sound may not start by itself, plays muted rather than not at all. */
+export function playWithSoundOrMuted(surface: HTMLVideoElement): void {
+  surface.play().catch((error: unknown) => {
+    if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
+    surface.muted = true;
+    surface.play().catch(() => undefined);
   });
-}
-
-function hlsEngine(player: Player): HlsEngine | undefined {
-  return (player.tech({ IWillNotUseThisInPlugins: true }) as { vhs?: HlsEngine } | undefined)?.vhs;
-}
-
-function targetDurationOf(player: Player): number | undefined {
-  return hlsEngine(player)?.playlists?.media()?.targetDuration;
-}
-
-function formatUnsupported(player: Player): boolean {
-  const renditions = hlsEngine(player)?.playlists?.main?.playlists ?? [];
-  return renditions.length > 0 && renditions.every(({ excludeUntil }) => excludeUntil === Infinity);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HOLD_BACK_LIMIT_MS } from '../live-picture-limit';
 import { type BackButtonPlugin, endEarlyBackButton } from './early-back-button';
-import type { LivePlayer, LivePlayerEvent } from './live-player';
+import { FakeLivePlayer } from '../../testing/fake-live-player';
 import { startPhoneShell } from './phone-start';
 import { startLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
@@ -41,30 +41,16 @@ function fakePlugins(refused: string[] = []) {
   };
 }
 
-/** The host page's player on a surface, with a video.js stand-in whose error event the test raises. */
+/** The host page's player on a surface, with an engine whose failure the test raises. */
 function startPicture() {
   document.body.innerHTML = '<div id="stand-in"><video></video></div>';
   const surface = document.querySelector('video')!;
-  const errorHandlers: (() => void)[] = [];
-  const player = {
-    src: () => undefined,
-    load: () => undefined,
-    pause: () => undefined,
-    on: (event: LivePlayerEvent, handler: () => void) => {
-      if (event === 'error') errorHandlers.push(handler);
-    },
-    error: () => null,
-    dispose: () => undefined,
-    currentTime: () => undefined,
-    playlistEnded: () => false,
-    targetDuration: () => undefined,
-    formatUnsupported: () => false,
-  } satisfies LivePlayer;
+  const player = new FakeLivePlayer(surface);
   const settled = startLivePlayer(surface, document.getElementById('stand-in')!, 'http://x/live.m3u8', () => player);
   return {
     settled,
     frame: () => surface.dispatchEvent(new Event('loadeddata')),
-    fail: () => errorHandlers.forEach((handler) => handler()),
+    fail: () => player.fail('network: manifestLoadError'),
   };
 }
 

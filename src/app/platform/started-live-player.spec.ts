@@ -1,34 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HOLD_BACK_LIMIT_MS } from '../live-picture-limit';
-import type { LivePlayer } from './live-player';
+import { FakeLivePlayer } from '../../testing/fake-live-player';
 import { startLivePlayer, takeStartedLivePlayer } from './started-live-player';
 
 const SRC = 'http://127.0.0.1:8300/live/kept/index.m3u8';
 
-/** A player that wraps its surface as video.js does and lets the test raise its error event. */
 function fakeBuild() {
-  const errorHandlers: (() => void)[] = [];
-  const player = {
-    src: () => undefined,
-    load: () => undefined,
-    pause: () => undefined,
-    on: (_event: 'error', handler: () => void) => errorHandlers.push(handler),
-    error: () => null,
-    dispose: vi.fn(),
-    currentTime: () => 0,
-    playlistEnded: () => false,
-    targetDuration: () => undefined,
-    formatUnsupported: () => false,
-  } satisfies LivePlayer;
-  const build = (surface: HTMLVideoElement) => {
-    const wrapper = document.createElement('div');
-    wrapper.className = 'video-js';
-    surface.replaceWith(wrapper);
-    wrapper.append(surface);
-    return player;
-  };
-  return { build, player, fail: () => errorHandlers.forEach((handler) => handler()) };
+  const player = new FakeLivePlayer();
+  const build = (surface: HTMLVideoElement) => Object.assign(player, { surface });
+  return { build, player, fail: () => player.fail('network: manifestLoadError') };
 }
 
 function start() {
@@ -91,14 +72,14 @@ describe("the host page's live player", () => {
     expect([taken.src, taken.player]).toEqual([SRC, player]);
     taken.moveTo(document.getElementById('target')!);
     expect(document.getElementById('stand-in')).toBeNull();
-    expect(document.querySelector('main > .video-js > video')).toBe(surface);
-    expect(player.dispose).not.toHaveBeenCalled();
+    expect(document.querySelector('main > video')).toBe(surface);
+    expect(player.destroyed).toBe(false);
   });
 
   it('when discarded is disposed of and takes the stand-in away', () => {
     const { player } = start();
     takeStartedLivePlayer()!.discard();
-    expect(player.dispose).toHaveBeenCalledTimes(1);
+    expect(player.destroyed).toBe(true);
     expect(document.getElementById('stand-in')).toBeNull();
   });
 });

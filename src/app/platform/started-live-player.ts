@@ -1,5 +1,6 @@
 import { HOLD_BACK_LIMIT_MS } from '../live-picture-limit';
-import { buildLivePlayer, LivePlayer, liveOptions } from './live-player';
+import { buildLivePlayer } from './build-live-player';
+import type { LivePlayer } from './live-player';
 
 /** The live player that the host page starts before the app, until the live page's video view takes it over. */
 export interface StartedLivePlayer {
@@ -35,25 +36,20 @@ class HostPagePlayer implements StartedLivePlayer {
     this.settled = new Promise<void>((resolve) => (this.settle = resolve));
     const limit = setTimeout(() => this.settle(), Math.max(0, HOLD_BACK_LIMIT_MS - performance.now()));
     void this.settled.then(() => clearTimeout(limit));
-    this.player = build(surface, liveOptions(src));
-    this.player.on('error', () => this.onError());
+    this.player = build(surface);
+    this.player.on('failed', () => this.onError());
+    this.player.load(src);
     this.watchFirstFrame();
   }
 
   moveTo(target: Element): void {
-    target.replaceWith(this.element);
+    target.replaceWith(this.surface);
     this.standIn.remove();
   }
 
   discard(): void {
-    this.player.dispose();
+    this.player.destroy();
     this.standIn.remove();
-  }
-
-  /** video.js wraps the surface in an element of its own; that wrapper is what moves. */
-  private get element(): HTMLElement {
-    const wrapper = this.surface.parentElement;
-    return wrapper?.classList.contains('video-js') ? wrapper : this.surface;
   }
 
   private onError(): void {

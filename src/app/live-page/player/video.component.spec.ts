@@ -5,80 +5,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FakePhonePlugins } from '../../../testing/fake-phone-plugins';
 import { createOfflineDatabase } from '../../../testing/offline-database';
-import {
-  liveOptions,
-  LivePlayer,
-  LivePlayerEvent,
-  LivePlayerFactory,
-  LivePlayerOptions,
-  PlayerSource,
-  StartedLivePlayer,
-} from '../../platform/live-player-factory';
+import { FakeLivePlayer } from '../../../testing/fake-live-player';
+import { RECONNECTING, RETRY_DELAY_MS } from './live-channel';
+import { LivePlayerFactory, StartedLivePlayer } from '../../platform/live-player-factory';
 import { KEPT_STREAM_ADDRESS_KEY } from '../../platform/kept-stream-address';
 import { KEEP_AWAKE_PLUGIN } from '../../platform/screen-keep-awake';
 import { DATABASE } from '../../services/database';
 import { FIREBASE_APP } from '../../services/firebase';
 import { StartUpService } from '../../services/start-up.service';
-import { FORMAT_UNSUPPORTED, RECONNECTING, RETRY_DELAY_MS, VideoComponent } from './video.component';
+import { VideoComponent } from './video.component';
 
-class FakePlayer implements LivePlayer {
-  readonly loads: string[] = [];
-  current: PlayerSource;
-  disposed = false;
-  pauses = 0;
-  mediaTime = 0;
-  ended = false;
-  unsupported = false;
-  failure: unknown = null;
-  private readonly handlers = new Map<LivePlayerEvent, (() => void)[]>();
-
-  constructor(readonly options: LivePlayerOptions) {
-    this.current = options.sources[0];
-  }
-  src(source: PlayerSource): void {
-    this.current = source;
-    this.failure = null;
-  }
-  load(): void {
-    this.loads.push(this.current.src);
-  }
-  on(event: LivePlayerEvent, handler: () => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  pause(): void {
-    this.pauses++;
-  }
-  error(): unknown {
-    return this.failure;
-  }
-  dispose(): void {
-    this.disposed = true;
-  }
-  currentTime(): number {
-    return this.mediaTime;
-  }
-  playlistEnded(): boolean {
-    return this.ended;
-  }
-  targetDuration(): number {
-    return 2;
-  }
-  formatUnsupported(): boolean {
-    return this.unsupported;
-  }
-  emit(event: LivePlayerEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
-  }
-  fail(): void {
-    this.failure = { code: 4, message: 'fake failure' };
-    this.emit('error');
-  }
-  /** Plays on for `ms` of media time, reporting it as a player does. */
+/** The engine as the view's spec drives it: the picture moves in steps of the channel's watch. */
+class FakePlayer extends FakeLivePlayer {
   playOn(ms: number): void {
     for (let step = 0; step < ms; step += 250) {
+      this.advance(0.25);
       vi.advanceTimersByTime(250);
-      this.mediaTime += 0.25;
-      this.emit('timeupdate');
     }
   }
 }
@@ -92,14 +34,14 @@ class FakeStartedPlayer implements StartedLivePlayer {
   discarded = false;
 
   constructor(readonly src: string) {
-    this.player = new FakePlayer(liveOptions(src));
+    this.player = new FakePlayer();
   }
   moveTo(target: Element): void {
     this.movedInto = target;
   }
   discard(): void {
     this.discarded = true;
-    this.player.dispose();
+    this.player.destroy();
   }
 }
 
@@ -156,8 +98,8 @@ describe('VideoComponent', () => {
         {
           provide: LivePlayerFactory,
           useValue: {
-            create: (_target: HTMLVideoElement, options: LivePlayerOptions) => {
-              const player = new FakePlayer(options);
+            create: (surface: HTMLVideoElement) => {
+              const player = new FakePlayer(surface);
               players.push(player);
               return player;
             },
@@ -184,22 +126,18 @@ describe('VideoComponent', () => {
     return { fixture, video: fixture.componentInstance, player: players[players.length - 1] };
   }
 
-  it('builds one autoplaying 16:9 HLS player on playerStreamURL', () => {
-    const { player } = createVideo();
+  it('builds one player on its video surface and loads playerStreamURL on it', () => {
+    const { fixture, player } = createVideo();
     expect(players).toHaveLength(1);
-    expect(player.options).toEqual({
-      autoplay: 'any',
-      aspectRatio: '16:9',
-      sources: [{ src: environment.playerStreamURL, type: 'application/x-mpegURL' }],
-    });
+    expect(player.surface).toBe(fixture.nativeElement.querySelector('video'));
+    expect(player.loads).toEqual([environment.playerStreamURL]);
   });
 
   it('starts on the published address when config arrived before the player was built', () => {
     const fixture = TestBed.createComponent(VideoComponent);
     fixture.componentInstance.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
     fixture.detectChanges();
-    expect(players[0].options.sources[0].src).toBe(PUBLISHED);
-    expect(players[0].loads).toEqual([]);
+    expect(players[0].loads).toEqual([PUBLISHED]);
   });
 
   const configCases: { name: string; values: (Children | null)[]; loads: string[] }[] = [
@@ -225,7 +163,7 @@ describe('VideoComponent', () => {
     for (const value of values) {
       video.onFirebaseValue(snapshotOf(value));
     }
-    expect(player.loads).toEqual(loads);
+    expect(player.loads.slice(1)).toEqual(loads);
   });
 
   it.each([
@@ -236,31 +174,6 @@ describe('VideoComponent', () => {
     localStorage.setItem(KEPT_STREAM_ADDRESS_KEY, 'http://127.0.0.1:8300/live/older/index.m3u8');
     createVideo().video.onFirebaseValue(snapshotOf(value));
     expect(localStorage.getItem(KEPT_STREAM_ADDRESS_KEY)).toBe(kept);
-  });
-
-  it('keeps exactly one retry pending however many errors come, and retries every 5 s', () => {
-    const { video, player } = createVideo();
-    player.fail();
-    player.fail();
-    player.fail();
-    expect(video.retrying).toBe(true);
-    vi.advanceTimersByTime(RETRY_DELAY_MS - 1);
-    expect(player.loads).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(player.loads).toEqual([environment.playerStreamURL]);
-    expect(video.retrying).toBe(false);
-    player.fail();
-    vi.advanceTimersByTime(RETRY_DELAY_MS * 3);
-    expect(player.loads).toHaveLength(2);
-  });
-
-  it('a switch of address cancels the retry armed by the failing one', () => {
-    const { video, player } = createVideo();
-    player.fail();
-    video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
-    expect(video.retrying).toBe(false);
-    vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
-    expect(player.loads).toEqual([PUBLISHED]);
   });
 
   it.each([
@@ -277,103 +190,51 @@ describe('VideoComponent', () => {
     video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
     video.onFirebaseValue(snapshotOf({ streamurl: address }));
     video.onFirebaseValue(snapshotOf({ streamurl: address, title: 'x' }));
-    expect(player.loads).toEqual([PUBLISHED]);
+    expect(player.loads.slice(1)).toEqual([PUBLISHED]);
     expect(video.src).toBe(PUBLISHED);
     expect(refusals.mock.calls).toEqual([
       [`Stream address refused: ${named} is not one of the station's stream hosts (streamHosts)`],
     ]);
   });
 
-  describe('a channel that stops without an error', () => {
-    it.each([
-      { name: 'an end of the stream', stop: (player: FakePlayer) => player.emit('ended') },
-      {
-        name: 'an ended playlist loaded afresh',
-        stop: (player: FakePlayer) => {
-          player.ended = true;
-          player.emit('durationchange');
-        },
-      },
-    ])('$name is a failure: retried after 5 s', ({ stop }) => {
-      const { video, player } = createVideo();
-      stop(player);
-      expect(video.retrying).toBe(true);
-      vi.advanceTimersByTime(RETRY_DELAY_MS);
-      expect(player.loads).toEqual([environment.playerStreamURL]);
-    });
-
-    it('a playlist that ends while the picture plays runs out its buffer first', () => {
-      const { video, player } = createVideo();
-      player.emit('playing');
-      player.playOn(1000);
-      player.ended = true;
-      player.emit('durationchange');
-      expect(video.retrying).toBe(false);
-      expect(player.pauses).toBe(0);
-    });
-
-    it('media time standing for three target durations reloads it by the retry rule, and again if it stays', () => {
-      const { video, player } = createVideo();
-      player.playOn(2000);
-      vi.advanceTimersByTime(5000);
-      expect(video.retrying).toBe(false);
-      vi.advanceTimersByTime(1000);
-      expect(video.retrying).toBe(true);
-      vi.advanceTimersByTime(RETRY_DELAY_MS);
-      expect(player.loads).toHaveLength(1);
-      vi.advanceTimersByTime(6000 + RETRY_DELAY_MS);
-      expect(player.loads).toHaveLength(2);
-    });
-
-    it.each([
-      { name: "the viewer's pause", hold: (player: FakePlayer) => player.emit('pause') },
-      { name: 'the background', hold: () => document.dispatchEvent(hiddenEvent(true)) },
-    ])('$name holds the watchdog and the notice', ({ hold }) => {
-      const { fixture, video, player } = createVideo();
-      player.playOn(1000);
-      hold(player);
-      vi.advanceTimersByTime(30_000);
+  describe('what the video area shows', () => {
+    const shown = (fixture: { detectChanges(): void; nativeElement: HTMLElement }, selector: string) => {
       fixture.detectChanges();
-      expect(video.retrying).toBe(false);
-      expect(fixture.nativeElement.querySelector('[role="status"]')).toBeNull();
-      document.dispatchEvent(hiddenEvent(false));
-    });
-  });
-
-  describe('what the video area says', () => {
-    const shown = (fixture: { detectChanges(): void; nativeElement: HTMLElement }) => {
-      fixture.detectChanges();
-      return fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim() ?? null;
+      return fixture.nativeElement.querySelector(selector)?.textContent?.trim() ?? null;
     };
 
-    it('says "Reconnecting..." after 5 s without a picture, until the picture is back; the retries keep their rhythm', () => {
+    it('says "Reconnecting..." over a stopped picture until it moves again', () => {
       const { fixture, player } = createVideo();
+      player.playOn(2000);
+      vi.advanceTimersByTime(2000);
+      expect(shown(fixture, '[role="status"]')).toBe(RECONNECTING);
       player.playOn(1000);
-      player.fail();
-      vi.advanceTimersByTime(4000);
-      expect(shown(fixture)).toBeNull();
-      vi.advanceTimersByTime(1000);
-      expect(shown(fixture)).toBe(RECONNECTING);
-      expect(player.loads).toHaveLength(1);
-      player.fail();
-      vi.advanceTimersByTime(RETRY_DELAY_MS);
-      expect(player.loads).toHaveLength(2);
-      expect(shown(fixture)).toBe(RECONNECTING);
-      // The reload starts elsewhere in the stream: a jump of media time, not the picture moving.
-      player.mediaTime = 40;
-      player.emit('timeupdate');
-      expect(shown(fixture)).toBe(RECONNECTING);
-      player.playOn(250);
-      expect(shown(fixture)).toBeNull();
+      expect(shown(fixture, '[role="status"]')).toBeNull();
     });
 
-    it('says so when the format cannot be played here', () => {
+    it('holds the notice in the background however long', () => {
       const { fixture, player } = createVideo();
-      player.unsupported = true;
-      player.fail();
-      expect(shown(fixture)).toBe(FORMAT_UNSUPPORTED);
-      vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
-      expect(shown(fixture)).toBe(FORMAT_UNSUPPORTED);
+      player.playOn(1000);
+      document.dispatchEvent(hiddenEvent(true));
+      vi.advanceTimersByTime(30_000);
+      expect(shown(fixture, '[role="status"]')).toBeNull();
+      expect(player.loads).toHaveLength(1);
+      document.dispatchEvent(hiddenEvent(false));
+    });
+
+    it('shows the picture live, or behind with a tap that goes back to live', () => {
+      const { fixture, player } = createVideo();
+      player.playOn(1000);
+      const display = () => fixture.nativeElement.querySelector('button.live-display') as HTMLButtonElement;
+      expect([shown(fixture, '.live-display'), display().getAttribute('aria-label')]).toEqual(['Live', 'Playing live']);
+      player.behind = 12;
+      player.playOn(500);
+      expect([shown(fixture, '.live-display'), display().getAttribute('aria-label')]).toEqual([
+        'Behind',
+        'Behind live: go back to live',
+      ]);
+      display().click();
+      expect(player.goneLive).toBe(1);
     });
   });
 
@@ -384,7 +245,12 @@ describe('VideoComponent', () => {
       shown: 1,
       failed: 0,
     },
-    { name: 'its first error', event: (_: HTMLVideoElement, player: FakePlayer) => player.fail(), shown: 0, failed: 1 },
+    {
+      name: 'its first error',
+      event: (_: HTMLVideoElement, player: FakePlayer) => player.fail('networkError: manifestLoadError (503)'),
+      shown: 0,
+      failed: 1,
+    },
   ])('tells the start-up order about $name', ({ event, shown, failed }) => {
     const startUp = TestBed.inject(StartUpService);
     const firstFrameShown = vi.spyOn(startUp, 'firstFrameShown');
@@ -397,12 +263,12 @@ describe('VideoComponent', () => {
 
   it('at destruction disposes of the player, detaches from config and cancels a pending retry', () => {
     const { fixture, player } = createVideo();
-    player.fail();
+    player.fail('networkError: manifestLoadError (503)');
     fixture.destroy();
-    expect(player.disposed).toBe(true);
+    expect(player.destroyed).toBe(true);
     expect(console.log).toHaveBeenCalledWith('Video Destroy');
     vi.advanceTimersByTime(RETRY_DELAY_MS * 2);
-    expect(player.loads).toEqual([]);
+    expect(player.loads).toEqual([environment.playerStreamURL]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -413,14 +279,13 @@ describe('VideoComponent', () => {
       const early = (started = new FakeStartedPlayer(KEPT));
       const { fixture, video } = createVideo();
       expect(players).toHaveLength(0);
-      expect(video.player).toBe(early.player);
       expect(early.movedInto).toBeInstanceOf(HTMLVideoElement);
       video.onFirebaseValue(snapshotOf({ streamurl: KEPT }));
       expect(early.player.loads).toEqual([]);
       video.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
       expect(early.player.loads).toEqual([PUBLISHED]);
       fixture.destroy();
-      expect(early.player.disposed).toBe(true);
+      expect(early.player.destroyed).toBe(true);
       expect(console.log).toHaveBeenCalledWith('Video Destroy');
     });
 
@@ -430,7 +295,7 @@ describe('VideoComponent', () => {
       fixture.componentInstance.onFirebaseValue(snapshotOf({ streamurl: PUBLISHED }));
       fixture.detectChanges();
       expect(early.discarded).toBe(true);
-      expect(players.map((player) => player.options.sources[0].src)).toEqual([PUBLISHED]);
+      expect(players.map((player) => player.loads)).toEqual([[PUBLISHED]]);
     });
 
     it('answers an error met before the hand-over with a retry 5 s after that error', () => {
@@ -445,7 +310,7 @@ describe('VideoComponent', () => {
       expect(early.player.loads).toEqual([]);
       vi.advanceTimersByTime(200);
       expect(early.player.loads).toEqual([KEPT]);
-      early.player.fail();
+      early.player.fail('networkError: manifestLoadError (503)');
       vi.advanceTimersByTime(RETRY_DELAY_MS);
       expect(early.player.loads).toEqual([KEPT, KEPT]);
     });
@@ -463,7 +328,7 @@ describe('VideoComponent', () => {
       createVideo().fixture.destroy();
       const { player } = createVideo();
       expect(players).toEqual([player]);
-      expect(player.options.sources[0].src).toBe(environment.playerStreamURL);
+      expect(player.loads).toEqual([environment.playerStreamURL]);
     });
   });
 
@@ -476,7 +341,7 @@ describe('VideoComponent', () => {
         foreground: () => phone.app.emit('resume'),
         offline: () => phone.network.emit('networkStatusChange', { connected: false }),
         online: () => phone.network.emit('networkStatusChange', { connected: true }),
-        error: () => player.fail(),
+        error: () => player.fail('networkError: levelLoadError (503)'),
         'wait 5 s': () => vi.advanceTimersByTime(RETRY_DELAY_MS),
         'wait 1 ms': () => vi.advanceTimersByTime(1),
         'play 1 s': () => player.playOn(1000),
@@ -566,8 +431,9 @@ describe('VideoComponent', () => {
         perform(step, player);
       }
       await vi.advanceTimersByTimeAsync(0);
-      expect(player.loads).toHaveLength(loads);
-      expect(player.pauses).toBe(pauses);
+      // The first load is the view's start; the rest are reloads.
+      expect(player.loads).toHaveLength(1 + loads);
+      expect(player.holds).toBe(pauses);
       expect(keepAwakeCalls).toEqual(keepAwake);
     });
 
@@ -578,14 +444,14 @@ describe('VideoComponent', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       };
       setHidden(true);
-      expect(player.pauses).toBe(1);
+      expect(player.holds).toBe(1);
       setHidden(false);
-      expect(player.loads).toEqual([environment.playerStreamURL]);
-      // No picture since: the network's return reloads.
-      vi.advanceTimersByTime(3000);
+      expect(player.loads).toEqual([environment.playerStreamURL, environment.playerStreamURL]);
+      // No picture since, past the first picture's 5 s: the network's return reloads.
+      vi.advanceTimersByTime(6000);
       window.dispatchEvent(new Event('offline'));
       window.dispatchEvent(new Event('online'));
-      expect(player.loads).toHaveLength(2);
+      expect(player.loads).toHaveLength(3);
       delete (document as { hidden?: boolean }).hidden;
     });
 

@@ -1,42 +1,26 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatabaseReference, onValue, ref, Unsubscribe } from 'firebase/database';
 
 import { environment } from '../../../environments/environment';
-import { hostOf, isOnStreamHost, streamHostsOf } from '../../../environments/stream-hosts';
+import { streamHostsOf } from '../../../environments/stream-hosts';
+import { pageClock } from './channel-clock';
+import { LiveChannel } from './live-channel';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { keepStreamAddress } from '../../platform/kept-stream-address';
-import {
-  HLS_TYPE,
-  liveOptions,
-  LivePlayer,
-  LivePlayerFactory,
-  LivePlayerOptions,
-  StartedLivePlayer,
-} from '../../platform/live-player-factory';
+import { LivePlayerFactory, StartedLivePlayer } from '../../platform/live-player-factory';
 import { NetworkStatus } from '../../platform/network-status';
+import { readLivePlaylist } from '../../platform/playlist-probe';
 import { ScreenKeepAwake } from '../../platform/screen-keep-awake';
 import { DATABASE } from '../../services/database';
 import { StartUpService } from '../../services/start-up.service';
-
-export const RETRY_DELAY_MS = 5000;
-/** Without a picture for this long while the channel should play, the video area says so. */
-export const NO_PICTURE_NOTICE_MS = 5000;
-/** Without media time moving for this many target durations, the channel counts as failed. */
-export const STALL_TARGET_DURATIONS = 3;
-/** Taken for the target duration until a playlist has told it. */
-const ASSUMED_TARGET_DURATION_S = 6;
-const WATCH_INTERVAL_MS = 1000;
-
-export const RECONNECTING = 'Reconnecting...';
-export const FORMAT_UNSUPPORTED = "This channel's format cannot be played on this device.";
 
 /** What the listener reads of a `config` snapshot: its children as key and value. */
 export interface ConfigSnapshot {
   forEach(action: (child: { key: string | null; val(): unknown }) => boolean | void): boolean;
 }
 
-/** The live player: plays the station's channel from the address the database publishes. */
+/** The live player: attaches the video surface to the live channel and shows what the channel says. */
 @Component({
   selector: 'app-video',
   templateUrl: './video.component.html',
@@ -55,26 +39,19 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   /** The host page's player, until this view takes it over; only the first view after start-up gets one. */
   private started = this.playerFactory.takeStarted();
-  src = this.started?.src ?? environment.playerStreamURL;
-  retrying = false;
-  player?: LivePlayer;
+  private readonly channel = new LiveChannel({
+    src: this.started?.src ?? environment.playerStreamURL,
+    streamHosts: streamHostsOf(environment),
+    clock: pageClock,
+    readPlaylist: readLivePlaylist,
+    keepAddress: keepStreamAddress,
+    failed: () => this.startUp.playerFailed(),
+  });
+  protected readonly notice = this.channel.notice;
+  protected readonly isBehindLive = this.channel.isBehindLive;
   readonly firebaseRef: DatabaseReference = ref(inject(DATABASE), 'config');
-  /** What the video area says over the picture, if anything. */
-  readonly notice = signal<string | undefined>(undefined);
 
   private readonly detachListener: Unsubscribe;
-  private readonly streamHosts = streamHostsOf(environment);
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private readonly watchTimer = setInterval(() => this.watchPicture(), WATCH_INTERVAL_MS);
-  private inBackground = false;
-  private viewerPaused = false;
-  private formatUnsupported = false;
-  private lastMediaTime?: number;
-  /** When media time last moved, or the channel played on from a pause. */
-  private pictureAt = Date.now();
-  private loadedAt = Date.now();
-  private playingSinceLoad = false;
-  private refusedAddress?: string;
   private stopWatchingFirstFrame?: () => void;
 
   constructor() {
@@ -86,11 +63,16 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
     this.network
       .connectionChanges()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((connected) => connected && this.onNetworkBack());
+      .subscribe((connected) => connected && this.channel.networkBack());
   }
 
-  get options(): LivePlayerOptions {
-    return liveOptions(this.src);
+  /** The address the channel plays. */
+  get src(): string {
+    return this.channel.address;
+  }
+
+  get retrying(): boolean {
+    return this.channel.retrying;
   }
 
   ngAfterViewInit(): void {
@@ -110,189 +92,43 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.started?.discard();
-    if (this.player) {
-      this.player.dispose();
-      this.player = undefined;
-      console.log('Video Destroy');
-    }
+    this.channel.destroy();
     this.detachListener();
-    this.cancelRetry();
-    clearInterval(this.watchTimer);
     this.stopWatchingFirstFrame?.();
     void this.screen.allowSleep();
   }
 
   initPlayer(): void {
-    this.player?.dispose();
-    const player = this.playerFactory.create(this.target().nativeElement, this.options);
-    this.follow(player);
+    this.channel.play(this.playerFactory.create(this.target().nativeElement));
   }
 
   onFirebaseValue(snapshot: ConfigSnapshot): void {
-    const streamURL = findStreamURL(snapshot);
-    const refused = streamURL !== undefined && !isOnStreamHost(streamURL, this.streamHosts);
-    // Without a published address the next start plays playerStreamURL, as this one would have; after a refused
-    // one it plays the address this player stays on.
-    keepStreamAddress(refused ? this.src : (streamURL ?? null));
-    if (streamURL === undefined || streamURL === this.src) {
-      return;
-    }
-    if (refused) {
-      this.refuse(streamURL);
-      return;
-    }
-    console.log('New URL', streamURL);
-    this.src = streamURL;
-    // The retry armed by the old address would reload the new one, which already plays.
-    this.cancelRetry();
-    this.reload();
+    this.channel.publish(findStreamURL(snapshot));
+  }
+
+  protected goLive(): void {
+    this.channel.goLive();
   }
 
   /** The player that started before the app goes on as this view's own; an error it met is answered as if it came now. */
   private takeOver(started: StartedLivePlayer): void {
-    const player = started.player;
-    this.follow(player);
-    if (started.frameShown) {
-      this.playingSinceLoad = true;
-      this.startUp.firstFrameShown();
-    }
-    if (started.firstErrorAt !== undefined) {
-      // The retry keeps its rhythm from the error itself, not from the app's start.
-      this.onPlaybackFailure(player, Math.max(0, RETRY_DELAY_MS - (performance.now() - started.firstErrorAt)));
-    }
+    const errorAgoMs = started.firstErrorAt === undefined ? undefined : performance.now() - started.firstErrorAt;
+    this.channel.play(started.player, true, errorAgoMs);
+    if (started.frameShown) this.startUp.firstFrameShown();
   }
 
-  private follow(player: LivePlayer): void {
-    player.on('error', () => this.onPlaybackFailure(player));
-    // A live channel never ends: an end of the stream is a failure like any other.
-    player.on('ended', () => this.onPlaybackFailure(player));
-    player.on('durationchange', () => this.onDurationChange(player));
-    player.on('timeupdate', () => this.onTimeUpdate(player));
-    player.on('playing', () => (this.playingSinceLoad = true));
-    player.on('play', () => this.onPlay());
-    player.on('pause', () => this.onPause(player));
-    this.player = player;
-  }
-
-  /** Nothing plays and nothing keeps the screen on behind another app; a retry would start playing again. */
+  /** Nothing plays and nothing keeps the screen on behind another app. */
   private onBackground(): void {
-    this.inBackground = true;
-    this.cancelRetry();
-    this.player?.pause();
+    this.channel.toBackground();
     void this.screen.allowSleep();
   }
 
-  /** Back in front the channel is loaded afresh, so that it plays at the live edge rather than from an old buffer. */
   private onForeground(): void {
-    this.inBackground = false;
-    this.cancelRetry();
-    this.reload();
+    this.channel.toForeground();
     void this.screen.keepAwake();
   }
 
-  /**
-   * A pending retry would only wait out the rest of its delay: a stopped channel is reloaded at once instead. A
-   * picture that still moves rides through on its buffer.
-   */
-  private onNetworkBack(): void {
-    if (this.inBackground || !this.pictureStopped()) {
-      return;
-    }
-    this.cancelRetry();
-    this.reload();
-  }
-
-  /** An address outside the station's stream hosts is never loaded: the page's policy would refuse it anyway. */
-  private refuse(address: string): void {
-    if (address === this.refusedAddress) return;
-    this.refusedAddress = address;
-    const host = hostOf(address) ?? `"${address}" (no host)`;
-    console.error(`Stream address refused: ${host} is not one of the station's stream hosts (streamHosts)`);
-  }
-
-  private onPlaybackFailure(player: LivePlayer, delay = RETRY_DELAY_MS): void {
-    console.log(player.error() ?? (player.playlistEnded() ? 'Stream ended' : 'Stream stalled'));
-    this.startUp.playerFailed();
-    this.formatUnsupported = player.formatUnsupported();
-    this.showNotice();
-    if (this.retrying || this.inBackground) {
-      return;
-    }
-    this.retrying = true;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      console.log('retrying...');
-      this.reload();
-      this.retrying = false;
-    }, delay);
-  }
-
-  /** An ended playlist loaded afresh would play its old segments from the start: it is a failure at once. */
-  private onDurationChange(player: LivePlayer): void {
-    if (player.playlistEnded() && !this.playingSinceLoad) {
-      player.pause();
-      this.onPlaybackFailure(player);
-    }
-  }
-
-  private onTimeUpdate(player: LivePlayer): void {
-    const mediaTime = player.currentTime();
-    if (mediaTime === undefined || mediaTime === this.lastMediaTime) return;
-    const sinceLoad = this.lastMediaTime === undefined;
-    this.lastMediaTime = mediaTime;
-    // A load's first media time is where it starts, not the picture moving: a retry would hide the notice.
-    if (sinceLoad) return;
-    this.pictureAt = Date.now();
-    this.formatUnsupported = false;
-    this.notice.set(undefined);
-  }
-
-  /** Playing on from a pause starts the clock of the picture afresh. */
-  private onPlay(): void {
-    this.viewerPaused = false;
-    this.pictureAt = Date.now();
-  }
-
-  /** Only the viewer's pause stops the watch; an end, an error or the app's own pause does not. */
-  private onPause(player: LivePlayer): void {
-    this.viewerPaused = !this.inBackground && !player.error() && !player.playlistEnded();
-  }
-
-  private shouldPlay(): boolean {
-    return !this.inBackground && !this.viewerPaused;
-  }
-
-  private pictureStopped(): boolean {
-    return this.retrying || (this.shouldPlay() && Date.now() - this.pictureAt >= WATCH_INTERVAL_MS * 2);
-  }
-
-  /** Every second: the notice over the video area, and the watchdog of a channel stuck without an error. */
-  private watchPicture(): void {
-    const player = this.player;
-    if (!player) return;
-    if (!this.shouldPlay()) {
-      this.pictureAt = Date.now();
-    }
-    this.showNotice();
-    const stalledFor = Date.now() - Math.max(this.pictureAt, this.loadedAt);
-    const limit = STALL_TARGET_DURATIONS * (player.targetDuration() ?? ASSUMED_TARGET_DURATION_S) * 1000;
-    if (this.shouldPlay() && !this.retrying && stalledFor >= limit) {
-      this.onPlaybackFailure(player);
-    }
-  }
-
-  private showNotice(): void {
-    const withoutPicture = this.shouldPlay() && Date.now() - this.pictureAt >= NO_PICTURE_NOTICE_MS;
-    this.notice.set(this.formatUnsupported ? FORMAT_UNSUPPORTED : withoutPicture ? RECONNECTING : undefined);
-  }
-
-  private cancelRetry(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.retrying = false;
-  }
-
-  /** Watches the video surface the player plays on, which on some phones is a copy of `target`. */
+  /** Watches the video surface the player plays on, which after the hand-over is the host page's. */
   private watchFirstFrame(): void {
     const video = this.host.nativeElement.querySelector('video');
     if (!video) return;
@@ -304,15 +140,6 @@ export class VideoComponent implements AfterViewInit, OnDestroy {
       video.addEventListener('loadeddata', shown, { once: true });
       this.stopWatchingFirstFrame = () => video.removeEventListener('loadeddata', shown);
     }
-  }
-
-  private reload(): void {
-    this.loadedAt = Date.now();
-    this.lastMediaTime = undefined;
-    this.playingSinceLoad = false;
-    this.viewerPaused = false;
-    this.player?.src({ src: this.src, type: HLS_TYPE });
-    this.player?.load();
   }
 }
 
