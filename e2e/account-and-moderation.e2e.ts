@@ -16,25 +16,33 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-/** Taps an entry of the sheet of the author's last message; resolves with the time of the tap. */
-async function sheetEntry(page: Page, author: string, entry: string): Promise<number> {
+/**
+ * Taps an entry of the sheet of the author's last message, then the same action in the question that names the
+ * author; resolves with the time of that second tap.
+ */
+async function moderate(page: Page, author: string, action: 'Remove' | 'Ban', question: string): Promise<number> {
   await page
-    .getByRole('button', { name: `Report ${author}` })
+    .getByRole('button', { name: `Remove, ban, report or block ${author}` })
     .last()
     .click();
-  const button = page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true });
-  // Once the sheet has come up and the button takes taps.
-  await button.click({ trial: true });
-  const tappedAt = Date.now();
-  await button.click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: action, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(question);
+  const confirm = alert.getByRole('button', { name: action, exact: true });
+  // Once the question has come up and the button takes taps.
+  await confirm.click({ trial: true });
+  const tappedAt = Date.now();
+  await confirm.click();
+  await expect(alert).toHaveCount(0);
   return tappedAt;
 }
 
 /** The entries of the sheet of the author's last message, closed again. */
 async function sheetTexts(page: Page, author: string): Promise<string[]> {
   await page
-    .getByRole('button', { name: `Report ${author}` })
+    // Named for what the sheet offers, which ends "report" or "block", then the author.
+    .getByRole('button', { name: new RegExp(`(report|block) ${author}$`) })
     .last()
     .click();
   const sheet = page.locator('ion-action-sheet');
@@ -119,13 +127,20 @@ test.describe('account deletion and moderators on a phone', () => {
       await say(viewer, 'hi all');
       await expect(messageTexts(viewer)).toHaveText(['spam', 'hello', 'hi all']);
       // A chatter's sheet has neither entry.
-      await viewer.getByRole('button', { name: 'Report Friend' }).click();
+      await viewer.getByRole('button', { name: 'Report or block Friend' }).click();
       await expect(viewer.locator('ion-action-sheet button')).toHaveText(['Report', 'Block', 'Cancel']);
       await viewer.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
 
       await expect(messageTexts(page)).toHaveText(['spam', 'hello', 'hi all']);
       const goneAt = await watchForGone(viewer, 'spam');
-      const removedAt = await sheetEntry(page, 'Troll', 'Remove');
+      // Cancel in the question leaves the message.
+      await page.getByRole('button', { name: 'Remove, ban, report or block Troll' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove', exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(messageTexts(page)).toHaveText(['spam', 'hello', 'hi all']);
+
+      const removedAt = await moderate(page, 'Troll', 'Remove', "Remove Troll's message?");
       const dropped = (await goneAt()) - removedAt;
       test
         .info()
@@ -135,7 +150,10 @@ test.describe('account deletion and moderators on a phone', () => {
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
       expect(Object.keys(await getDatabase<Stored>('messages'))).not.toContain('m1');
 
-      await sheetEntry(page, 'Bo Viewer', 'Ban');
+      await expect(page.locator('ion-toast')).toContainText('The message was removed.');
+      await moderate(page, 'Bo Viewer', 'Ban', 'Ban Bo Viewer?');
+      await expect(page.locator('ion-toast').last()).toContainText('Bo Viewer is banned.');
+      await expect(viewer.locator('.banned')).toHaveText('You are banned from this chat. Your messages are not sent.');
       const stored = Object.values(await getDatabase<Stored>('messages'));
       const banned = stored.find((record) => record.message === 'hi all')?.uid as string;
       await expect.poll(() => getDatabase(`banned/${banned}`)).toBe(true);
@@ -143,8 +161,13 @@ test.describe('account deletion and moderators on a phone', () => {
       await expect(viewer.locator('.refusal')).toHaveText('Your message was not sent.');
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all']);
 
-      await sheetEntry(page, 'Bo Viewer', 'Lift ban');
+      // Lifting a ban takes nothing away: it asks nothing first.
+      await page.getByRole('button', { name: 'Remove, ban, report or block Bo Viewer' }).last().click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Lift ban', exact: true }).click();
+      await expect(page.locator('ion-toast').last()).toContainText('The ban on Bo Viewer is lifted.');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect.poll(() => getDatabase(`banned/${banned}`)).toBeNull();
+      await expect(viewer.locator('.banned')).toHaveCount(0);
       await say(viewer, 'thank you');
       await expect(messageTexts(page)).toHaveText(['hello', 'hi all', 'thank you']);
 

@@ -101,7 +101,7 @@ test.describe('chat between two signed-in viewers on the local stack', () => {
       });
 
       // Bob reports Ann from her picture.
-      await bob.page.getByRole('button', { name: 'Report Ann Viewer' }).last().click();
+      await bob.page.getByRole('button', { name: 'Report or block Ann Viewer' }).last().click();
       await expect(bob.page.locator('ion-action-sheet')).toContainText('Ann Viewer');
       await bob.page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
       const prompt = bob.page.locator('ion-alert');
@@ -263,7 +263,7 @@ test.describe('blocking a chatter on a phone', () => {
     await signInWithGoogle(page, 'Eve Viewer', 'eve@example.test');
     await expect(messageTexts(page)).toHaveText(['spam 1', 'hello']);
 
-    await page.getByRole('button', { name: 'Report Troll' }).click();
+    await page.getByRole('button', { name: 'Report or block Troll' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Block', exact: true }).click();
     await expect(messageTexts(page)).toHaveText(['hello']);
     // A later message of theirs stays hidden, while the friend's arrives beside it.

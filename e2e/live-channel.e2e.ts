@@ -125,13 +125,15 @@ test.describe('live channel as encoders and networks behave', () => {
       await playsOn(video, 1);
       await playChannelEvent('one', event);
       // The player first plays out what it holds (several seconds at the live edge), then the notice waits 5 s.
-      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: holdMs + RETRY_DELAY_MS });
+      await expect(page.locator('app-video').getByRole('status')).toHaveText('Reconnecting...', {
+        timeout: holdMs + RETRY_DELAY_MS,
+      });
       await page.waitForTimeout(Math.max(0, holdMs - 10_000));
       await playChannelEvent('one', 'up');
       const ms = await msUntilPictureMoves(video, RETRY_DELAY_MS + 2000);
       test.info().annotations.push({ type: 'picture back after the return', description: `${ms} ms` });
       expect(ms).toBeLessThan(RETRY_DELAY_MS + 2000);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.locator('app-video').getByRole('status')).toHaveText('');
       await expect.poll(() => shownChannel(video)).toBe('one');
     });
   }
@@ -183,7 +185,9 @@ test.describe('live channel as encoders and networks behave', () => {
     await page.goto('/');
     await playsOn(liveVideo(page), 1);
     await putDatabase('config/streamurl', `${HLS_URL}/live/two/ac-3.m3u8`);
-    await expect(page.getByRole('status')).toHaveText("This channel's format cannot be played on this device.");
+    await expect(page.locator('app-video').getByRole('status')).toHaveText(
+      "This channel's format cannot be played on this device.",
+    );
   });
 });
 

@@ -38,7 +38,8 @@ async function say(page: Page, text: string): Promise<void> {
 /** The entries of the sheet of the author's last message, closed again. */
 async function sheetTexts(page: Page, author: string): Promise<string[]> {
   await page
-    .getByRole('button', { name: `Report ${author}` })
+    // Named for what the sheet offers, which ends "report" or "block", then the author.
+    .getByRole('button', { name: new RegExp(`(report|block) ${author}$`) })
     .last()
     .click();
   const sheet = page.locator('ion-action-sheet');

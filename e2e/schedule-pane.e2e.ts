@@ -170,3 +170,45 @@ test.describe('schedule pane', () => {
     });
   }
 });
+
+// Saturday 23:30 in London is already Sunday in Auckland: the phone's own time zone names the day.
+const SATURDAY_LATE_IN_LONDON = new Date('2027-01-02T23:30:00Z');
+
+for (const phone of [
+  { timezoneId: 'Europe/London', opensOn: 'Saturday', next: true, previous: true },
+  { timezoneId: 'Pacific/Auckland', opensOn: 'Sunday', next: false, previous: true },
+]) {
+  test.describe(`a station whose pages are the days of the week, on a phone in ${phone.timezoneId}`, () => {
+    test.use({ stackAsStarted: true, timezoneId: phone.timezoneId, viewport: { width: 390, height: 844 } });
+
+    test(`the line-up opens on ${phone.opensOn}, with its cards and the buttons as they stand there`, async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(SATURDAY_LATE_IN_LONDON);
+      await page.goto('/');
+      await chooseSegment(page, 'schedule');
+      const pane = page.locator('app-line-up-pane');
+      await expect(pane.locator('swiper-slide.swiper-slide-active h1')).toHaveText(phone.opensOn);
+      await expect(pane.locator('swiper-slide.swiper-slide-active ion-card-title').first()).toBeVisible();
+      const button = (name: string) => pane.getByRole('button', { name });
+      await (phone.next ? expect(button('Next page')).toBeEnabled() : expect(button('Next page')).toBeDisabled());
+      await (phone.previous
+        ? expect(button('Previous page')).toBeEnabled()
+        : expect(button('Previous page')).toBeDisabled());
+      // At 390 px the round buttons cover none of the cards' titles.
+      const boxes = async (locator: Locator) =>
+        (await Promise.all((await locator.all()).map((one) => one.boundingBox()))).filter((box) => box !== null);
+      const titles = await boxes(pane.locator('swiper-slide.swiper-slide-active ion-card-title'));
+      for (const fab of await boxes(pane.locator('ion-fab-button'))) {
+        for (const title of titles) {
+          const apart =
+            fab.x + fab.width <= title.x ||
+            title.x + title.width <= fab.x ||
+            fab.y + fab.height <= title.y ||
+            title.y + title.height <= fab.y;
+          expect(apart, 'a slide button covers a card title').toBe(true);
+        }
+      }
+    });
+  });
+}

@@ -4,6 +4,7 @@ import { FIXTURE_POSTS_TEXT } from '../dev/station-site/content';
 import { environment } from '../src/environments/environment.development';
 import { expect, test } from './support/fixtures';
 import { chooseSegment } from './support/live-page-actions';
+import { STATION_URL } from './support/stack-control';
 
 interface SeedPost {
   id: { videoId: string };
@@ -95,12 +96,45 @@ test.describe('video on demand', () => {
     await page.goto('/');
     await chooseSegment(page, 'youtube');
     await expect(player(page)).toHaveAttribute('width', '412');
-    await page.setViewportSize({ width: 640, height: 360 });
+    // Tall enough that the page still gives the picture the full width.
+    await page.setViewportSize({ width: 640, height: 860 });
     await page.waitForTimeout(200);
     await expect(player(page)).toHaveAttribute('width', '412');
     // A desktop window is no phone turned sideways: its box is the full width.
     await page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
     await expect(player(page)).toHaveAttribute('width', '640');
     await expect(player(page)).toHaveAttribute('height', '360');
+  });
+
+  test('"Back to live" brings the live picture back on the pane left for the videos; the video on show is marked', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await chooseSegment(page, 'schedule');
+    await chooseSegment(page, 'youtube');
+    await expect(player(page)).toHaveAttribute('data-video-id', POSTS[0].id.videoId);
+    await expect(cards(page).nth(0)).toHaveAttribute('aria-current', 'true');
+    await expect(cards(page).nth(0).locator('.playing-mark')).toHaveText('Playing');
+    await cards(page).nth(1).click();
+    await expect(cards(page).nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(page.locator('app-videos-pane [aria-current]')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Back to live' }).click();
+    await expect(page.locator('app-stream video')).toHaveCount(1);
+    await expect(page.locator('app-youtube-player')).toHaveCount(0);
+    await expect(page.locator('app-line-up-pane')).toBeVisible();
+    await expect(page.locator('ion-segment-button[value="schedule"]')).toHaveClass(/segment-button-checked/);
+  });
+
+  test('with the posts failing, the video area says so too, not only the list', async ({ page }) => {
+    const response = await fetch(`${STATION_URL}/_control`, {
+      method: 'POST',
+      body: JSON.stringify({ route: 'posts', mode: 'error' }),
+    });
+    expect(response.ok).toBe(true);
+    await page.goto('/');
+    await chooseSegment(page, 'youtube');
+    await expect(page.locator('app-videos-pane')).toContainText('The videos could not be loaded.');
+    await expect(page.locator('app-youtube-player .no-video')).toHaveText('The videos could not be loaded.');
   });
 });

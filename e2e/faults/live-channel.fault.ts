@@ -26,7 +26,7 @@ test.describe('live channel faults', () => {
     await page.waitForTimeout(30_000);
     await setChannelUp('one', true);
     // The reload that brings the picture back starts its media time afresh: it is timed once the notice has gone.
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 25_000 });
+    await expect(page.locator('app-video').getByRole('status')).toHaveText('', { timeout: 25_000 });
     await playsOn(liveVideo(page), 3);
     await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
     await expectNothingShownToViewer(page, viewer);
@@ -124,7 +124,7 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
       await markChannelRecording(page, 'fault');
       await playChannelEvent('one', event);
       // Through the buffer the player holds, and on well past the picture's stop.
-      await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
+      await expect(page.locator('app-video').getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
       await page.waitForTimeout(8000);
       await markChannelRecording(page, 'return');
       await playChannelEvent('one', 'up');
@@ -139,7 +139,7 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
       expect(whileStopped.filter(({ notice }) => notice !== 'Reconnecting...')).toEqual([]);
       const oldFrames = framesBetween(recording, noticeAt, returnAt);
       expect(oldFrames).toBe(0);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.locator('app-video').getByRole('status')).toHaveText('');
       await expect(page.getByRole('button', { name: 'Playing live' })).toBeVisible();
       await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
       report(testInfo, {
@@ -168,7 +168,7 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
     const reloadAt = recording.emptied.find((at) => at > restartAt);
     const frames = recording.presented.filter((at) => at > restartAt);
     const longestGap = Math.max(0, ...frames.slice(1).map((at, index) => at - frames[index]));
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator('app-video').getByRole('status')).toHaveText('');
     await expect.poll(() => shownChannel(liveVideo(page))).toBe('one');
     report(testInfo, {
       'reload after the restart (s)': seconds(reloadAt! - restartAt),
@@ -193,7 +193,7 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
       await route.continue().catch(() => undefined);
     });
     await markChannelRecording(page, 'fault');
-    await expect(page.getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
+    await expect(page.locator('app-video').getByRole('status')).toHaveText('Reconnecting...', { timeout: 15_000 });
     await page.waitForTimeout(7000);
     await markChannelRecording(page, 'return');
     release();
@@ -202,7 +202,7 @@ test.describe("live channel through an outage, on the stack's HLS server", () =>
     const { fault: faultAt, return: returnAt } = recording.marks;
     const later = await channelRecording(page);
     expect(later.emptied.filter((at) => at > faultAt)).toEqual([]);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator('app-video').getByRole('status')).toHaveText('');
     await expect(page.getByRole('button', { name: 'Playing live' })).toBeVisible();
     report(testInfo, {
       'notice after the picture stopped (s)': seconds(

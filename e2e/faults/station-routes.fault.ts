@@ -25,7 +25,7 @@ async function answerWith(route: 'pages' | 'posts', body: unknown): Promise<void
 }
 
 async function reportTheOtherAuthor(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Report Other Viewer' }).click();
+  await page.getByRole('button', { name: 'Report or block Other Viewer' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Report', exact: true }).click();
   const prompt = page.locator('ion-alert');
   await prompt.locator('input').fill('Spam');

@@ -33,7 +33,7 @@ export async function startChannelRecording(video: Locator): Promise<void> {
     };
     surface.requestVideoFrameCallback(onFrame);
     setInterval(() => {
-      const notice = document.querySelector('app-video [role="status"]')?.textContent?.trim() ?? null;
+      const notice = document.querySelector('app-video [role="status"] .playback-notice')?.textContent?.trim() ?? null;
       recording.samples.push({
         at: performance.now(),
         notice,

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Signs in through Firebase's pop-up, on the Auth emulator's page, as a new Google account. */
 export async function signInWithGoogle(page: Page, name: string, email: string, appURL = '/'): Promise<void> {
-  await signInThroughPopup(page, 'Login with Google+', name, email, appURL);
+  await signInThroughPopup(page, 'Sign in with Google', name, email, appURL);
 }
 
 /** Firebase's Apple pop-up, which the Auth emulator serves as it does Google's. */

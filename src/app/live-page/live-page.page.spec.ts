@@ -129,6 +129,21 @@ describe('LivePagePage', () => {
     expect(shownPanes()).toEqual(['chat']);
   });
 
+  it.each([
+    { proves: 'back to the pane left for the videos, with a new stream view', left: 'schedule' as Segment },
+    { proves: 'back to the chat when the videos were chosen from it', left: 'chat' as Segment },
+  ])('"Back to live": $proves', async ({ left }) => {
+    await choose(left);
+    await choose('youtube');
+    fixture.debugElement.query(By.directive(VideosPaneComponent)).triggerEventHandler('backToLive');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(shownPanes()).toEqual([left]);
+    expect(segmentBar().value).toBe(left);
+    expect(find(StreamComponent)).toBeTruthy();
+    expect(find(YoutubePlayerComponent)).toBeUndefined();
+  });
+
   it('keeps the last reported video across segment changes and hands it to the player', async () => {
     await choose('youtube');
     expect(find(YoutubePlayerComponent)?.videoId()).toBe('');

@@ -43,7 +43,8 @@ const BACK_BUTTON_PRIORITY = -1;
     VideosPaneComponent,
     ContactPaneComponent,
   ],
-  host: { '[class.keyboard-open]': 'keyboardOpen()' },
+  // The whole screen is the app's one main region; overlays come and go beside it.
+  host: { role: 'main', '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class LivePagePage implements OnInit {
   private readonly platform = inject(Platform);
@@ -61,6 +62,8 @@ export class LivePagePage implements OnInit {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly fetchYoutubePlayer = inject(YOUTUBE_PLAYER_LOADER);
   private youtubePlayerLoading = false;
+  /** The pane shown with the live channel before the videos on demand were chosen. */
+  private lastLivePane: Segment = 'chat';
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
 
@@ -83,7 +86,14 @@ export class LivePagePage implements OnInit {
 
   private choose(segment: Segment): void {
     if (segment === 'youtube') this.loadYoutubePlayer();
+    const left = this.current();
+    if (segment === 'youtube' && left !== 'youtube') this.lastLivePane = left;
     this.current.set(segment);
+  }
+
+  /** Back from the videos on demand to the live channel, on the pane the viewer left for them. */
+  protected backToLive(): void {
+    this.current.set(this.lastLivePane);
   }
 
   protected onYTOpen(id: string): void {

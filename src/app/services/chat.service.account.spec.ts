@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,6 +8,7 @@ import { authEmulatorURL } from '../../testing/emulators';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNativeSignIn } from '../../testing/fake-native-sign-in';
 import { MemoryStorage } from '../../testing/memory-storage';
+import { ChatBanService } from './chat-ban.service';
 import { ChatMessage } from './chat-message';
 import { authClient } from './firebase-auth';
 
@@ -252,6 +254,28 @@ describe('ChatService: account deletion and moderators against the emulators', (
     it('without a signed-in viewer does nothing', async () => {
       expect(await harness.start().deletion.deleteAccount()).toBe(false);
       expect(loading.events).toEqual([]);
+    });
+  });
+
+  describe('the ban', () => {
+    const banOf = () => TestBed.inject(ChatBanService);
+    const becomes = (value: boolean) => until(banOf().isBanned, (banned) => banned === value);
+
+    it("follows the viewer's own ban while signed in, and forgets it at sign-out and for another account", async () => {
+      const { service, uid } = await signedIn(account('Bo'));
+      await becomes(false);
+      await putAsOwner(namespace, `banned/${uid}`, true);
+      await becomes(true);
+      await putAsOwner(namespace, `banned/${uid}`, null);
+      await becomes(false);
+
+      await putAsOwner(namespace, `banned/${uid}`, true);
+      await becomes(true);
+      await service.session.logout();
+      await becomes(false);
+      native.googleAnswer = { idToken: account('Cy') };
+      expect(await service.session.loginWithGoogle()).toBe(true);
+      await becomes(false);
     });
   });
 

@@ -26,6 +26,10 @@ export class ChatEntryComponent {
   readonly pending = input(false);
   /** Grows with each connection to the database: a picture that failed before it is fetched again. */
   readonly connection = input(0);
+  /** The picture button's name: what the sheet it opens offers. */
+  readonly actionsName = input.required<string>();
+  /** The list's one stop for the Tab key; the arrow keys move between the messages. */
+  readonly tabbable = input(false);
   readonly pictureTapped = output<ChatMessage>();
 
   protected readonly shortForm = SHORT_FORM;

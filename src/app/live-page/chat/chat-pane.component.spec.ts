@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { ApiService } from '../../services/api.service';
 import { AccountDeletion } from '../../services/account-deletion.service';
+import { ChatBanService } from '../../services/chat-ban.service';
 import { ChatFeed } from '../../services/chat-feed.service';
 import { ChatModeration } from '../../services/chat-moderation.service';
 import { ChatSession } from '../../services/chat-session.service';
@@ -19,6 +20,7 @@ import { ChatPaneComponent } from './chat-pane.component';
 
 describe('chat pane, login panel and greeting bar', () => {
   let fixture: ComponentFixture<ChatPaneComponent>;
+  const banned = signal(false);
   /** The feed, the session and moderation in one fake. */
   let chat: {
     isLoggedIn: WritableSignal<boolean>;
@@ -64,6 +66,7 @@ describe('chat pane, login panel and greeting bar', () => {
         { provide: ChatSession, useValue: chat },
         { provide: ChatModeration, useValue: chat },
         { provide: AccountDeletion, useValue: {} },
+        { provide: ChatBanService, useValue: { isBanned: banned } },
         { provide: ApiService, useValue: {} },
         {
           provide: DatabaseConnectionService,
@@ -114,13 +117,13 @@ describe('chat pane, login panel and greeting bar', () => {
     expect(text('.prompt')).toBe('Login to connect with chat');
     const buttons = fixture.debugElement.queryAll(By.css('ion-button'));
     expect(buttons.map((button) => (button.nativeElement as HTMLElement).textContent?.trim())).toEqual([
-      'Login with Google+',
-      'Login with Facebook',
+      'Sign in with Google',
+      'Continue with Facebook',
     ]);
     const terms = fixture.debugElement.query(By.css('.terms')).nativeElement as HTMLElement;
     // Each of the last three parts on its own line.
     expect([...terms.childNodes].map((node) => node.textContent?.trim()).filter(Boolean)).toEqual([
-      'By logging in you agree to the terms and conditions stated on the,',
+      'By logging in you agree to the terms and conditions stated on the',
       'End User License Agreement',
       'and',
       'Privacy Policy',

@@ -19,6 +19,7 @@ import { DeviceStorage } from '../../platform/device-storage';
 import { ApiService } from '../../services/api.service';
 import { ChatMessage } from '../../services/chat-message';
 import { AccountDeletion } from '../../services/account-deletion.service';
+import { ChatBanService } from '../../services/chat-ban.service';
 import { ChatFeed } from '../../services/chat-feed.service';
 import { ChatModeration } from '../../services/chat-moderation.service';
 import { ChatSession } from '../../services/chat-session.service';
@@ -66,6 +67,7 @@ describe('ChatComponent', () => {
   let fixture: ComponentFixture<ChatComponent>;
   let messages: WritableSignal<readonly ChatMessage[]>;
   /** The chat's pieces in one fake: feed, session, moderation and deletion. */
+  const banned = signal(false);
   let chat: {
     messages: WritableSignal<readonly ChatMessage[]>;
     pendingKeys: WritableSignal<ReadonlySet<string>>;
@@ -140,6 +142,7 @@ describe('ChatComponent', () => {
         { provide: ChatSession, useValue: chat },
         { provide: ChatModeration, useValue: chat },
         { provide: AccountDeletion, useValue: chat },
+        { provide: ChatBanService, useValue: { isBanned: banned } },
         { provide: DatabaseConnectionService, useValue: connection },
         {
           provide: ApiService,
@@ -158,6 +161,7 @@ describe('ChatComponent', () => {
   });
 
   afterEach(() => {
+    banned.set(false);
     fixture.destroy();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -396,6 +400,16 @@ describe('ChatComponent', () => {
       await vi.advanceTimersByTimeAsync(3000);
       fixture.detectChanges();
       expect(shown('.refusal')).toBeNull();
+    });
+
+    it('tells a banned viewer so, for as long as the ban lasts', () => {
+      expect(shown('.banned')).toBeNull();
+      banned.set(true);
+      fixture.detectChanges();
+      expect(shown('.banned')).toBe('You are banned from this chat. Your messages are not sent.');
+      banned.set(false);
+      fixture.detectChanges();
+      expect(shown('.banned')).toBeNull();
     });
 
     it('shows nothing when the refusal comes after the view is gone', async () => {
@@ -695,28 +709,85 @@ describe('ChatComponent', () => {
       await vi.runAllTimersAsync();
     }
 
-    it.each([
-      { action: 'Remove', banned: false, call: () => chat.removeMessage, refusal: 'The message was not removed.' },
-      { action: 'Ban', banned: false, call: () => chat.ban, refusal: 'The chatter was not banned.' },
-      { action: 'Lift ban', banned: true, call: () => chat.liftBan, refusal: 'The ban was not lifted.' },
-    ])('$action goes to the service with the message; a refusal is told', async ({ action, banned, call, refusal }) => {
+    const moderation = [
+      {
+        action: 'Remove',
+        call: () => chat.removeMessage,
+        question: { header: "Remove Spammer's message?", message: 'text a' },
+        done: 'The message was removed.',
+        refusal: 'The message was not removed.',
+      },
+      {
+        action: 'Ban',
+        call: () => chat.ban,
+        question: { header: 'Ban Spammer?', message: 'Spammer will no longer be able to write in the chat.' },
+        done: 'Spammer is banned.',
+        refusal: 'The chatter was not banned.',
+      },
+    ];
+
+    it.each(moderation)(
+      '$action asks first, naming the chatter; goes to the service once confirmed and says so; a refusal is told',
+      async ({ action, call, question, done, refusal }) => {
+        chat.isModerator.set(true);
+        const spam = entry('a', { name: 'Spammer' });
+        await tapPicture(spam);
+        expect(sheetTexts()).toEqual(['Remove', 'Ban', 'Report', 'Block', 'Cancel']);
+
+        sheets.tap(action);
+        await vi.runAllTimersAsync();
+        expect(call().mock.calls).toEqual([]);
+        expect(alerts.last()).toMatchObject({
+          ...question,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: action, role: 'destructive' },
+          ],
+        });
+        alerts.tap(action);
+        await vi.runAllTimersAsync();
+        expect(call().mock.calls).toEqual([[spam]]);
+        expect(toasts.last()).toEqual({ message: done, duration: 3000 });
+
+        call().mockResolvedValueOnce(false);
+        await tapPicture(spam);
+        sheets.tap(action);
+        await vi.runAllTimersAsync();
+        alerts.tap(action);
+        await vi.runAllTimersAsync();
+        expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
+      },
+    );
+
+    it('Lift ban, for an author banned now, goes to the service at once and says so; a refusal is told', async () => {
       chat.isModerator.set(true);
-      chat.isBanned.mockResolvedValue(banned);
+      chat.isBanned.mockResolvedValue(true);
       const spam = entry('a', { name: 'Spammer' });
       await tapPicture(spam);
-      expect(sheetTexts()).toEqual(['Remove', banned ? 'Lift ban' : 'Ban', 'Report', 'Block', 'Cancel']);
+      expect(sheetTexts()).toEqual(['Remove', 'Lift ban', 'Report', 'Block', 'Cancel']);
       expect(chat.isBanned.mock.calls).toEqual([[spam]]);
 
-      sheets.tap(action);
+      sheets.tap('Lift ban');
       await vi.runAllTimersAsync();
-      expect(call().mock.calls).toEqual([[spam]]);
-      expect(toasts.presented).toEqual([]);
+      expect(chat.liftBan.mock.calls).toEqual([[spam]]);
+      expect(toasts.last()).toEqual({ message: 'The ban on Spammer is lifted.', duration: 3000 });
 
-      call().mockResolvedValueOnce(false);
+      chat.liftBan.mockResolvedValueOnce(false);
       await tapPicture(spam);
+      sheets.tap('Lift ban');
+      await vi.runAllTimersAsync();
+      expect(toasts.last()).toEqual({ message: 'The ban was not lifted.', duration: 3000 });
+    });
+
+    it.each(moderation)('$action: Cancel in the question does nothing', async ({ action, call }) => {
+      chat.isModerator.set(true);
+      await tapPicture(entry('a', { name: 'Spammer' }));
       sheets.tap(action);
       await vi.runAllTimersAsync();
-      expect(toasts.last()).toEqual({ message: refusal, duration: 3000 });
+      alerts.tap('Cancel');
+      await vi.runAllTimersAsync();
+      expect(call().mock.calls).toEqual([]);
+      expect(toasts.presented).toEqual([]);
     });
 
     it.each([

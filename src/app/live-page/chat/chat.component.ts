@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  DOCUMENT,
   effect,
   inject,
   signal,
@@ -25,14 +26,18 @@ import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { ApiService } from '../../services/api.service';
 import { ChatMessage } from '../../services/chat-message';
 import { BlockedChatters } from '../../services/blocked-chatters.service';
+import { ChatBanService } from '../../services/chat-ban.service';
 import { ChatFeed } from '../../services/chat-feed.service';
 import { ChatModeration } from '../../services/chat-moderation.service';
 import { ChatSession } from '../../services/chat-session.service';
 import { DatabaseConnectionService } from '../../services/database-connection.service';
 import { AccountDeletionComponent } from './account-deletion.component';
+import { actionsName } from './actions-name';
 import { BlockedListComponent } from './blocked-list.component';
 import { ChatEntryComponent } from './chat-entry.component';
-import { moderatorActions } from './moderator-actions';
+import { AT_END_SLACK_PX, keepEndInView } from './end-kept-in-view';
+import { movedFocus } from './message-focus';
+import { ModerationQuestion, moderatorActions } from './moderator-actions';
 import { ProfileBarComponent } from './profile-bar.component';
 import { slowModeNotice } from './slow-mode-notice';
 import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-report';
@@ -40,8 +45,6 @@ import { COMPLAINT_MAX_LENGTH, complaintCount, userReportText } from './user-rep
 const SCROLL_DELAY_MS = 1;
 /** The longest a smooth scroll to the end takes; `scrollend` usually says so sooner. */
 const GLIDE_MAX_MS = 1000;
-/** How close to the end of the list still counts as reading the newest messages. */
-const AT_BOTTOM_SLACK_PX = 40;
 const NOT_SENT = 'Your message was not sent.';
 const NOT_SENT_DURATION_MS = 3000;
 
@@ -71,6 +74,7 @@ export class ChatComponent {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   private readonly blockedChatters = inject(BlockedChatters);
   private readonly connection = inject(DatabaseConnectionService);
@@ -82,6 +86,15 @@ export class ChatComponent {
     return blocked.size === 0 ? this.feed.messages() : this.feed.messages().filter((entry) => !blocked.has(entry.uid));
   });
   protected readonly pendingKeys = this.feed.pendingKeys;
+  protected readonly isBanned = inject(ChatBanService).isBanned;
+  /** The message the viewer moved the focus to with the arrow keys; the list's Tab stop while it is shown. */
+  private readonly focusedKey = signal<string | null>(null);
+  /** One Tab stop for the whole list, so the keyboard reaches the input past a single message, the newest. */
+  protected readonly tabbableKey = computed(() => {
+    const list = this.messages();
+    const focused = this.focusedKey();
+    return list.some((entry) => entry.key === focused) ? focused : list.at(-1)?.key;
+  });
   protected readonly isOffline = this.connection.isOffline;
   protected readonly connections = this.connection.connections;
   protected readonly draft = signal('');
@@ -101,6 +114,7 @@ export class ChatComponent {
   /** Until then a scroll to the newest message may still be on its way, and the viewer counts as following. */
   private followingUntil = 0;
   private newestKey?: string;
+  private stopKeepingEnd: () => void = () => undefined;
 
   constructor() {
     addIcons({ sendOutline, close, timeOutline, shieldCheckmark });
@@ -113,7 +127,7 @@ export class ChatComponent {
       () =>
         void this.messageContent()
           ?.getScrollElement()
-          .then((area) => (this.scrollArea = area)),
+          .then((area) => this.takeScrollArea(area)),
     );
     // Effects of a view run before its template is refreshed: the list is measured before the new one is drawn.
     effect(() => {
@@ -125,6 +139,7 @@ export class ChatComponent {
       untracked(() => this.countDownTo(at));
     });
     this.destroyRef.onDestroy(() => {
+      this.stopKeepingEnd();
       clearTimeout(this.scrollTimer);
       clearTimeout(this.countdownTimer);
       clearTimeout(this.refusalTimer);
@@ -155,6 +170,25 @@ export class ChatComponent {
     if (this.atBottom()) this.unseen.set(false);
   }
 
+  protected actionsName(entry: ChatMessage): string {
+    return actionsName(entry, { uid: this.session.user()?.uid, moderator: this.moderation.isModerator() });
+  }
+
+  /** The arrow keys, Home and End move between the messages' picture buttons. */
+  protected moveFocus(event: KeyboardEvent): void {
+    const list = event.currentTarget as HTMLElement;
+    const buttons = [...list.querySelectorAll<HTMLButtonElement>('button.picture')];
+    const index = buttons.indexOf(event.target as HTMLButtonElement);
+    const to = index < 0 ? null : movedFocus(event.key, index, buttons.length);
+    if (to === null) return;
+    event.preventDefault();
+    this.focusedKey.set(this.messages()[to]?.key ?? null);
+    // The stop moves at once, not at the next drawing, so that a Tab right after finds it.
+    buttons[index].tabIndex = -1;
+    buttons[to].tabIndex = 0;
+    buttons[to].focus();
+  }
+
   /** A tap on Send must not take the focus from the input, or the phone's keyboard would close and reopen. */
   protected keepInputFocus(event: Event): void {
     event.preventDefault();
@@ -169,12 +203,11 @@ export class ChatComponent {
     const sheet = await this.actionSheetController.create({
       header: entry.name,
       buttons: [
-        ...(await moderatorActions(
-          this.moderation,
-          this.session.user()?.uid,
-          entry,
-          (message) => void this.showToast(message, 3000),
-        )),
+        ...(await moderatorActions(this.moderation, this.session.user()?.uid, entry, {
+          // As the report's prompt, the question comes once the sheet has gone.
+          confirm: (question) => sheet.onDidDismiss().then(() => this.confirmModeration(question)),
+          tell: (message) => void this.showToast(message, 3000),
+        })),
         // The prompt comes once the sheet has gone: the toolkit gives the page back to assistive technology only
         // when the last overlay leaves, and one still leaving would keep it hidden.
         {
@@ -187,6 +220,25 @@ export class ChatComponent {
       ],
     });
     await sheet.present();
+  }
+
+  /** Closing the question by any way but its action's button answers no. */
+  private confirmModeration({ header, message, action }: ModerationQuestion): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.alertController
+        .create({
+          header,
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
+            { text: action, role: 'destructive', handler: () => resolve(true) },
+          ],
+        })
+        .then((question) => {
+          void question.onDidDismiss().then(() => resolve(false));
+          return question.present();
+        });
+    });
   }
 
   /** Hides the author's messages for this viewer at once, and at every later start on this device. */
@@ -292,9 +344,15 @@ export class ChatComponent {
     }
   }
 
+  private takeScrollArea(area: HTMLElement | undefined): void {
+    if (!area || this.destroyRef.destroyed) return;
+    this.scrollArea = area;
+    this.stopKeepingEnd = keepEndInView(area, () => Date.now() < this.followingUntil, this.window);
+  }
+
   private atBottom(): boolean {
     const area = this.scrollArea;
-    return !area || area.scrollHeight - area.scrollTop - area.clientHeight <= AT_BOTTOM_SLACK_PX;
+    return !area || area.scrollHeight - area.scrollTop - area.clientHeight <= AT_END_SLACK_PX;
   }
 
   private scrollToNewest(): void {

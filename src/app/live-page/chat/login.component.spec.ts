@@ -37,9 +37,9 @@ describe('LoginComponent', () => {
     {
       name: 'on the phone both providers are offered',
       onPhone: true,
-      offered: ['Login with Google+', 'Login with Facebook'],
+      offered: ['Sign in with Google', 'Continue with Facebook'],
     },
-    { name: 'where Facebook cannot work it is not offered', onPhone: false, offered: ['Login with Google+'] },
+    { name: 'where Facebook cannot work it is not offered', onPhone: false, offered: ['Sign in with Google'] },
   ])('$name', ({ onPhone, offered }) => {
     expect(buttons(create(onPhone))).toEqual(offered);
   });
@@ -53,7 +53,7 @@ describe('LoginComponent', () => {
     expect(line?.textContent?.trim()).toBe('Error logging in. Please try again');
     expect(line?.getAttribute('role')).toBe('alert');
     // Under the buttons, above the terms.
-    expect(line?.previousElementSibling?.textContent?.trim()).toBe('Login with Facebook');
+    expect(line?.previousElementSibling?.textContent?.trim()).toBe('Continue with Facebook');
     failure.set(null);
     fixture.detectChanges();
     expect(panel.querySelector('.failure')).toBeNull();

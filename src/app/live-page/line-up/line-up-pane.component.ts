@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   OnInit,
   signal,
   viewChild,
@@ -24,6 +25,7 @@ import { Subscription } from 'rxjs';
 import { ApiService } from '../../services/api.service';
 import { LineUpSlideComponent } from './line-up-slide.component';
 import { startScheduleSlides, type SwiperContainer } from './schedule-slides';
+import { todaysPage } from './todays-page';
 
 /** What the pane has to show besides its slides. */
 export type LineUpState = 'waiting' | 'ready' | 'empty' | 'failed';
@@ -51,6 +53,7 @@ const NEAR_SLIDES = 1;
 })
 export class LineUpPaneComponent implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   protected readonly pages = signal<string[]>([]);
@@ -58,6 +61,8 @@ export class LineUpPaneComponent implements OnInit {
   protected readonly isStart = signal(false);
   protected readonly isEnd = signal(false);
   private readonly activeSlide = signal(0);
+  /** Where the slides open, until they say where they stand. */
+  private openingSlide = 0;
 
   protected readonly skeletonCards = [0, 1, 2];
   private request: Subscription | undefined;
@@ -106,13 +111,32 @@ export class LineUpPaneComponent implements OnInit {
   private async activeIndex(): Promise<number> {
     // Before the slides have initialised, they stand on the first slide.
     await Promise.resolve();
-    return this.slides().nativeElement.swiper?.activeIndex ?? 0;
+    return this.slides().nativeElement.swiper?.activeIndex ?? this.openingSlide;
   }
 
   private showPages(names: string[]): void {
+    this.openingSlide = todaysPage(names, new Date());
     this.pages.set(names);
     this.state.set(names.length > 0 ? 'ready' : 'empty');
+    this.openOnToday();
     this.updateEdgeFlags();
+  }
+
+  /** Slides not yet started open there; started ones move there at once, once the new slides are drawn. */
+  private openOnToday(): void {
+    const container = this.slides().nativeElement;
+    const index = this.openingSlide;
+    if (!container.swiper) {
+      Object.assign(container, { initialSlide: index });
+      return;
+    }
+    afterNextRender(
+      () => {
+        container.swiper?.update();
+        container.swiper?.slideTo(index, 0);
+      },
+      { injector: this.injector },
+    );
   }
 
   private showFailure(error: unknown): void {

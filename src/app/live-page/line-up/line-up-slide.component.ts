@@ -15,6 +15,8 @@ const CARD_HEIGHT_ESTIMATE = 420;
   templateUrl: './line-up-slide.component.html',
   styleUrls: ['./line-up-slide.component.css'],
   imports: [ProgrammeCardComponent],
+  // The slide scrolls by itself: a keyboard reaches it, and a screen reader names it by its heading.
+  host: { tabindex: '0', role: 'region', '[attr.aria-label]': 'heading()' },
 })
 export class LineUpSlideComponent {
   private readonly api = inject(ApiService);

@@ -63,6 +63,21 @@ describe('ProgrammeCardComponent', () => {
   });
 
   it.each([
+    {
+      proves: 'a picture without a text is passed by',
+      description: '<img src="a.png">',
+      shown: '<img src="a.png" alt="">',
+    },
+    {
+      proves: "a picture's own text is kept",
+      description: '<img src="a.png" alt="Host">',
+      shown: '<img src="a.png" alt="Host">',
+    },
+  ])('description pictures: $proves', ({ description, shown }) => {
+    expect(cardOf({ id: 1, title: 't', description }).querySelector('ion-card-content')?.innerHTML).toBe(shown);
+  });
+
+  it.each([
     { proves: 'no description leaves the content empty', item: { id: 3, title: 'T' }, picture: '3.jpg', title: 'T' },
     { proves: 'no title leaves the title empty', item: { id: 'x', description: '' }, picture: 'x.jpg', title: '' },
     { proves: 'no id takes the empty text in the address', item: { title: 'T' }, picture: '.jpg', title: 'T' },

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, SecurityContext, signal } from '@angular/core';
+import { Component, computed, DOCUMENT, inject, input, SecurityContext, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,6 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
 import { ApiService } from '../../services/api.service';
 import { ScheduleItem } from '../../services/station.model';
+import { textlessPicturesSilenced } from './textless-pictures';
 
 /** One programme card; the station's description is outside markup and is sanitised before it is shown. */
 @Component({
@@ -18,12 +19,16 @@ import { ScheduleItem } from '../../services/station.model';
 export class ProgrammeCardComponent {
   private readonly api = inject(ApiService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly document = inject(DOCUMENT);
 
   readonly schedule = input.required<ScheduleItem>();
 
   protected readonly pictureURL = computed(() => this.api.programmePictureURL(this.schedule().id));
-  protected readonly description = computed(
-    () => this.sanitizer.sanitize(SecurityContext.HTML, this.schedule().description ?? '') ?? '',
+  protected readonly description = computed(() =>
+    textlessPicturesSilenced(
+      this.sanitizer.sanitize(SecurityContext.HTML, this.schedule().description ?? '') ?? '',
+      this.document,
+    ),
   );
   protected readonly pictureMissing = signal(false);
 }

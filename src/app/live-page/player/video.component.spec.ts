@@ -207,9 +207,9 @@ describe('VideoComponent', () => {
       const { fixture, player } = createVideo();
       player.playOn(2000);
       vi.advanceTimersByTime(2000);
-      expect(shown(fixture, '[role="status"]')).toBe(RECONNECTING);
+      expect(shown(fixture, '[role="status"] .playback-notice')).toBe(RECONNECTING);
       player.playOn(1000);
-      expect(shown(fixture, '[role="status"]')).toBeNull();
+      expect(shown(fixture, '[role="status"] .playback-notice')).toBeNull();
     });
 
     it('holds the notice in the background however long', () => {
@@ -217,7 +217,7 @@ describe('VideoComponent', () => {
       player.playOn(1000);
       document.dispatchEvent(hiddenEvent(true));
       vi.advanceTimersByTime(30_000);
-      expect(shown(fixture, '[role="status"]')).toBeNull();
+      expect(shown(fixture, '[role="status"] .playback-notice')).toBeNull();
       expect(player.loads).toHaveLength(1);
       document.dispatchEvent(hiddenEvent(false));
     });

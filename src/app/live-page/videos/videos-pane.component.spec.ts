@@ -14,7 +14,11 @@ const post = (videoId: string): VideoPost => ({ id: { videoId }, snippet: { titl
 
 /** The live page's share: it hands its id down and takes chosen ones back. */
 @Component({
-  template: '<app-videos-pane [videoId]="videoId()" (onOpen)="opened.push($event); videoId.set($event)" />',
+  template: `<app-videos-pane
+    [videoId]="videoId()"
+    [playing]="videoId()"
+    (onOpen)="opened.push($event); videoId.set($event)"
+  />`,
   imports: [VideosPaneComponent],
 })
 class HostPage {
@@ -78,6 +82,24 @@ describe('VideosPaneComponent', () => {
     expect(host.opened).toEqual(opened);
     expect(host.videoId()).toBe(pageVideoId || 'a');
     expect(loads).toBe(1);
+    fixture.destroy();
+  });
+
+  it('marks the video on show, for the eye and for a screen reader, and follows a new choice', async () => {
+    videos.set([post('a'), post('b')]);
+    const { cards, fixture } = await visit('b');
+    const marked = () =>
+      cards().map((card) => [card.getAttribute('aria-current'), card.querySelector('.playing-mark')?.textContent]);
+    expect(marked()).toEqual([
+      [null, undefined],
+      ['true', 'Playing'],
+    ]);
+    cards()[0].click();
+    fixture.detectChanges();
+    expect(marked()).toEqual([
+      ['true', 'Playing'],
+      [null, undefined],
+    ]);
     fixture.destroy();
   });
 

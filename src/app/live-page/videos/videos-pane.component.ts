@@ -4,6 +4,7 @@ import {
   effect,
   ElementRef,
   inject,
+  input,
   model,
   OnInit,
   output,
@@ -11,6 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { radioOutline } from 'ionicons/icons';
 
 import { YoutubeIframeApi } from '../../platform/youtube-iframe-api';
 import { VideoPost } from '../../services/station.model';
@@ -25,7 +29,7 @@ const ROW_HEIGHT_ESTIMATE = 90;
   selector: 'app-videos-pane',
   templateUrl: './videos-pane.component.html',
   styleUrls: ['./videos-pane.component.css'],
-  imports: [IonButton],
+  imports: [IonButton, IonIcon],
 })
 export class VideosPaneComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
@@ -34,8 +38,12 @@ export class VideosPaneComponent implements OnInit {
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
   readonly videoId = model('');
+  /** The video in the player: the page's, which the pane's own `videoId` may differ from when a list arrives. */
+  readonly playing = input('');
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the live page binds this event by this name
   readonly onOpen = output<string>();
+  /** The viewer asks for the live channel again. */
+  readonly backToLive = output();
 
   protected readonly videos = this.youtube.videos;
   private readonly state = this.youtube.state;
@@ -59,6 +67,7 @@ export class VideosPaneComponent implements OnInit {
   });
 
   constructor() {
+    addIcons({ radioOutline });
     // Runs after the inputs are set, so the page's video is known when the first list is looked at.
     effect(() => {
       const videos = this.videos();

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { YouTubePlayer } from '@angular/youtube-player';
@@ -8,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
 import { ScreenOrientationReports } from '../../platform/screen-orientation-reports';
+import { VideoPost } from '../../services/station.model';
+import { VideoListState, YoutubeService } from '../../services/youtube.service';
 import { YoutubePlayerComponent } from './youtube-player.component';
 
 function setWindowSize(width: number, height: number): void {
@@ -40,13 +43,21 @@ class FakeResizeObserver {
 
 describe('YoutubePlayerComponent', () => {
   let turns: Subject<void>;
+  let listState: WritableSignal<VideoListState>;
+  let videos: WritableSignal<VideoPost[]>;
   const original = { width: window.innerWidth, height: window.innerHeight };
 
   beforeEach(() => {
     turns = new Subject<void>();
+    listState = signal<VideoListState>('waiting');
+    videos = signal<VideoPost[]>([]);
     TestBed.configureTestingModule({
       imports: [YoutubePlayerComponent],
-      providers: [provideIonicAngular(), { provide: ScreenOrientationReports, useValue: { changes: () => turns } }],
+      providers: [
+        provideIonicAngular(),
+        { provide: ScreenOrientationReports, useValue: { changes: () => turns } },
+        { provide: YoutubeService, useValue: { state: listState, videos } },
+      ],
     });
   });
 
@@ -67,7 +78,7 @@ describe('YoutubePlayerComponent', () => {
     return { fixture, embedded };
   }
 
-  const sizes: { proves: string; box: number; steps: ('turn' | 'box 500')[]; size: number[] }[] = [
+  const sizes: { proves: string; box: number; steps: ('turn' | 'box 500' | 'box 300')[]; size: number[] }[] = [
     { proves: 'a portrait phone: the window width and its 16:9 height', box: 360, steps: [], size: [360, 202.5] },
     { proves: 'after a turn the player takes the box the page gives it', box: 640, steps: ['turn'], size: [640, 360] },
     {
@@ -77,6 +88,12 @@ describe('YoutubePlayerComponent', () => {
       size: [500, 281.25],
     },
     { proves: 'before any turn a change of the box leaves the size', box: 640, steps: ['box 500'], size: [360, 202.5] },
+    {
+      proves: 'a box narrower than the window, beside the panes, is taken without a turn',
+      box: 360,
+      steps: ['box 300'],
+      size: [300, 168.75],
+    },
   ];
 
   it.each(sizes)('$proves', ({ box, steps, size }) => {
@@ -87,7 +104,7 @@ describe('YoutubePlayerComponent', () => {
       if (step === 'turn') {
         turns.next();
       } else {
-        setBoxWidth(fixture.nativeElement, 500);
+        setBoxWidth(fixture.nativeElement, Number(step.split(' ')[1]));
         FakeResizeObserver.last?.report();
       }
       fixture.detectChanges();
@@ -110,6 +127,23 @@ describe('YoutubePlayerComponent', () => {
     expect(embedded()).toBeUndefined();
     const area = fixture.nativeElement.querySelector('.no-video') as HTMLElement;
     expect([area.style.width, area.style.height]).toEqual(['360px', '202.5px']);
+  });
+
+  it.each([
+    { proves: 'while the list loads, nothing', state: 'waiting' as const, listed: 0, said: '' },
+    {
+      proves: 'a failed list says so here too',
+      state: 'failed' as const,
+      listed: 0,
+      said: 'The videos could not be loaded.',
+    },
+    { proves: 'an empty list says so', state: 'ready' as const, listed: 0, said: 'There are no videos yet.' },
+    { proves: 'a list with videos, before one is chosen, nothing', state: 'ready' as const, listed: 1, said: '' },
+  ])('without a video: $proves', ({ state, listed, said }) => {
+    listState.set(state);
+    videos.set(Array.from({ length: listed }, () => ({ id: { videoId: 'a' }, snippet: { title: 'A' } })));
+    const { fixture } = create('');
+    expect((fixture.nativeElement.querySelector('.no-video') as HTMLElement).textContent?.trim()).toBe(said);
   });
 
   it('ends its orientation subscription and its box observer at destruction', () => {

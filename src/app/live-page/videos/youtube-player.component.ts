@@ -6,6 +6,7 @@ import { YouTubePlayer } from '@angular/youtube-player';
 import { environment } from '../../../environments/environment';
 import { NativeShell } from '../../platform/native-shell';
 import { ScreenOrientationReports } from '../../platform/screen-orientation-reports';
+import { YoutubeService } from '../../services/youtube.service';
 
 /**
  * The embedded YouTube player in the video area; the viewer plays the video with its own controls. A unit of its
@@ -27,6 +28,14 @@ export class YoutubePlayerComponent implements OnInit {
   private readonly throughStationPage = inject(NativeShell).isIOS();
 
   readonly videoId = input('');
+  private readonly youtube = inject(YoutubeService);
+  private readonly videos = this.youtube.videos;
+  private readonly listState = this.youtube.state;
+  /** Said in the area while there is no video to show because the list has none. */
+  protected readonly noVideoReason = computed(() => {
+    if (this.listState() === 'failed') return 'The videos could not be loaded.';
+    return this.listState() === 'ready' && this.videos().length === 0 ? 'There are no videos yet.' : '';
+  });
   protected readonly width = signal(0);
   protected readonly height = computed(() => (this.width() * 9) / 16);
   /** On iOS the station's page that embeds the player for `videoId`; elsewhere the player is embedded here. */
@@ -54,13 +63,19 @@ export class YoutubePlayerComponent implements OnInit {
     this.width.set(this.host.clientWidth);
   }
 
+  /** Side by side with the panes, or in a window too short for the full width, the page gives a narrower box. */
+  private narrowerThanWindow(): boolean {
+    const box = this.host.clientWidth;
+    return box > 0 && box < (this.window?.innerWidth ?? 0);
+  }
+
   private followBox(): void {
     const Observer = this.window?.ResizeObserver;
     if (!Observer) {
       return;
     }
     const observer = new Observer(() => {
-      if (this.turned) {
+      if (this.turned || this.narrowerThanWindow()) {
         this.width.set(this.host.clientWidth);
       }
     });
