@@ -1,3 +1,3 @@
-import { quietExpectedRefusals } from '../src/testing/quiet-refusals';
+import { quietExpectedRefusals } from '../test-support/quiet-refusals';
 
 quietExpectedRefusals();

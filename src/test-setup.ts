@@ -1,4 +1,4 @@
-import { quietExpectedRefusals } from './testing/quiet-refusals';
+import { quietExpectedRefusals } from '../test-support/quiet-refusals';
 
 quietExpectedRefusals();
 

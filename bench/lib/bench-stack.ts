@@ -1,5 +1,5 @@
-import { startBuiltStack } from '../../e2e/support/built-stack';
-import { builtAppDir } from '../../e2e/support/local-build';
+import { startBuiltStack } from '../../test-support/built-stack';
+import { builtAppDir } from '../../test-support/local-build';
 
 export const BROWSER_DIR = builtAppDir();
 

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
-import { googleAccount, putDatabase, STATION_URL } from '../support/stack-control';
-import { expect, test, type ViewerWatch } from '../support/fault-test';
-import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
+import { googleAccount, putDatabase, STATION_URL } from '../../test-support/stack-control';
+import { expect, test, type ViewerWatch } from '../../test-support/fault-test';
+import { chooseSegment, signInWithGoogle } from '../../test-support/live-page-actions';
 
 // Long enough for both panes to be shown waiting before the replies come.
 const SLOW_REPLY_MS = 8_000;

@@ -1,4 +1,4 @@
-import { PORTS, seedDatabase, type StackPart } from '../../dev/stack';
+import { PORTS, seedDatabase, type StackPart } from '../dev/stack';
 import { startBuiltStack } from './built-stack';
 import { serveDatabaseControl } from './database-control';
 import { RestartableDatabase } from './restartable-database';

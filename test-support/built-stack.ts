@@ -1,4 +1,4 @@
-import { startStack, type Stack } from '../../dev/stack';
+import { startStack, type Stack } from '../dev/stack';
 import { builtAppDir, ensureLocalBuild } from './local-build';
 import { acquireStackLock } from './stack-lock';
 
