@@ -42,8 +42,8 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    // Stand-ins for outside scripts, served by the local stack (dev/stand-ins) and the browser tests in place of the real ones.
-    files: ['e2e/fakes/**/*.js'],
+    // Stand-ins for outside scripts, served by the local stack and the browser tests in place of the real ones.
+    files: ['dev/stand-ins/**/*.js', 'test-support/**/*.js'],
     extends: [js.configs.recommended, prettier],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },

@@ -1,12 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium-path';
 import { LOCAL_PORTS, localURL } from './local-stack.config';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/support/global-setup.ts',
+  globalSetup: './test-support/global-setup.ts',
   // One stack serves every test; they run one at a time so no test sees another's data.
   workers: 1,
   fullyParallel: false,

@@ -8,7 +8,7 @@ export default defineConfig({
   ...browserTests,
   testDir: 'e2e/faults',
   testMatch: '**/*.fault.ts',
-  globalSetup: './e2e/support/faults-global-setup.ts',
+  globalSetup: './test-support/faults-global-setup.ts',
   // Apart from the browser tests' results, which a run of theirs clears.
   outputDir: 'dist/fault-results',
   timeout: 120_000,

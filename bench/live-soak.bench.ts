@@ -2,7 +2,7 @@
 // 2 s segments. SOAK_MINUTES sets the length (10 unless told).
 import { isolatedContext, launchBenchBrowser } from './lib/bench-browser';
 import { startBenchStack } from './lib/bench-stack';
-import { usedHeap } from '../e2e/support/heap-usage';
+import { usedHeap } from '../test-support/heap-usage';
 
 const MINUTES = Number(process.env['SOAK_MINUTES'] ?? 10);
 const SAMPLE_EVERY_MS = 60_000;

@@ -6,6 +6,7 @@ export default defineConfig({
     root: new URL('.', import.meta.url).pathname,
     include: ['**/*.spec.ts'],
     environment: 'node',
+    setupFiles: ['test-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
   },

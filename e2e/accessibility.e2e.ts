@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { accessibilityFaults } from './support/axe';
-import { expect, test } from './support/fixtures';
-import { chooseSegment, signInWithGoogle } from './support/live-page-actions';
-import { seedChat } from './support/screen';
+import { accessibilityFaults } from '../test-support/axe';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment, signInWithGoogle } from '../test-support/live-page-actions';
+import { seedChat } from '../test-support/screen';
 
 type Pane = 'chat' | 'schedule' | 'youtube' | 'info';
 

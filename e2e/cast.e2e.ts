@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.development';
-import { expect, test } from './support/fixtures';
-import { playlistURL } from './support/stack-control';
-import { playsOn } from './support/video-probe';
+import { expect, test } from '../test-support/fixtures';
+import { playlistURL } from '../test-support/stack-control';
+import { playsOn } from '../test-support/video-probe';
 
 interface ReceiverState {
   available: boolean;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithApple, signInWithGoogle } from './support/live-page-actions';
+import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { signInWithApple, signInWithGoogle } from '../test-support/live-page-actions';
 import {
   databaseRestURL,
   getDatabase,
@@ -9,7 +9,7 @@ import {
   moderatorIdToken,
   putDatabase,
   STATION_URL,
-} from './support/stack-control';
+} from '../test-support/stack-control';
 
 interface Received {
   route: 'report' | 'notice';

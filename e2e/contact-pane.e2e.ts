@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { chooseSegment } from './support/live-page-actions';
-import { STATION_URL } from './support/stack-control';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment } from '../test-support/live-page-actions';
+import { STATION_URL } from '../test-support/stack-control';
 
 test.describe('contact pane', () => {
   const pane = (page: Page) => page.locator('app-contact-pane');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { channelOfColour } from '../dev/hls-server/channel-colours';
 import { CHANNELS, startHlsServer, type ChannelName, type HlsServer } from '../dev/hls-server/server';
-import { cornerPixel, decodedFrames, playsOn } from './support/video-probe';
+import { cornerPixel, decodedFrames, playsOn } from '../test-support/video-probe';
 
 const VIDEO_JS = readFileSync(new URL('../node_modules/video.js/dist/video.min.js', import.meta.url));
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, test } from '../test-support/fixtures';
 
 const HOSTILE_MARKUP =
   '<img src="https://pictures.elsewhere.test/p.png" onerror="window.ran = 1"><b onclick="x()">b</b>';

@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
-import { STATION_URL } from './support/stack-control';
+import { expect, test } from '../test-support/fixtures';
+import { STATION_URL } from '../test-support/stack-control';
 
 const EMBED = /^https:\/\/www\.youtube\.com\/embed\//;
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { chooseSegment } from './support/live-page-actions';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment } from '../test-support/live-page-actions';
 import {
   databaseListeners,
   HLS_URL,
@@ -9,8 +9,8 @@ import {
   playlistURL,
   putDatabase,
   setChannelUp,
-} from './support/stack-control';
-import { currentTime, decodedFrames, playsOn, shownChannel } from './support/video-probe';
+} from '../test-support/stack-control';
+import { currentTime, decodedFrames, playsOn, shownChannel } from '../test-support/video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 const RETRY_DELAY_MS = 5000;

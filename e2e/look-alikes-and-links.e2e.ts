@@ -2,9 +2,9 @@ import { domainToASCII } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
-import { accountsByEmail, getDatabase, makeModerator, putDatabase } from './support/stack-control';
+import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { signInWithGoogle } from '../test-support/live-page-actions';
+import { accountsByEmail, getDatabase, makeModerator, putDatabase } from '../test-support/stack-control';
 
 type Stored = Record<string, { uid: string; name?: string; message: string; moderator?: boolean }>;
 

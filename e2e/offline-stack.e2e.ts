@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.development';
-import { expect, test } from './support/fixtures';
-import { chooseSegment, signInWithGoogle } from './support/live-page-actions';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment, signInWithGoogle } from '../test-support/live-page-actions';
 
 // The stack as `npm start` serves it: the station's content, and a Cast stand-in that offers its receiver in a dialog.
 test.use({ stackAsStarted: true });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { playlistURL, putDatabase, setChannelUp } from './support/stack-control';
-import { currentTime, playsOn, shownChannel } from './support/video-probe';
+import { expect, test } from '../test-support/fixtures';
+import { playlistURL, putDatabase, setChannelUp } from '../test-support/stack-control';
+import { currentTime, playsOn, shownChannel } from '../test-support/video-probe';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 

@@ -1,9 +1,9 @@
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
-import { putDatabase, STATION_URL } from './support/stack-control';
-import { playsOn } from './support/video-probe';
+import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { signInWithGoogle } from '../test-support/live-page-actions';
+import { putDatabase, STATION_URL } from '../test-support/stack-control';
+import { playsOn } from '../test-support/video-probe';
 
 interface Insets {
   top: number;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { AUTH_URL } from './support/stack-control';
+import { expect, test } from '../test-support/fixtures';
+import { AUTH_URL } from '../test-support/stack-control';
 
 /**
  * A Google ID token as the Auth emulator takes it (unsigned claims). Yesterday's has expired today, which the
@@ -26,7 +26,7 @@ async function onPhone(page: Page, idToken: string): Promise<void> {
       },
     };
   }, idToken);
-  await page.addInitScript({ path: 'e2e/fakes/native-bridge.js' });
+  await page.addInitScript({ path: 'test-support/native-bridge.js' });
 }
 
 /** How often "Please wait..." was put up since the page loaded. */

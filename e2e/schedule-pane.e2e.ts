@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { chooseSegment } from './support/live-page-actions';
-import { STATION_URL } from './support/stack-control';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment } from '../test-support/live-page-actions';
+import { STATION_URL } from '../test-support/stack-control';
 
 // The seed lists its pages as Weekend, 10, Morning, 2: canonical numbers come first, ascending.
 const SLIDES = [

@@ -3,14 +3,14 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { builtAppDir } from './support/built-stack';
-import { expect, test } from './support/fixtures';
-import { playlistURL, putDatabase, setChannelUp } from './support/stack-control';
-import { playsOn, shownChannel } from './support/video-probe';
+import { builtAppDir } from '../test-support/local-build';
+import { expect, test } from '../test-support/fixtures';
+import { playlistURL, putDatabase, setChannelUp } from '../test-support/stack-control';
+import { playsOn, shownChannel } from '../test-support/video-probe';
 
 /** The chunk that holds Firebase Auth's client, found by a request only that client makes. */
 function authChunk(): string {
-  const folder = builtAppDir('e2e');
+  const folder = builtAppDir();
   const file = readdirSync(folder).find(
     (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('accounts:signInWithIdp'),
   );
@@ -146,7 +146,7 @@ test.describe("the phone's shell", () => {
   test('gets its status bar and back button before the first frame and its splash screen gone at it; the live page takes the back button over', async ({
     page,
   }) => {
-    await page.addInitScript({ path: 'e2e/fakes/native-bridge.js' });
+    await page.addInitScript({ path: 'test-support/native-bridge.js' });
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto('/');
     await playsOn(page.locator('app-video video'), 1);

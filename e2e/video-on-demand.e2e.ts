@@ -2,9 +2,9 @@ import type { Page, Request } from '@playwright/test';
 
 import { FIXTURE_POSTS_TEXT } from '../dev/station-site/content';
 import { environment } from '../src/environments/environment.development';
-import { expect, test } from './support/fixtures';
-import { chooseSegment } from './support/live-page-actions';
-import { STATION_URL } from './support/stack-control';
+import { expect, test } from '../test-support/fixtures';
+import { chooseSegment } from '../test-support/live-page-actions';
+import { STATION_URL } from '../test-support/stack-control';
 
 interface SeedPost {
   id: { videoId: string };

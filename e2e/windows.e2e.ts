@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
-import { signInWithGoogle } from './support/live-page-actions';
-import { boxOf, keepScreenshot, seedChat, type Box } from './support/screen';
+import { expect, test } from '../test-support/fixtures';
+import { signInWithGoogle } from '../test-support/live-page-actions';
+import { boxOf, keepScreenshot, seedChat, type Box } from '../test-support/screen';
 
 interface Screen {
   name: string;

@@ -3,12 +3,13 @@
  * then fails when a plugin of package.json is missing from either platform, when the committed native projects
  * differ from what the sync and deployment.config.ts make of them, when the web views would stop playing the
  * channel inline and without a tap, when the iOS privacy manifest is not in the app target or lacks a declaration,
- * when Capacitor copies a web build that has no Content-Security-Policy, or when a viewer's token could leave the
- * phone or the Facebook SDK could collect (scripts/native-privacy.ts).
+ * when Capacitor copies a web build that has no Content-Security-Policy, when a script of the release has no hidden
+ * source map beside the web build, or when a viewer's token could leave the phone or the Facebook SDK could collect
+ * (scripts/native-privacy.ts).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import capacitorConfig from '../capacitor.config';
@@ -17,6 +18,7 @@ import { deployment } from '../deployment.config';
 import { deploymentProblems, NATIVE_FILES } from './native-settings';
 import { nativePrivacyProblems } from './native-privacy';
 import { manifestProblems, PRIVACY_MANIFEST, targetProblems } from './privacy-manifest';
+import { sourceMapProblems } from './source-maps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -167,12 +169,16 @@ const settings = settingsProblems();
 run('npx', ['ng', 'build']);
 // The shipped settings are placeholders; a station's release build refuses them, this check builds with them.
 run('npx', ['tsx', 'scripts/host-page.ts', '--allow-placeholders']);
+run('npx', ['tsx', 'scripts/source-maps.ts']);
+// The web folder is `<output>/browser`; the maps sit beside it.
+const maps = sourceMapProblems(dirname(join(ROOT, capacitorConfig.webDir ?? 'www')));
 const guard = guardProblems(capacitorConfig.webDir ?? 'www');
 run('npx', ['cap', 'sync']);
 const { problems: pluginIssues, plugins } = pluginProblems();
 const stale = outOfDateFiles().map((line) => `out of date after cap sync (run it and commit): ${line}`);
 const problems = [
   ...settings,
+  ...maps,
   ...guard,
   ...privacyProblems(),
   ...nativePrivacyProblems(read, capacitorPluginGradles()),

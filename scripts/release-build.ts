@@ -1,6 +1,7 @@
 /**
  * `npm run build`: refuses the settings while they hold an example value, before anything is written, then runs
- * `ng build` and finishes the host page (scripts/host-page.ts) with the same arguments.
+ * `ng build` and finishes the host page (scripts/host-page.ts) with the same arguments, then moves the hidden source
+ * maps out of the web folder (scripts/source-maps.ts).
  * `npx tsx scripts/release-build.ts [--configuration NAME] [--output-path DIR]`; a configuration other than
  * production (the default) builds for the local stack and is not checked.
  */
@@ -33,3 +34,5 @@ for (const step of [
 ]) {
   execFileSync('npx', [...step, ...forwarded], { cwd: ROOT, stdio: 'inherit' });
 }
+const outputPath = values['output-path'] ? ['--output-path', values['output-path']] : [];
+execFileSync('npx', ['tsx', 'scripts/source-maps.ts', ...outputPath], { cwd: ROOT, stdio: 'inherit' });

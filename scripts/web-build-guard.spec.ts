@@ -65,6 +65,12 @@ describe('the copy guard', () => {
       problems: ['main.js holds the all-zero Facebook app id, 000000000000000: fill in the settings'],
     },
     {
+      proves: 'a source map left beside the scripts is named',
+      files: { 'index.html': page(POLICY), 'main.js': '', 'chunks/live.js.map': '{}' },
+      allow: true,
+      problems: ['chunks/live.js.map is a source map: `npm run build` keeps them out of the apps'],
+    },
+    {
       proves: 'placeholders pass when allowed, the policy is still required',
       files: { 'index.html': page(''), 'main.js': 'apiKey:"STATION_FIREBASE_API_KEY"' },
       allow: true,

@@ -3,8 +3,8 @@
  * (`npx cap copy`, `npx cap sync`, `npx cap run`, and Ionic's `ionic cap ...`), and a refusal stops the copy (the
  * CLI reports the copy as failed, though it still exits with 0). It
  * refuses a build that `scripts/host-page.ts` did not finish (a plain `ng build`: no Content-Security-Policy), one
- * whose files still hold an example value of the shipped settings (scripts/release-settings.ts), and a deployment
- * (deployment.config.ts, which the native projects take) that holds one. The project's own checks, which build with
+ * whose files still hold an example value of the shipped settings (scripts/release-settings.ts), a deployment
+ * (deployment.config.ts, which the native projects take) that holds one, and one that still holds a source map. The project's own checks, which build with
  * the shipped settings, set `SORVANE_ALLOW_PLACEHOLDERS=1`.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -27,6 +27,9 @@ export function webBuildProblems(folder: string, allowPlaceholders: boolean): st
       'index.html has no Content-Security-Policy: build with `npm run build` (or `ionic build`), ' +
         'not a plain `ng build`',
     );
+  }
+  for (const map of filesUnder(folder).filter((name) => name.endsWith('.map'))) {
+    problems.push(`${relative(folder, map)} is a source map: \`npm run build\` keeps them out of the apps`);
   }
   if (!allowPlaceholders) {
     for (const file of filesUnder(folder).filter((name) => SCANNED.test(name))) {

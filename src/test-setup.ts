@@ -1,3 +1,7 @@
+import { quietExpectedRefusals } from '../test-support/quiet-refusals';
+
+quietExpectedRefusals();
+
 // jsdom lacks a few DOM members that the UI toolkit's elements touch when they are created.
 if (!('part' in Element.prototype)) {
   Object.defineProperty(Element.prototype, 'part', {

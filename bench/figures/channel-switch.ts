@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { channelOfColour, type Rgb } from '../../dev/hls-server/channel-colours';
 import type { ChannelName } from '../../dev/hls-server/server';
 import { playlistURL } from '../../dev/stack';
-import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../e2e/support/stack-control';
+import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../test-support/stack-control';
 import { isolatedContext } from '../lib/bench-browser';
 
 // Records, from the moment it is armed, when each frame of the page's video was shown and the colour of a

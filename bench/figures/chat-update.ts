@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../e2e/support/stack-control';
-import { signInWithGoogle } from '../../e2e/support/live-page-actions';
+import { databaseRestURL, OWNER_HEADERS, putDatabase } from '../../test-support/stack-control';
+import { signInWithGoogle } from '../../test-support/live-page-actions';
 import { isolatedContext } from '../lib/bench-browser';
 
 export const WINDOW_SIZE = 100;

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 
-import { STATION_URL } from '../../e2e/support/stack-control';
+import { STATION_URL } from '../../test-support/stack-control';
 import { isolatedContext } from '../lib/bench-browser';
 
 export type ReplySize = 'seed' | '5 MB';

@@ -1,8 +1,8 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath } from '../../e2e/support/chromium-path';
-import { CHROMIUM_ARGS } from '../../e2e/support/chromium-path';
+import { chromiumPath } from '../../test-support/chromium-path';
+import { CHROMIUM_ARGS } from '../../test-support/chromium-path';
 
 // Lighthouse drives its own chromium, which starts as root only without its sandbox; every host but this
 // machine resolves to nothing, so no request leaves it.

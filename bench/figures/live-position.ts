@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { routeOutsideWorld } from '../../e2e/support/fixtures';
-import { HLS_URL, putDatabase } from '../../e2e/support/stack-control';
+import { routeOutsideWorld } from '../../test-support/fixtures';
+import { HLS_URL, putDatabase } from '../../test-support/stack-control';
 import { isolatedContext } from '../lib/bench-browser';
 
 /** Seconds between the playing position and the end of what is buffered, which locally is the playlist's end. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { heapWithoutCompiledCode, usedHeap } from '../../e2e/support/heap-usage';
+import { heapWithoutCompiledCode, usedHeap } from '../../test-support/heap-usage';
 import { isolatedContext } from '../lib/bench-browser';
 
 export const SEGMENT_SWITCHES = 100;

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium-path';
-import { routeOutsideWorld } from '../../e2e/support/fixtures';
+import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium-path';
+import { routeOutsideWorld } from '../../test-support/fixtures';
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -1,7 +1,7 @@
-import { builtAppDir, startBuiltStack } from '../../e2e/support/built-stack';
+import { startBuiltStack } from '../../test-support/built-stack';
+import { builtAppDir } from '../../test-support/local-build';
 
-const BUILD_NAME = 'bench';
-export const BROWSER_DIR = builtAppDir(BUILD_NAME);
+export const BROWSER_DIR = builtAppDir();
 
 export interface BenchStack {
   appURL: string;
@@ -10,7 +10,7 @@ export interface BenchStack {
 
 /** The production build with the local settings, served by the whole local stack; waits its turn for the ports. */
 export async function startBenchStack(): Promise<BenchStack> {
-  const { stack, release } = await startBuiltStack(BUILD_NAME, { quiet: true });
+  const { stack, release } = await startBuiltStack({ quiet: true });
   const appURL = stack.parts.find((part) => part.name === 'App')!.url;
   return {
     appURL,

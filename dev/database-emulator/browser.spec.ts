@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium-path';
+import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium-path';
 import { DEFAULT_NAMESPACE, type DatabaseEmulator, OWNER_HEADERS, startDatabaseEmulator } from './server';
 import { restPut, restRequest } from './testing/sdk-clients';
 

@@ -4,9 +4,9 @@ import { createServer } from 'node:http';
 
 import { LOCAL_PORTS } from '../../local-stack.config';
 import { listen } from '../listen';
-import { embedPage, thumbnailPicture } from '../../e2e/fakes/youtube-pages';
+import { embedPage, thumbnailPicture } from './youtube-pages';
 
-const script = (file: string) => readFileSync(new URL(`../../e2e/fakes/${file}`, import.meta.url), 'utf8');
+const script = (file: string) => readFileSync(new URL(`./${file}`, import.meta.url), 'utf8');
 
 /** A person at the local stack has a receiver to cast to, picked in a dialog; a test's own setup comes first. */
 const CAST_SETUP = 'window.__castFakeSetup = window.__castFakeSetup || { receiver: true, chooserDialog: true };\n';

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { playlistURL, putDatabase } from '../support/stack-control';
-import { playsOn, shownChannel } from '../support/video-probe';
-import { setDatabaseRunning } from '../support/database-control';
-import { routeOutsideWorld } from '../support/fixtures';
-import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
-import { signInWithGoogle } from '../support/live-page-actions';
+import { playlistURL, putDatabase } from '../../test-support/stack-control';
+import { playsOn, shownChannel } from '../../test-support/video-probe';
+import { setDatabaseRunning } from '../../test-support/database-control';
+import { routeOutsideWorld } from '../../test-support/fixtures';
+import { expect, expectNothingShownToViewer, test } from '../../test-support/fault-test';
+import { signInWithGoogle } from '../../test-support/live-page-actions';
 
 const DOWN_MS = 10_000;
 const liveVideo = (page: Page) => page.locator('app-video video');
@@ -45,7 +45,9 @@ test('the database stops and starts again: the chat feed resumes with a message 
     try {
       await writer.locator('ion-input.message-input input').fill('sent while the database was down');
       await writer.getByRole('button', { name: 'Send', exact: true }).click();
-      await page.waitForTimeout(DOWN_MS);
+      // Both viewers know the database is gone, and the message waits on the writer's phone.
+      await expect(writer.locator('.entry .pending')).toHaveText('Not sent yet');
+      for (const viewer of [page, writer]) await expect(viewer.locator('p.offline')).toBeVisible();
     } finally {
       await setDatabaseRunning(true);
     }

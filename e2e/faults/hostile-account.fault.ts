@@ -16,7 +16,7 @@ import {
 
 import { PORTS } from '../../dev/stack';
 import { DATABASE_NAMESPACE } from '../../local-stack.config';
-import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
+import { chooseSegment, signInWithGoogle } from '../../test-support/live-page-actions';
 import type { SignedInAccount } from '../../dev/provider-accounts';
 import {
   anonymousAccount,
@@ -24,8 +24,8 @@ import {
   getDatabase as readAsOwner,
   googleAccount,
   putDatabase,
-} from '../support/stack-control';
-import { expect, test } from '../support/fault-test';
+} from '../../test-support/stack-control';
+import { expect, test } from '../../test-support/fault-test';
 
 const FLOOD = 3000;
 const FLOOD_CONCURRENCY = 100;

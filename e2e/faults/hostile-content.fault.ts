@@ -1,6 +1,6 @@
-import { putDatabase, STATION_URL } from '../support/stack-control';
-import { expect, test } from '../support/fault-test';
-import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
+import { putDatabase, STATION_URL } from '../../test-support/stack-control';
+import { expect, test } from '../../test-support/fault-test';
+import { chooseSegment, signInWithGoogle } from '../../test-support/live-page-actions';
 
 // Every payload would set the canary if anything of it ran.
 const RUN = 'window.__hostileRan=true';

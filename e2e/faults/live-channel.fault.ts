@@ -10,10 +10,10 @@ import {
   samplesBetween,
   startChannelRecording,
   stoppedAt,
-} from '../support/channel-recording';
-import { HLS_URL, playChannelEvent, putDatabase, setChannelUp } from '../support/stack-control';
-import { playsOn, shownChannel } from '../support/video-probe';
-import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
+} from '../../test-support/channel-recording';
+import { HLS_URL, playChannelEvent, putDatabase, setChannelUp } from '../../test-support/stack-control';
+import { playsOn, shownChannel } from '../../test-support/video-probe';
+import { expect, expectNothingShownToViewer, test } from '../../test-support/fault-test';
 
 const liveVideo = (page: Page) => page.locator('app-video video');
 

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { databaseListeners } from '../support/stack-control';
-import { playsOn } from '../support/video-probe';
-import { expect, expectNothingShownToViewer, test } from '../support/fault-test';
-import { heapWithoutCompiledCode } from '../support/heap-usage';
-import { keepTimerLedger, pendingTimers } from '../support/pending-timers';
+import { databaseListeners } from '../../test-support/stack-control';
+import { playsOn } from '../../test-support/video-probe';
+import { expect, expectNothingShownToViewer, test } from '../../test-support/fault-test';
+import { heapWithoutCompiledCode } from '../../test-support/heap-usage';
+import { keepTimerLedger, pendingTimers } from '../../test-support/pending-timers';
 
 const SWITCHES = 200;
 // Growth is counted from after the first visits, which create the services and the lazy parts once.

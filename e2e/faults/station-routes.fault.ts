@@ -2,13 +2,18 @@ import type { Page } from '@playwright/test';
 
 import { STATION_ROUTES } from '../../dev/station-site/station-route';
 import type { RouteMode } from '../../dev/station-site/route-mode';
-import { googleAccount, putDatabase, STATION_URL } from '../support/stack-control';
-import { expect, test, type ViewerWatch } from '../support/fault-test';
-import { chooseSegment, signInWithGoogle } from '../support/live-page-actions';
+import { googleAccount, putDatabase, STATION_URL } from '../../test-support/stack-control';
+import { expect, test, type ViewerWatch } from '../../test-support/fault-test';
+import { chooseSegment, signInWithGoogle } from '../../test-support/live-page-actions';
 
-async function setEveryRoute(mode: RouteMode): Promise<void> {
+// Long enough for both panes to be shown waiting before the replies come.
+const SLOW_REPLY_MS = 8_000;
+const PAGE_TIME_WAITED_MS = 30_000;
+
+async function setEveryRoute(mode: RouteMode, delayMs?: number): Promise<void> {
   for (const route of STATION_ROUTES) {
-    const response = await fetch(`${STATION_URL}/_control`, { method: 'POST', body: JSON.stringify({ route, mode }) });
+    const control = JSON.stringify({ route, mode, delayMs });
+    const response = await fetch(`${STATION_URL}/_control`, { method: 'POST', body: control });
     expect(response.ok).toBe(true);
   }
 }
@@ -104,9 +109,13 @@ test.describe('the station answers every route badly', () => {
     });
   }
 
-  test('a 30 s delay: each pane waits in its place until its reply comes, then fills', async ({ page, viewer }) => {
-    test.setTimeout(90_000);
-    await setEveryRoute('slow');
+  test("a reply that takes longer than 30 s of the page's timers: each pane waits in its place until it comes, then fills", async ({
+    page,
+    viewer,
+  }) => {
+    await setEveryRoute('slow', SLOW_REPLY_MS);
+    // The page's time is the test's to move on: any timer of the app that gave up on a reply fires in the jump.
+    await page.clock.install();
     await page.goto('/');
     // The list of videos is asked for at the first visit of VOD; both replies are then awaited together.
     await chooseSegment(page, 'youtube');
@@ -114,7 +123,7 @@ test.describe('the station answers every route badly', () => {
     await chooseSegment(page, 'schedule');
     const waiting = page.getByRole('status', { name: 'Loading the programme line-up' });
     await expect(waiting).toBeVisible();
-    await page.waitForTimeout(20_000);
+    await page.clock.fastForward(PAGE_TIME_WAITED_MS);
     await expect(waiting).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(waiting).toHaveCount(0, { timeout: 20_000 });

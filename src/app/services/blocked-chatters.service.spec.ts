@@ -26,28 +26,28 @@ describe('BlockedChatters', () => {
     const first = start(storage);
     await first.restore();
     const block = first.block(ann);
-    expect(first.blocked.value).toEqual([ann]);
+    expect(first.blocked()).toEqual([ann]);
     await block;
     await first.block(nameless);
     await first.block(ann);
 
     const second = start(storage);
-    expect(second.blocked.value).toEqual([]);
+    expect(second.blocked()).toEqual([]);
     await second.restore();
-    expect(second.blocked.value).toEqual([ann, nameless]);
+    expect(second.blocked()).toEqual([ann, nameless]);
     await second.unblock(ann.uid);
-    expect(second.blocked.value).toEqual([nameless]);
+    expect(second.blocked()).toEqual([nameless]);
 
     const third = start(storage);
     await third.restore();
-    expect(third.blocked.value).toEqual([nameless]);
+    expect(third.blocked()).toEqual([nameless]);
   });
 
   it('a block made before the stored list is read keeps the stored list', async () => {
     const storage = new MemoryStorage({ blocked: JSON.stringify([ann]) });
     const blockedChatters = start(storage);
     await blockedChatters.block(nameless);
-    expect(blockedChatters.blocked.value).toEqual([ann, nameless]);
+    expect(blockedChatters.blocked()).toEqual([ann, nameless]);
     expect(JSON.parse(storage.entries.get('blocked')!)).toEqual([ann, nameless]);
   });
 
@@ -63,7 +63,7 @@ describe('BlockedChatters', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const blockedChatters = start(new MemoryStorage({ blocked: stored }));
     await blockedChatters.restore();
-    expect(blockedChatters.blocked.value).toEqual(left);
+    expect(blockedChatters.blocked()).toEqual(left);
   });
 
   it('a device storage that refuses: the block still holds for this run', async () => {
@@ -72,6 +72,6 @@ describe('BlockedChatters', () => {
     storage.refusing = true;
     const blockedChatters = start(storage);
     await blockedChatters.block(ann);
-    expect(blockedChatters.blocked.value).toEqual([ann]);
+    expect(blockedChatters.blocked()).toEqual([ann]);
   });
 });

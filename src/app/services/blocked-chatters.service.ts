@@ -1,8 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { DeviceStorage } from '../platform/device-storage';
-import { ObservableValue } from './observable-value';
 import { readEntry, writeEntry } from './stored-entries';
 
 /** The device storage entry of the chatters this viewer blocked. */
@@ -18,33 +16,34 @@ export interface BlockedChatter {
 @Injectable({ providedIn: 'root' })
 export class BlockedChatters {
   private readonly storage = inject(DeviceStorage);
-  readonly blocked: ObservableValue<readonly BlockedChatter[]> = new BehaviorSubject<readonly BlockedChatter[]>([]);
+  private readonly chatters = signal<readonly BlockedChatter[]>([]);
+  readonly blocked = this.chatters.asReadonly();
   private restored?: Promise<void>;
 
   /** Reads the stored list once; blocks made meanwhile are kept beside it. */
   restore(): Promise<void> {
-    return (this.restored ??= this.read().then((stored) => this.publish([...stored, ...this.blocked.value])));
+    return (this.restored ??= this.read().then((stored) => this.publish([...stored, ...this.chatters()])));
   }
 
   async block(chatter: BlockedChatter): Promise<void> {
-    this.publish([...this.blocked.value, chatter]);
+    this.publish([...this.chatters(), chatter]);
     await this.save();
   }
 
   async unblock(uid: string): Promise<void> {
-    this.publish(this.blocked.value.filter((chatter) => chatter.uid !== uid));
+    this.publish(this.chatters().filter((chatter) => chatter.uid !== uid));
     await this.save();
   }
 
   private publish(chatters: readonly BlockedChatter[]): void {
     const byUid = new Map(chatters.map((chatter) => [chatter.uid, chatter]));
-    this.blocked.next([...byUid.values()]);
+    this.chatters.set([...byUid.values()]);
   }
 
   /** Written once the stored list is in, so that an early block does not overwrite it. */
   private async save(): Promise<void> {
     await this.restore();
-    await writeEntry(this.storage, BLOCKED, JSON.stringify(this.blocked.value));
+    await writeEntry(this.storage, BLOCKED, JSON.stringify(this.chatters()));
   }
 
   private async read(): Promise<BlockedChatter[]> {

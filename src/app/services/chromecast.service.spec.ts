@@ -20,9 +20,9 @@ const arrival = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function flagsOf(service: ChromecastService): Flags {
   return {
-    isAvailable: service.isAvailable.value,
-    isCasting: service.isCasting.value,
-    isPlaying: service.isPlaying.value,
+    isAvailable: service.isAvailable(),
+    isCasting: service.isCasting(),
+    isPlaying: service.isPlaying(),
   };
 }
 
@@ -52,7 +52,7 @@ describe('ChromecastService', () => {
 
   it('initialises the interface once with a session request for the Default Media Receiver', () => {
     expect(cast.config?.sessionRequest.appId).toBe(cast.media.DEFAULT_MEDIA_RECEIVER_APP_ID);
-    expect(service.streamURL.value).toBe(environment.castStreamURL);
+    expect(service.streamURL).toBe(environment.castStreamURL);
   });
 
   type Step = (session: () => FakeSession) => void;
@@ -158,22 +158,23 @@ describe('ChromecastService', () => {
     expect(flagsOf(service)).toEqual(after);
   });
 
-  it('tells each subscriber the current value at once and every change after', () => {
-    const seen: boolean[] = [];
-    service.isAvailable.subscribe((value) => seen.push(value));
+  it('follows each report of receivers nearby', () => {
+    const seen = [service.isAvailable()];
     cast.reportReceivers(false);
+    seen.push(service.isAvailable());
     cast.reportReceivers(true);
+    seen.push(service.isAvailable());
     expect(seen).toEqual([false, false, true]);
   });
 
   it("connect sends no volume, whatever was given before: the receiver's own level is published", () => {
-    const levels: (number | null)[] = [];
-    service.receiverVolume.subscribe(({ level }) => levels.push(level));
+    const levels = [service.receiverVolume().level];
     service.setVolume(40);
     const session = startCasting();
+    levels.push(service.receiverVolume().level);
     expect(session.log).toEqual([LOAD]);
     expect(levels).toEqual([null, 60]);
-    expect(service.receiverName.value).toBe('Living Room TV');
+    expect(service.receiverName()).toBe('Living Room TV');
   });
 
   it.each([
@@ -182,7 +183,7 @@ describe('ChromecastService', () => {
   ])("follows the receiver's own changes: $proves", ({ volume, published }) => {
     const session = startCasting();
     session.changeReceiverVolume(volume);
-    expect(service.receiverVolume.value).toEqual(published);
+    expect(service.receiverVolume()).toEqual(published);
     expect(session.log).toEqual([LOAD]);
   });
 
@@ -191,7 +192,7 @@ describe('ChromecastService', () => {
     service.connect();
     cast.choose();
     first.changeReceiverVolume({ level: 0.1, muted: false });
-    expect(service.receiverVolume.value.level).toBe(60);
+    expect(service.receiverVolume().level).toBe(60);
   });
 
   it.each([
@@ -213,12 +214,12 @@ describe('ChromecastService', () => {
     service.setVolume(20);
     service.mute(true);
     expect(failed.log).toEqual([LOAD, 'volume 0.2', 'muted true']);
-    expect(service.isCasting.value).toBe(false);
+    expect(service.isCasting()).toBe(false);
     service.connect();
     const next = cast.choose();
     expect(cast.choosersOpened).toBe(2);
     expect(next.log).toEqual([LOAD]);
-    expect(service.isCasting.value).toBe(true);
+    expect(service.isCasting()).toBe(true);
   });
 
   it('after a successful stop, volume and mute still go to the stopped session and their failures change nothing', () => {
@@ -234,16 +235,16 @@ describe('ChromecastService', () => {
 
   it('a session found at start: pause and resume do nothing; volume, mute and stop act on it', () => {
     const session = cast.findRunningSession();
-    expect([service.receiverName.value, service.receiverVolume.value.level]).toEqual(['Living Room TV', 60]);
+    expect([service.receiverName(), service.receiverVolume().level]).toEqual(['Living Room TV', 60]);
     service.pauseMedia();
     service.resumeMedia();
     expect(session.log).toEqual([]);
-    expect(service.isPlaying.value).toBe(false);
+    expect(service.isPlaying()).toBe(false);
     service.setVolume(50);
     service.mute(true);
     service.stopSession();
     expect(session.log).toEqual(['volume 0.5', 'muted true', 'stop']);
-    expect(service.isCasting.value).toBe(false);
+    expect(service.isCasting()).toBe(false);
   });
 
   it('pause and resume send empty requests to the loaded media', () => {
@@ -288,7 +289,7 @@ describe('ChromecastService and the arrival of the interface', () => {
     TestBed.inject(StartUpService).playerFailed();
     await arrival();
     expect(asked).toBe(1);
-    expect(service.isAvailable.value).toBe(false);
+    expect(service.isAvailable()).toBe(false);
     clock.mockRestore();
   });
 

@@ -1,9 +1,7 @@
-import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { CastInterface, CastMedia, CastSender, CastSession } from '../platform/cast-sender';
-import { ObservableValue } from './observable-value';
 import { StartUpService } from './start-up.service';
 
 // The receiver is told "video/mp4" although the stream is HLS; the Default Media Receiver plays it all the same.
@@ -25,14 +23,21 @@ export class ChromecastService {
   private readonly sender = inject(CastSender);
   private readonly startUp = inject(StartUpService);
 
-  readonly isAvailable: ObservableValue<boolean> = new BehaviorSubject(false);
-  readonly isCasting: ObservableValue<boolean> = new BehaviorSubject(false);
-  readonly isPlaying: ObservableValue<boolean> = new BehaviorSubject(false);
-  readonly streamURL: ObservableValue<string> = new BehaviorSubject(environment.castStreamURL);
+  private readonly available = signal(false);
+  private readonly casting = signal(false);
+  private readonly playing = signal(false);
+  private readonly nameOfReceiver = signal('');
+  private readonly volumeOfReceiver = signal(UNKNOWN_VOLUME);
+
+  readonly isAvailable = this.available.asReadonly();
+  readonly isCasting = this.casting.asReadonly();
+  readonly isPlaying = this.playing.asReadonly();
+  /** What the receiver is given to play, always the setting. */
+  readonly streamURL = environment.castStreamURL;
   /** The name of the receiver of the last session obtained. */
-  readonly receiverName: ObservableValue<string> = new BehaviorSubject('');
+  readonly receiverName = this.nameOfReceiver.asReadonly();
   /** The volume the receiver of the last session obtained reports, followed as it changes. */
-  readonly receiverVolume: ObservableValue<ReceiverVolume> = new BehaviorSubject(UNKNOWN_VOLUME);
+  readonly receiverVolume = this.volumeOfReceiver.asReadonly();
 
   private cast?: CastInterface;
   private _session?: CastSession;
@@ -62,13 +67,13 @@ export class ChromecastService {
     if (!this.cast || !this._session) {
       return;
     }
-    const mediaInfo = new this.cast.media.MediaInfo(this.streamURL.value, CAST_CONTENT_TYPE);
+    const mediaInfo = new this.cast.media.MediaInfo(this.streamURL, CAST_CONTENT_TYPE);
     this._session.loadMedia(
       new this.cast.media.LoadRequest(mediaInfo),
       (media) => {
         this._media = media;
-        this.isCasting.next(true);
-        this.isPlaying.next(true);
+        this.casting.set(true);
+        this.playing.set(true);
       },
       ignore,
     );
@@ -83,17 +88,17 @@ export class ChromecastService {
   }
 
   pauseMedia(): void {
-    this._media?.pause({}, () => this.isPlaying.next(false), ignore);
+    this._media?.pause({}, () => this.playing.set(false), ignore);
   }
 
   resumeMedia(): void {
-    this._media?.play({}, () => this.isPlaying.next(true), ignore);
+    this._media?.play({}, () => this.playing.set(true), ignore);
   }
 
   stopSession(): void {
     this._session?.stop(() => {
-      this.isCasting.next(false);
-      this.isPlaying.next(false);
+      this.casting.set(false);
+      this.playing.set(false);
     }, ignore);
   }
 
@@ -103,7 +108,7 @@ export class ChromecastService {
     const config = new cast.ApiConfig(
       request,
       (session) => this.onSessionFound(session),
-      (availability) => this.isAvailable.next(availability === cast.ReceiverAvailability.AVAILABLE),
+      (availability) => this.available.set(availability === cast.ReceiverAvailability.AVAILABLE),
     );
     cast.initialize(config, ignore, ignore);
   }
@@ -113,8 +118,8 @@ export class ChromecastService {
       return;
     }
     this.adopt(session);
-    this.isCasting.next(true);
-    this.isAvailable.next(true);
+    this.casting.set(true);
+    this.available.set(true);
   }
 
   private adopt(session: CastSession): void {
@@ -128,9 +133,9 @@ export class ChromecastService {
   }
 
   private reportReceiver({ receiver }: CastSession): void {
-    this.receiverName.next(receiver.friendlyName);
+    this.nameOfReceiver.set(receiver.friendlyName);
     const level = receiver.volume?.level;
-    this.receiverVolume.next({
+    this.volumeOfReceiver.set({
       level: typeof level === 'number' ? Math.round(level * 100) : null,
       muted: receiver.volume?.muted ?? null,
     });

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { goOffline, goOnline } from 'firebase/database';
-import { filter, firstValueFrom, timeout } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createEmulatedFirebase, EmulatedFirebase } from '../../testing/emulated-firebase';
@@ -22,35 +21,29 @@ describe('DatabaseConnectionService against the database emulator', () => {
 
   it('says offline only after a loss that lasts, and counts each connection', async () => {
     const connection = TestBed.inject(DatabaseConnectionService);
-    await firstValueFrom(
-      connection.connections.pipe(
-        filter((count) => count === 1),
-        timeout(5000),
-      ),
-    );
-    const offline: boolean[] = [];
-    connection.isOffline.subscribe((value) => offline.push(value));
+    // Every value shown while waiting, looked at often enough to see any that lasts.
+    const shown = new Set<boolean>();
+    const untilConnected = (count: number) =>
+      vi.waitFor(
+        () => {
+          shown.add(connection.isOffline());
+          expect(connection.connections()).toBe(count);
+        },
+        { timeout: 5000, interval: 20 },
+      );
+    await untilConnected(1);
 
+    shown.clear();
     goOffline(firebase.database);
     await new Promise((resolve) => setTimeout(resolve, OFFLINE_AFTER_MS / 2));
     goOnline(firebase.database);
-    await firstValueFrom(
-      connection.connections.pipe(
-        filter((count) => count === 2),
-        timeout(5000),
-      ),
-    );
-    expect(offline).toEqual([false, false]);
+    await untilConnected(2);
+    expect([...shown]).toEqual([false]);
 
     goOffline(firebase.database);
-    await vi.waitFor(() => expect(offline.at(-1)).toBe(true), { timeout: OFFLINE_AFTER_MS + 1000 });
+    await vi.waitFor(() => expect(connection.isOffline()).toBe(true), { timeout: OFFLINE_AFTER_MS + 1000 });
     goOnline(firebase.database);
-    await firstValueFrom(
-      connection.connections.pipe(
-        filter((count) => count === 3),
-        timeout(5000),
-      ),
-    );
-    expect(offline.at(-1)).toBe(false);
+    await untilConnected(3);
+    expect(connection.isOffline()).toBe(false);
   });
 });

@@ -1,9 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { onValue, ref } from 'firebase/database';
-import { BehaviorSubject } from 'rxjs';
 
 import { DATABASE } from './database';
-import { ObservableValue } from './observable-value';
 
 /** The client reconnects by itself after short drops; only a longer loss is worth telling the viewer. */
 export const OFFLINE_AFTER_MS = 2000;
@@ -15,10 +13,12 @@ const FIRST_CONNECTION_WAIT_MS = 5000;
 export class DatabaseConnectionService {
   private readonly database = inject(DATABASE);
 
+  private readonly offline = signal(false);
+  private readonly connectionCount = signal(0);
   /** True once the database has been out of reach for OFFLINE_AFTER_MS (longer before the first connection). */
-  readonly isOffline: ObservableValue<boolean> = new BehaviorSubject(false);
+  readonly isOffline = this.offline.asReadonly();
   /** How many times the client has connected so far: a change means the network is back. */
-  readonly connections: ObservableValue<number> = new BehaviorSubject(0);
+  readonly connections = this.connectionCount.asReadonly();
   private offlineTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -28,11 +28,11 @@ export class DatabaseConnectionService {
   private reported(connected: boolean): void {
     clearTimeout(this.offlineTimer);
     if (!connected) {
-      const wait = this.connections.value === 0 ? FIRST_CONNECTION_WAIT_MS : OFFLINE_AFTER_MS;
-      this.offlineTimer = setTimeout(() => this.isOffline.next(true), wait);
+      const wait = this.connectionCount() === 0 ? FIRST_CONNECTION_WAIT_MS : OFFLINE_AFTER_MS;
+      this.offlineTimer = setTimeout(() => this.offline.set(true), wait);
       return;
     }
-    this.isOffline.next(false);
-    this.connections.next(this.connections.value + 1);
+    this.offline.set(false);
+    this.connectionCount.update((count) => count + 1);
   }
 }

@@ -26,12 +26,12 @@ describe('YoutubeService', () => {
 
   it('starts empty, fetches once at creation and publishes the reply in order', () => {
     const service = TestBed.inject(YoutubeService);
-    const seen: string[][] = [];
-    service.videos.subscribe((videos) => seen.push(videos.map((video) => video.id.videoId)));
+    const ids = () => service.videos().map((video) => video.id.videoId);
+    expect(ids()).toEqual([]);
     http.expectOne(POSTS_URL).flush(JSON.stringify([post('b'), post('a')]));
     TestBed.inject(YoutubeService);
     http.expectNone(POSTS_URL);
-    expect(seen).toEqual([[], ['b', 'a']]);
+    expect(ids()).toEqual(['b', 'a']);
   });
 
   it.each([
@@ -41,21 +41,22 @@ describe('YoutubeService', () => {
   ])('keeps the empty list after $proves, without asking again by itself', ({ body, status }) => {
     const service = TestBed.inject(YoutubeService);
     http.expectOne(POSTS_URL).flush(body, { status, statusText: 'x' });
-    service.videos.subscribe(() => undefined);
-    expect(service.videos.value).toEqual([]);
-    expect(service.state.value).toBe(status === 200 && body === 'null' ? 'ready' : 'failed');
+    expect(service.videos()).toEqual([]);
+    expect(service.state()).toBe(status === 200 && body === 'null' ? 'ready' : 'failed');
     http.expectNone(POSTS_URL);
   });
 
   it('asks again on retry, once while a request is on its way, and publishes what comes', () => {
     const service = TestBed.inject(YoutubeService);
-    const states: string[] = [];
-    service.state.subscribe((state) => states.push(state));
+    const states = [service.state()];
     http.expectOne(POSTS_URL).flush('', { status: 500, statusText: 'x' });
+    states.push(service.state());
     service.retry();
+    states.push(service.state());
     service.retry();
     http.expectOne(POSTS_URL).flush(JSON.stringify([post('a')]));
-    expect(service.videos.value.map((video) => video.id.videoId)).toEqual(['a']);
+    states.push(service.state());
+    expect(service.videos().map((video) => video.id.videoId)).toEqual(['a']);
     expect(states).toEqual(['waiting', 'failed', 'waiting', 'ready']);
   });
 

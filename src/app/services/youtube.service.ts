@@ -1,9 +1,7 @@
-import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { ApiService } from './api.service';
-import { ObservableValue } from './observable-value';
 import { VideoPost } from './station.model';
 
 /** Where the list stands: on its way, in, or not to be had from the last request. */
@@ -14,32 +12,34 @@ export type VideoListState = 'waiting' | 'ready' | 'failed';
 export class YoutubeService {
   private readonly api = inject(ApiService);
 
-  readonly videos: ObservableValue<VideoPost[]> = new BehaviorSubject<VideoPost[]>([]);
-  readonly state: ObservableValue<VideoListState> = new BehaviorSubject<VideoListState>('waiting');
+  private readonly list = signal<VideoPost[]>([]);
+  private readonly listState = signal<VideoListState>('waiting');
+  readonly videos = this.list.asReadonly();
+  readonly state = this.listState.asReadonly();
 
   constructor() {
     this.fetchVideosRemote();
   }
 
   fetchVideosRemote(): void {
-    this.state.next('waiting');
+    this.listState.set('waiting');
     this.api.fetchPosts().subscribe({
       next: (posts) => {
         console.log('posts', posts);
-        this.videos.next(posts);
-        this.state.next('ready');
+        this.list.set(posts);
+        this.listState.set('ready');
       },
       // The list keeps what it had; the pane says so and offers another request.
       error: (error: unknown) => {
         console.log('posts request failed', error);
-        this.state.next('failed');
+        this.listState.set('failed');
       },
     });
   }
 
   /** The viewer's "Try again": one new request, unless one is on its way. */
   retry(): void {
-    if (this.state.value !== 'waiting') this.fetchVideosRemote();
+    if (this.listState() !== 'waiting') this.fetchVideosRemote();
   }
 
   thumbnailURL(videoId: string): string {

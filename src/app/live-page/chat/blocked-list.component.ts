@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { BlockedChatter, BlockedChatters } from '../../services/blocked-chatters.service';
@@ -13,7 +12,7 @@ import { BlockedChatter, BlockedChatters } from '../../services/blocked-chatters
 })
 export class BlockedListComponent {
   private readonly blockedChatters = inject(BlockedChatters);
-  protected readonly blocked = toSignal(this.blockedChatters.blocked, { requireSync: true });
+  protected readonly blocked = this.blockedChatters.blocked;
 
   protected unblock(chatter: BlockedChatter): void {
     void this.blockedChatters.unblock(chatter.uid);

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
@@ -71,7 +70,7 @@ describe('chat pane, login panel and greeting bar', () => {
         { provide: ApiService, useValue: {} },
         {
           provide: DatabaseConnectionService,
-          useValue: { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) },
+          useValue: { isOffline: signal(false), connections: signal(1) },
         },
         { provide: AlertController, useValue: alerts },
       ],

@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FAKE_LEAVE_MS, FakeLoadingController, FakeOverlayController } from '../../../testing/fake-overlays';
@@ -94,14 +94,14 @@ describe('ChatComponent', () => {
   let loading: FakeLoadingController;
   let phone: FakePhonePlugins;
   let storage: MemoryStorage;
-  let connection: { isOffline: BehaviorSubject<boolean>; connections: BehaviorSubject<number> };
+  let connection: { isOffline: WritableSignal<boolean>; connections: WritableSignal<number> };
   let area: ScrollArea;
 
   beforeEach(async () => {
     storage = new MemoryStorage();
     area = new ScrollArea();
     vi.spyOn(IonContent.prototype, 'getScrollElement').mockImplementation(async () => area as unknown as HTMLElement);
-    connection = { isOffline: new BehaviorSubject(false), connections: new BehaviorSubject(1) };
+    connection = { isOffline: signal(false), connections: signal(1) };
     phone = new FakePhonePlugins();
     vi.useFakeTimers();
     messages = signal<readonly ChatMessage[]>([]);
@@ -253,7 +253,7 @@ describe('ChatComponent', () => {
 
     it('says so over the list while the database is out of reach', () => {
       expect(shown('.offline')).toBeNull();
-      connection.isOffline.next(true);
+      connection.isOffline.set(true);
       fixture.detectChanges();
       expect(shown('.offline')).toBe('You are offline. New messages will show when the connection is back.');
     });
@@ -265,7 +265,7 @@ describe('ChatComponent', () => {
       fixture.detectChanges();
       expect(picture()).toBeNull();
       expect(rows()[1].querySelector('img')).not.toBeNull();
-      connection.connections.next(2);
+      connection.connections.set(2);
       fixture.detectChanges();
       expect(picture()?.getAttribute('src')).toBe('/p/a.jpg');
     });

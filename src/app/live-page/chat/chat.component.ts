@@ -10,7 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -79,7 +79,7 @@ export class ChatComponent {
   private readonly blockedChatters = inject(BlockedChatters);
   private readonly connection = inject(DatabaseConnectionService);
 
-  private readonly blocked = toSignal(this.blockedChatters.blocked, { requireSync: true });
+  private readonly blocked = this.blockedChatters.blocked;
   /** The feed without the messages of the chatters this viewer blocked. */
   protected readonly messages = computed(() => {
     const blocked = new Set(this.blocked().map((chatter) => chatter.uid));
@@ -95,8 +95,8 @@ export class ChatComponent {
     const focused = this.focusedKey();
     return list.some((entry) => entry.key === focused) ? focused : list.at(-1)?.key;
   });
-  protected readonly isOffline = toSignal(this.connection.isOffline, { requireSync: true });
-  protected readonly connections = toSignal(this.connection.connections, { requireSync: true });
+  protected readonly isOffline = this.connection.isOffline;
+  protected readonly connections = this.connection.connections;
   protected readonly draft = signal('');
   protected readonly slowModeNotice = computed(() => slowModeNotice(this.feed.slowModeMs()));
   /** Whole seconds until the rules take the next message, shown on the send button. */

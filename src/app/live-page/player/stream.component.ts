@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Component, inject, linkedSignal, OnInit, ViewEncapsulation } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -27,19 +26,22 @@ export class StreamComponent implements OnInit {
   private readonly chromecast = inject(ChromecastService);
   private readonly storage = inject(DeviceStorage);
 
-  protected readonly volume = signal(START_VOLUME);
-  protected readonly muted = signal(false);
-  protected readonly isChromeCastAvailable = toSignal(this.chromecast.isAvailable, { requireSync: true });
-  protected readonly isCasting = toSignal(this.chromecast.isCasting, { requireSync: true });
-  protected readonly isPlaying = toSignal(this.chromecast.isPlaying, { requireSync: true });
-  protected readonly receiverName = toSignal(this.chromecast.receiverName, { requireSync: true });
-  private readonly destroyRef = inject(DestroyRef);
-  private receiverLevelKnown = false;
+  private readonly receiverVolume = this.chromecast.receiverVolume;
+  /** The controls show the receiver as it is at each of its reports; nothing is sent back to it. */
+  protected readonly volume = linkedSignal<ReceiverVolume, number>({
+    source: this.receiverVolume,
+    computation: ({ level }, previous) => level ?? previous?.value ?? START_VOLUME,
+  });
+  protected readonly muted = linkedSignal<ReceiverVolume, boolean>({
+    source: this.receiverVolume,
+    computation: ({ muted }, previous) => muted ?? previous?.value ?? false,
+  });
+  protected readonly isChromeCastAvailable = this.chromecast.isAvailable;
+  protected readonly isCasting = this.chromecast.isCasting;
+  protected readonly isPlaying = this.chromecast.isPlaying;
+  protected readonly receiverName = this.chromecast.receiverName;
 
   ngOnInit(): void {
-    this.chromecast.receiverVolume
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((volume) => this.showReceiverVolume(volume));
     void this.applyStoredVolume();
   }
 
@@ -84,19 +86,10 @@ export class StreamComponent implements OnInit {
     this.changeVolume();
   }
 
-  /** The controls show the receiver as it is; nothing is sent back to it. */
-  private showReceiverVolume({ level, muted }: ReceiverVolume): void {
-    if (level !== null) {
-      this.receiverLevelKnown = true;
-      this.volume.set(level);
-    }
-    if (muted !== null) this.muted.set(muted);
-  }
-
   /** A stored volume only stands on the slider until a receiver tells its own; it is never sent to one. */
   private async applyStoredVolume(): Promise<void> {
     const stored = await readEntry(this.storage, STORED_VOLUME_KEY);
-    if (stored === null || stored === '' || this.receiverLevelKnown) {
+    if (stored === null || stored === '' || this.receiverVolume().level !== null) {
       return;
     }
     this.volume.set(Number(stored));

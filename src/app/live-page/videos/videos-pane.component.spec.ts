@@ -1,9 +1,8 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, signal } from '@angular/core';
+import { Component, signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { YoutubeIframeApi } from '../../platform/youtube-iframe-api';
@@ -28,14 +27,14 @@ class HostPage {
 }
 
 describe('VideosPaneComponent', () => {
-  let videos: BehaviorSubject<VideoPost[]>;
-  let state: BehaviorSubject<VideoListState>;
+  let videos: WritableSignal<VideoPost[]>;
+  let state: WritableSignal<VideoListState>;
   let retries: number;
   let loads: number;
 
   beforeEach(() => {
-    videos = new BehaviorSubject<VideoPost[]>([]);
-    state = new BehaviorSubject<VideoListState>('ready');
+    videos = signal<VideoPost[]>([]);
+    state = signal<VideoListState>('ready');
     retries = 0;
     loads = 0;
     TestBed.configureTestingModule({
@@ -77,7 +76,7 @@ describe('VideosPaneComponent', () => {
     { proves: 'the first visit that finds videos chooses the first', pageVideoId: '', opened: ['a'] },
     { proves: 'a later visit keeps the video chosen before', pageVideoId: 'c', opened: [] },
   ])('$proves', async ({ pageVideoId, opened }) => {
-    videos.next([post('a'), post('b'), post('c')]);
+    videos.set([post('a'), post('b'), post('c')]);
     const { host, titles, fixture } = await visit(pageVideoId);
     expect(titles()).toEqual(['Title a', 'Title b', 'Title c']);
     expect(host.opened).toEqual(opened);
@@ -87,7 +86,7 @@ describe('VideosPaneComponent', () => {
   });
 
   it('marks the video on show, for the eye and for a screen reader, and follows a new choice', async () => {
-    videos.next([post('a'), post('b')]);
+    videos.set([post('a'), post('b')]);
     const { cards, fixture } = await visit('b');
     const marked = () =>
       cards().map((card) => [card.getAttribute('aria-current'), card.querySelector('.playing-mark')?.textContent]);
@@ -108,7 +107,8 @@ describe('VideosPaneComponent', () => {
     const first = await visit();
     first.fixture.destroy();
     expect(first.host.opened).toEqual([]);
-    videos.next([post('a'), post('b')]);
+    videos.set([post('a'), post('b')]);
+    TestBed.tick();
     expect(first.host.opened).toEqual([]);
     const second = await visit();
     expect(second.host.opened).toEqual(['a']);
@@ -116,8 +116,9 @@ describe('VideosPaneComponent', () => {
 
   it('a reply arriving while shown chooses the first, once', async () => {
     const { host, fixture } = await visit();
-    videos.next([post('a'), post('b')]);
-    videos.next([post('b'), post('a')]);
+    videos.set([post('a'), post('b')]);
+    fixture.detectChanges();
+    videos.set([post('b'), post('a')]);
     fixture.detectChanges();
     expect(host.opened).toEqual(['a']);
   });
@@ -127,7 +128,7 @@ describe('VideosPaneComponent', () => {
     { proves: 'empty', listState: 'ready' as const, said: 'There are no videos yet.', offersRetry: true },
     { proves: 'failed', listState: 'failed' as const, said: 'The videos could not be loaded.', offersRetry: true },
   ])('$proves: no cards, nothing chosen, says so', async ({ listState, said, offersRetry }) => {
-    state.next(listState);
+    state.set(listState);
     const { host, cards, fixture } = await visit();
     expect(cards()).toEqual([]);
     expect(host.opened).toEqual([]);
@@ -141,7 +142,7 @@ describe('VideosPaneComponent', () => {
   });
 
   it('draws only the first rows of a long list, with the space of the rest after them', async () => {
-    videos.next(Array.from({ length: 5000 }, (_, n) => post(`v${n}`)));
+    videos.set(Array.from({ length: 5000 }, (_, n) => post(`v${n}`)));
     const { cards, fixture } = await visit('v0');
     fixture.detectChanges();
     expect(cards().length).toBeGreaterThan(0);
@@ -151,7 +152,7 @@ describe('VideosPaneComponent', () => {
   });
 
   it("a tap on a card reports its video; the thumbnail is YouTube's for that id", async () => {
-    videos.next([post('a'), post('b'), post('c')]);
+    videos.set([post('a'), post('b'), post('c')]);
     const { host, cards, fixture } = await visit();
     cards()[2].click();
     fixture.detectChanges();

@@ -1,16 +1,16 @@
 import {
   Component,
   computed,
-  DestroyRef,
+  effect,
   ElementRef,
   inject,
   input,
   model,
   OnInit,
   output,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -34,7 +34,6 @@ const ROW_HEIGHT_ESTIMATE = 90;
 export class VideosPaneComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly iframeApi = inject(YoutubeIframeApi);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
@@ -46,8 +45,8 @@ export class VideosPaneComponent implements OnInit {
   /** The viewer asks for the live channel again. */
   readonly backToLive = output();
 
-  protected readonly videos = toSignal(this.youtube.videos, { requireSync: true });
-  private readonly state = toSignal(this.youtube.state, { requireSync: true });
+  protected readonly videos = this.youtube.videos;
+  private readonly state = this.youtube.state;
   /** What the pane says in place of the list, if anything. */
   protected readonly outcome = computed(() => {
     const state = this.state();
@@ -69,12 +68,15 @@ export class VideosPaneComponent implements OnInit {
 
   constructor() {
     addIcons({ radioOutline });
+    // Runs after the inputs are set, so the page's video is known when the first list is looked at.
+    effect(() => {
+      const videos = this.videos();
+      untracked(() => this.chooseFirst(videos));
+    });
   }
 
   ngOnInit(): void {
     this.iframeApi.load();
-    // After the inputs, so the page's video is known when the first list is looked at.
-    this.youtube.videos.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((videos) => this.chooseFirst(videos));
   }
 
   protected play(id: string): void {

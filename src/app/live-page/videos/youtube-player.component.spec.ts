@@ -1,9 +1,10 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { YouTubePlayer } from '@angular/youtube-player';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
@@ -42,14 +43,14 @@ class FakeResizeObserver {
 
 describe('YoutubePlayerComponent', () => {
   let turns: Subject<void>;
-  let listState: BehaviorSubject<VideoListState>;
-  let videos: BehaviorSubject<VideoPost[]>;
+  let listState: WritableSignal<VideoListState>;
+  let videos: WritableSignal<VideoPost[]>;
   const original = { width: window.innerWidth, height: window.innerHeight };
 
   beforeEach(() => {
     turns = new Subject<void>();
-    listState = new BehaviorSubject<VideoListState>('waiting');
-    videos = new BehaviorSubject<VideoPost[]>([]);
+    listState = signal<VideoListState>('waiting');
+    videos = signal<VideoPost[]>([]);
     TestBed.configureTestingModule({
       imports: [YoutubePlayerComponent],
       providers: [
@@ -139,8 +140,8 @@ describe('YoutubePlayerComponent', () => {
     { proves: 'an empty list says so', state: 'ready' as const, listed: 0, said: 'There are no videos yet.' },
     { proves: 'a list with videos, before one is chosen, nothing', state: 'ready' as const, listed: 1, said: '' },
   ])('without a video: $proves', ({ state, listed, said }) => {
-    listState.next(state);
-    videos.next(Array.from({ length: listed }, () => ({ id: { videoId: 'a' }, snippet: { title: 'A' } })));
+    listState.set(state);
+    videos.set(Array.from({ length: listed }, () => ({ id: { videoId: 'a' }, snippet: { title: 'A' } })));
     const { fixture } = create('');
     expect((fixture.nativeElement.querySelector('.no-video') as HTMLElement).textContent?.trim()).toBe(said);
   });

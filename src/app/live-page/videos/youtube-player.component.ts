@@ -1,5 +1,5 @@
 import { Component, computed, DestroyRef, DOCUMENT, ElementRef, inject, input, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { YouTubePlayer } from '@angular/youtube-player';
 
@@ -29,8 +29,8 @@ export class YoutubePlayerComponent implements OnInit {
 
   readonly videoId = input('');
   private readonly youtube = inject(YoutubeService);
-  private readonly videos = toSignal(this.youtube.videos, { requireSync: true });
-  private readonly listState = toSignal(this.youtube.state, { requireSync: true });
+  private readonly videos = this.youtube.videos;
+  private readonly listState = this.youtube.state;
   /** Said in the area while there is no video to show because the list has none. */
   protected readonly noVideoReason = computed(() => {
     if (this.listState() === 'failed') return 'The videos could not be loaded.';

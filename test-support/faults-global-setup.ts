@@ -1,4 +1,4 @@
-import { PORTS, seedDatabase, type StackPart } from '../../dev/stack';
+import { PORTS, seedDatabase, type StackPart } from '../dev/stack';
 import { startBuiltStack } from './built-stack';
 import { serveDatabaseControl } from './database-control';
 import { RestartableDatabase } from './restartable-database';
@@ -7,7 +7,7 @@ const DATABASE_PART = 'Database emulator';
 
 /** The browser tests' stack, whose database emulator the tests can stop and start on its port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const { stack, release } = await startBuiltStack('faults');
+  const { stack, release } = await startBuiltStack();
   try {
     const index = stack.parts.findIndex((part) => part.name === DATABASE_PART);
     await stack.parts[index].close();

@@ -1,7 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 
-import { channelOfColour, type Rgb } from '../../dev/hls-server/channel-colours';
-import type { ChannelName } from '../../dev/hls-server/server';
+import { channelOfColour, type Rgb } from '../dev/hls-server/channel-colours';
+import type { ChannelName } from '../dev/hls-server/server';
 
 export const currentTime = (video: Locator): Promise<number> => video.evaluate((v: HTMLVideoElement) => v.currentTime);
 

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import type { Route } from '@playwright/test';
 
-import { embedPage, thumbnailPicture } from './youtube-pages';
+import { embedPage, thumbnailPicture } from '../dev/stand-ins/youtube-pages';
 
-const IFRAME_API = readFileSync(new URL('./youtube-iframe-api.js', import.meta.url), 'utf8');
+const IFRAME_API = readFileSync(new URL('../dev/stand-ins/youtube-iframe-api.js', import.meta.url), 'utf8');
 
 const videoIdIn = (pattern: RegExp, address: string) => decodeURIComponent(pattern.exec(address)?.[1] ?? '');
 

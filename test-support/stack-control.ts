@@ -1,16 +1,16 @@
-import { OWNER_HEADERS } from '../../dev/database-emulator/server';
-import { setModerator } from '../../dev/moderator-rights';
+import { OWNER_HEADERS } from '../dev/database-emulator/server';
+import { setModerator } from '../dev/moderator-rights';
 import {
   type AccountProfile,
   accountsByEmail as accountsWithEmail,
   type SignedInAccount,
   signInAnonymously,
   signInWithProvider,
-} from '../../dev/provider-accounts';
-import type { ChannelEvent } from '../../dev/hls-server/server';
-import { playlistURL, PORTS, seedDatabase } from '../../dev/stack';
-import type { StationContent } from '../../dev/station-site/content';
-import { DATABASE_NAMESPACE, localURL } from '../../local-stack.config';
+} from '../dev/provider-accounts';
+import type { ChannelEvent } from '../dev/hls-server/server';
+import { playlistURL, PORTS, seedDatabase } from '../dev/stack';
+import type { StationContent } from '../dev/station-site/content';
+import { DATABASE_NAMESPACE, localURL } from '../local-stack.config';
 
 export { OWNER_HEADERS, playlistURL };
 

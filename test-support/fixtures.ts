@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { test as base, expect, type BrowserContext, type Route } from '@playwright/test';
 
-import { YOUTUBE_ANSWERS } from '../fakes/youtube-answers';
+import { YOUTUBE_ANSWERS } from './youtube-answers';
 import { watchPolicyViolations } from './policy-watch';
 import { resetStack } from './stack-control';
 
@@ -15,20 +15,20 @@ interface OutsideAnswer {
 }
 
 function fakeScript(file: string): (route: Route) => Promise<void> {
-  const body = readFileSync(new URL(`../fakes/${file}`, import.meta.url), 'utf8');
+  const body = readFileSync(new URL(`../dev/stand-ins/${file}`, import.meta.url), 'utf8');
   return (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body });
 }
 
 /** Stand-ins for outside scripts and pictures; everything else that leaves this machine is refused. */
 export const OUTSIDE_ANSWERS: OutsideAnswer[] = [
-  // The fake reports no receiver unless a test asks for one (see e2e/fakes/cast-sender.js).
+  // The fake reports no receiver unless a test asks for one (see dev/stand-ins/cast-sender.js).
   {
     pattern: /^https:\/\/www\.gstatic\.com\/cv\/js\/sender\/v1\/cast_sender\.js/,
     answer: fakeScript('cast-sender.js'),
   },
-  // Firebase Auth's pop-up and the Auth emulator's helper frame talk through gapi's iframes (see e2e/fakes/gapi.js).
+  // Firebase Auth's pop-up and the Auth emulator's helper frame talk through gapi's iframes (see dev/stand-ins/gapi.js).
   { pattern: /^https:\/\/apis\.google\.com\/js\/api\.js/, answer: fakeScript('gapi.js') },
-  // YouTube's IFrame API, embed pages and thumbnails (see e2e/fakes/youtube-answers.ts).
+  // YouTube's IFrame API, embed pages and thumbnails (see youtube-answers.ts).
   ...YOUTUBE_ANSWERS,
 ];
 

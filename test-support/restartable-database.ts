@@ -1,6 +1,6 @@
-import { REPO_ROOT } from '../../dev/stack';
-import { DATABASE_NAMESPACE } from '../../local-stack.config';
-import { OWNER_HEADERS, startDatabaseEmulator, type DatabaseEmulator } from '../../dev/database-emulator/server';
+import { REPO_ROOT } from '../dev/stack';
+import { DATABASE_NAMESPACE } from '../local-stack.config';
+import { OWNER_HEADERS, startDatabaseEmulator, type DatabaseEmulator } from '../dev/database-emulator/server';
 import { join } from 'node:path';
 
 const RULES_FILE = join(REPO_ROOT, 'database.rules.json');

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
-import { listen } from '../../dev/listen';
-import { LOCAL_PORTS, localURL } from '../../local-stack.config';
+import { listen } from '../dev/listen';
+import { LOCAL_PORTS, localURL } from '../local-stack.config';
 import type { RestartableDatabase } from './restartable-database';
 
 export const DATABASE_CONTROL_PORT = Number(process.env['FAULT_CONTROL_PORT'] ?? LOCAL_PORTS.databaseControl);

@@ -1,0 +1,3 @@
+import { quietExpectedRefusals } from '../test-support/quiet-refusals';
+
+quietExpectedRefusals();
