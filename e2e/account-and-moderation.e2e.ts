@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { say, sheetTexts } from '../test-support/chat-actions';
 import { signInWithGoogle } from '../test-support/live-page-actions';
 import { accountsByEmail, getDatabase, makeModerator, putDatabase } from '../test-support/stack-control';
 
@@ -10,11 +11,6 @@ const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch:
 const messageTexts = (page: Page) => page.locator('.entry .message');
 /** Every test's accounts are new: the Auth emulator keeps accounts for the whole run. */
 const address = (name: string) => `${name}-${Date.now()}@example.test`;
-
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('ion-input.message-input input').fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-}
 
 /**
  * Taps an entry of the sheet of the author's last message, then the same action in the question that names the
@@ -36,21 +32,6 @@ async function moderate(page: Page, author: string, action: 'Remove' | 'Ban', qu
   await confirm.click();
   await expect(alert).toHaveCount(0);
   return tappedAt;
-}
-
-/** The entries of the sheet of the author's last message, closed again. */
-async function sheetTexts(page: Page, author: string): Promise<string[]> {
-  await page
-    // Named for what the sheet offers, which ends "report" or "block", then the author.
-    .getByRole('button', { name: new RegExp(`(report|block) ${author}$`) })
-    .last()
-    .click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: 'Cancel' }).click({ trial: true });
-  const texts = (await sheet.locator('button').allTextContents()).map((text) => text.trim());
-  await sheet.getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet).toHaveCount(0);
-  return texts;
 }
 
 interface GoneWatch {

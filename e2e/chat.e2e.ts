@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { expect, test } from '../test-support/fixtures';
+import { say, secondViewer } from '../test-support/chat-actions';
 import { signInWithApple, signInWithGoogle } from '../test-support/live-page-actions';
 import {
   databaseRestURL,
@@ -20,17 +21,6 @@ interface Received {
 
 async function received(): Promise<Received[]> {
   return (await (await fetch(`${STATION_URL}/_inspect.json`)).json()) as Received[];
-}
-
-async function secondViewer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await routeOutsideWorld(context);
-  return { context, page: await context.newPage() };
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('ion-input.message-input input').fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
 const messageTexts = (page: Page) => page.locator('.entry .message');

@@ -1,8 +1,9 @@
 import { domainToASCII } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, routeOutsideWorld, test } from '../test-support/fixtures';
+import { expect, test } from '../test-support/fixtures';
+import { say, secondViewer, sheetTexts } from '../test-support/chat-actions';
 import { signInWithGoogle } from '../test-support/live-page-actions';
 import { accountsByEmail, getDatabase, makeModerator, putDatabase } from '../test-support/stack-control';
 
@@ -23,32 +24,6 @@ const ADDRESSES: { typed: string; shows: string | null }[] = [
   },
   { typed: 'https://\uff53orvane.tv/live', shows: 'sorvane.tv' },
 ];
-
-async function secondViewer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await routeOutsideWorld(context);
-  return { context, page: await context.newPage() };
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('ion-input.message-input input').fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-/** The entries of the sheet of the author's last message, closed again. */
-async function sheetTexts(page: Page, author: string): Promise<string[]> {
-  await page
-    // Named for what the sheet offers, which ends "report" or "block", then the author.
-    .getByRole('button', { name: new RegExp(`(report|block) ${author}$`) })
-    .last()
-    .click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: 'Cancel' }).click({ trial: true });
-  const texts = (await sheet.locator('button').allTextContents()).map((text) => text.trim());
-  await sheet.getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet).toHaveCount(0);
-  return texts;
-}
 
 const row = (page: Page, text: string) => page.locator('.entry').filter({ hasText: text });
 
