@@ -1,23 +1,17 @@
 import Hls, { type ErrorData, type LevelLoadedData } from 'hls.js/light';
 
-import { type LivePlayer, type LivePlayerEvent, type PlaylistState, playWithSoundOrMuted } from './live-player';
+import { type LivePlayer, type PlaylistState, playWithSoundOrMuted } from './live-player';
 import { liveEngineConfig } from './live-player-options';
-
-const SURFACE_EVENTS = ['play', 'pause', 'playing', 'ended'] as const;
+import { SurfacePlayer } from './surface-player';
 
 /** hls.js on a surface that plays through Media Source Extensions; each load gets an engine of its own. */
-export class HlsLivePlayer implements LivePlayer {
+export class HlsLivePlayer extends SurfacePlayer implements LivePlayer {
   private engine?: Hls;
-  private readonly handlers = new Map<LivePlayerEvent, (() => void)[]>();
   private lastPlaylist?: PlaylistState;
   private lastError?: string;
   private unsupported = false;
   private fetching = false;
   private held = false;
-
-  constructor(readonly surface: HTMLVideoElement) {
-    for (const event of SURFACE_EVENTS) surface.addEventListener(event, () => this.emit(event));
-  }
 
   load(src: string): void {
     this.engine?.destroy();
@@ -41,18 +35,6 @@ export class HlsLivePlayer implements LivePlayer {
     this.held = true;
     this.engine?.stopLoad();
     this.surface.pause();
-  }
-
-  on(event: LivePlayerEvent, handler: () => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-
-  mediaTime(): number {
-    return this.surface.currentTime;
-  }
-
-  framesPresented(): number {
-    return this.surface.getVideoPlaybackQuality().totalVideoFrames;
   }
 
   playlist(): PlaylistState | undefined {
@@ -114,9 +96,5 @@ export class HlsLivePlayer implements LivePlayer {
       data.details === Hls.ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR;
     this.engine?.stopLoad();
     this.emit('failed');
-  }
-
-  private emit(event: LivePlayerEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
   }
 }

@@ -1,14 +1,12 @@
-import { type LivePlayer, type LivePlayerEvent, type PlaylistState, playWithSoundOrMuted } from './live-player';
-
-const SURFACE_EVENTS = ['play', 'pause', 'playing', 'ended'] as const;
+import { type LivePlayer, type PlaylistState, playWithSoundOrMuted } from './live-player';
+import { SurfacePlayer } from './surface-player';
 
 /** The browser's own HLS playback (Apple's engines): it reads the playlists itself and tells nothing of them. */
-export class NativeLivePlayer implements LivePlayer {
-  private readonly handlers = new Map<LivePlayerEvent, (() => void)[]>();
+export class NativeLivePlayer extends SurfacePlayer implements LivePlayer {
   private src?: string;
 
-  constructor(readonly surface: HTMLVideoElement) {
-    for (const event of SURFACE_EVENTS) surface.addEventListener(event, () => this.emit(event));
+  constructor(surface: HTMLVideoElement) {
+    super(surface);
     surface.addEventListener('error', () => this.emit('failed'));
   }
 
@@ -23,18 +21,6 @@ export class NativeLivePlayer implements LivePlayer {
     this.surface.pause();
     this.surface.removeAttribute('src');
     this.surface.load();
-  }
-
-  on(event: LivePlayerEvent, handler: () => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-
-  mediaTime(): number {
-    return this.surface.currentTime;
-  }
-
-  framesPresented(): number {
-    return this.surface.getVideoPlaybackQuality().totalVideoFrames;
   }
 
   playlist(): PlaylistState | undefined {
@@ -76,9 +62,5 @@ export class NativeLivePlayer implements LivePlayer {
 
   destroy(): void {
     this.hold();
-  }
-
-  private emit(event: LivePlayerEvent): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
   }
 }
