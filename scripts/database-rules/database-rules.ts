@@ -1,3 +1,4 @@
+import { NAME_KEY_ESCAPES } from '../../src/app/services/name-claim';
 import { MARK_RUN, NAME_FORBIDDEN, SHOWN } from './text-checks';
 
 // The database's rules, written as named conditions so that each can be read, and tested, on its own.
@@ -31,18 +32,7 @@ const intervalPassed = either(
 
 /** A name's key under `names`: lower case, with the characters keys cannot hold escaped as in a URL. */
 const claimKeyOf = (name: string) =>
-  `${name}.toLowerCase()` +
-  [
-    ['%', '%25'],
-    ['.', '%2E'],
-    ['#', '%23'],
-    ['$', '%24'],
-    ['[', '%5B'],
-    [']', '%5D'],
-    ['/', '%2F'],
-  ]
-    .map(([from, to]) => `.replace('${from}', '${to}')`)
-    .join('');
+  `${name}.toLowerCase()` + NAME_KEY_ESCAPES.map(([from, to]) => `.replace('${from}', '${to}')`).join('');
 
 /** A text that shows something and holds no tower of marks. */
 const isShownText = (text: string) => all(`${text}.matches(/${SHOWN}/)`, `!${text}.matches(/${MARK_RUN}/)`);

@@ -1,5 +1,5 @@
 /** What a key cannot hold, with `%` first so that an escape is never escaped again. */
-const ESCAPES: readonly (readonly [string, string])[] = [
+export const NAME_KEY_ESCAPES: readonly (readonly [string, string])[] = [
   ['%', '%25'],
   ['.', '%2E'],
   ['#', '%23'],
@@ -14,5 +14,5 @@ const ESCAPES: readonly (readonly [string, string])[] = [
  * letter case share one claim.
  */
 export function nameClaimKey(name: string): string {
-  return ESCAPES.reduce((key, [character, escape]) => key.replaceAll(character, escape), name.toLowerCase());
+  return NAME_KEY_ESCAPES.reduce((key, [character, escape]) => key.replaceAll(character, escape), name.toLowerCase());
 }
