@@ -39,7 +39,11 @@ async function scrolledToBottom(page: Page): Promise<boolean> {
 async function readOldest(page: Page): Promise<void> {
   await page.locator('ion-content.message-list').evaluate(async (content) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroller.scrollTop = 0;
+    // Back once the page has had the scroll, as a reader's would.
+    await new Promise((scrolled) => {
+      scroller.addEventListener('scroll', scrolled, { once: true });
+      scroller.scrollTop = 0;
+    });
   });
 }
 

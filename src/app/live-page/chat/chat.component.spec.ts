@@ -47,19 +47,33 @@ class ScrollArea {
   clientHeight = 400;
   scrollTop = 1600;
   scrolls: ScrollToOptions[] = [];
-  private endListeners: (() => void)[] = [];
+  private listeners: { type: string; listener: () => void }[] = [];
 
   scrollTo(options: ScrollToOptions): void {
     this.scrolls.push(options);
   }
 
   addEventListener(type: string, listener: () => void): void {
-    if (type === 'scrollend') this.endListeners.push(listener);
+    this.listeners.push({ type, listener });
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners = this.listeners.filter((entry) => entry.type !== type || entry.listener !== listener);
+  }
+
+  /** The viewer, or a glide, moves the list. */
+  scrolledTo(top: number): void {
+    this.scrollTop = top;
+    this.dispatch('scroll');
   }
 
   ended(): void {
     this.scrollTop = this.scrollHeight - this.clientHeight;
-    for (const listener of this.endListeners.splice(0)) listener();
+    this.dispatch('scrollend');
+  }
+
+  private dispatch(type: string): void {
+    this.listeners.filter((entry) => entry.type === type).forEach(({ listener }) => listener());
   }
 }
 
@@ -324,6 +338,18 @@ describe('ChatComponent', () => {
       await vi.advanceTimersByTimeAsync(5);
       expect(area.scrolls).toHaveLength(2);
       expect(pill()).toBeNull();
+    });
+
+    it('a viewer who scrolls up while the list glides to the end gets the pill for the next message', async () => {
+      publish([entry('a')]);
+      await vi.advanceTimersByTimeAsync(5);
+      area.scrolledTo(1700);
+      area.scrolledTo(300);
+      area.scrolls = [];
+      publish([entry('a'), entry('b')]);
+      await vi.advanceTimersByTimeAsync(5);
+      expect(area.scrolls).toEqual([]);
+      expect(pill()).not.toBeNull();
     });
 
     it('the pill takes the viewer down and goes; so does scrolling down by hand', async () => {

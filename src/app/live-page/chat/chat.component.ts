@@ -36,6 +36,7 @@ import { actionsName } from './actions-name';
 import { BlockedListComponent } from './blocked-list.component';
 import { ChatEntryComponent } from './chat-entry.component';
 import { AT_END_SLACK_PX, keepEndInView } from './end-kept-in-view';
+import { glideToEnd } from './glide-to-end';
 import { movedFocus } from './message-focus';
 import { ModerationQuestion, moderatorActions } from './moderator-actions';
 import { ProfileBarComponent } from './profile-bar.component';
@@ -115,6 +116,7 @@ export class ChatComponent {
   private followingUntil = 0;
   private newestKey?: string;
   private stopKeepingEnd: () => void = () => undefined;
+  private forgetGlide: () => void = () => undefined;
 
   constructor() {
     addIcons({ sendOutline, close, timeOutline, shieldCheckmark });
@@ -140,6 +142,7 @@ export class ChatComponent {
     });
     this.destroyRef.onDestroy(() => {
       this.stopKeepingEnd();
+      this.forgetGlide();
       clearTimeout(this.scrollTimer);
       clearTimeout(this.countdownTimer);
       clearTimeout(this.refusalTimer);
@@ -371,9 +374,9 @@ export class ChatComponent {
 
   /** The browser's own smooth scroll runs off the main thread; a scripted one would set the position every frame. */
   private glideToEnd(area: HTMLElement): void {
+    this.forgetGlide();
     this.followingUntil = Date.now() + GLIDE_MAX_MS;
-    area.addEventListener('scrollend', () => (this.followingUntil = 0), { once: true });
-    area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
+    this.forgetGlide = glideToEnd(area, () => (this.followingUntil = 0));
   }
 
   private showRefusal(text: string | null): void {
