@@ -1,15 +1,43 @@
 // The live channel left playing: JS heap and seconds behind the playlist's end, sampled through a long run on
-// 2 s segments. SOAK_MINUTES sets the length (10 unless told).
+// 2 s segments. SOAK_MINUTES sets the length (10 unless told); SOAK_SOURCE=encoder plays a real ffmpeg encoder's
+// own live output instead of the HLS server's looping fixture.
 import { isolatedContext, launchBenchBrowser } from './lib/bench-browser';
 import { startBenchStack } from './lib/bench-stack';
+import { LOCAL_PORTS } from '../local-stack.config';
+import { startEncoderOrigin } from '../test-support/encoder-origin';
 import { usedHeap } from '../test-support/heap-usage';
+import { LiveEncoder, PLAYLIST } from '../test-support/live-encoder';
+import { putDatabase } from '../test-support/stack-control';
 
 const MINUTES = Number(process.env['SOAK_MINUTES'] ?? 10);
 const SAMPLE_EVERY_MS = 60_000;
+const ON_ENCODER = process.env['SOAK_SOURCE'] === 'encoder';
+
+/** Starts the encoder and its origin and publishes its address, as the station does; gives what ends them. */
+async function publishEncoder(): Promise<() => Promise<void>> {
+  const encoder = await LiveEncoder.start();
+  const origin = await startEncoderOrigin(encoder.folder, LOCAL_PORTS.liveEncoder).catch(async (error: unknown) => {
+    await encoder.close();
+    throw error;
+  });
+  await putDatabase('config/streamurl', `${origin.url}/live/${PLAYLIST}`);
+  return async () => {
+    await origin.close();
+    await encoder.close();
+  };
+}
 
 const stack = await startBenchStack();
+let endSource: (() => Promise<void>) | undefined;
+try {
+  if (ON_ENCODER) endSource = await publishEncoder();
+} catch (error) {
+  await stack.close();
+  throw error;
+}
 const browser = await launchBenchBrowser();
 try {
+  console.log(ON_ENCODER ? 'Source: a real ffmpeg encoder' : "Source: the HLS server's looping fixture");
   const context = await isolatedContext(browser);
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
@@ -34,5 +62,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
+  await endSource?.();
   await stack.close();
 }

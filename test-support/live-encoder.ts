@@ -53,6 +53,8 @@ export class LiveEncoder {
   private process?: ChildProcess;
   private readonly started: ChildProcess[] = [];
   private errors = '';
+  /** Why ffmpeg could not be started at all. */
+  private failure?: string;
 
   private constructor(readonly folder: string) {}
 
@@ -78,6 +80,7 @@ export class LiveEncoder {
     while (Date.now() < deadline) {
       const playlist = await this.playlist();
       if (playlist && isReady(playlist)) return;
+      if (this.failure) throw new Error(this.failure);
       if (running && running.exitCode !== null) throw new Error(`ffmpeg ended (${running.exitCode}): ${this.errors}`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
@@ -131,7 +134,10 @@ export class LiveEncoder {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     child.stderr?.on('data', (chunk: Buffer) => (this.errors = (this.errors + chunk.toString()).slice(-2000)));
-    child.once('error', (error) => (this.errors += `\n${error.message}`));
+    child.once(
+      'error',
+      (error) => (this.failure = `ffmpeg could not be started (${error.message}): install it (apt-get install ffmpeg)`),
+    );
     endWithThisProcess(child);
     this.process = child;
     this.started.push(child);
