@@ -1,5 +1,5 @@
-// The live channel left playing: JS heap and seconds behind the playlist's end, sampled through a long run on
-// 2 s segments. SOAK_MINUTES sets the length (10 unless told). SOAK_SOURCE picks what plays: `fixture` (the HLS
+// The live channel left playing: JS heap and seconds behind the end of what is buffered, sampled through a long run
+// on 2 s segments. SOAK_MINUTES sets the length (10 unless told). SOAK_SOURCE picks what plays: `fixture` (the HLS
 // server's looping fixture, unless told), `encoder` (a real ffmpeg encoder's own live output) or `both`, one after
 // the other in one run, their growth per minute side by side.
 import type { Browser } from '@playwright/test';
@@ -14,6 +14,8 @@ import { playlistURL, putDatabase } from '../test-support/stack-control';
 
 const MINUTES = Number(process.env['SOAK_MINUTES'] ?? 10);
 const SAMPLE_EVERY_MS = 60_000;
+/** Both sources cut 2 s segments. */
+const SEGMENT_MS = 2000;
 type Source = 'fixture' | 'encoder';
 const SOURCES: Record<string, Source[]> = { fixture: ['fixture'], encoder: ['encoder'], both: ['fixture', 'encoder'] };
 const sources = SOURCES[process.env['SOAK_SOURCE'] ?? 'fixture'];
@@ -60,21 +62,28 @@ async function soak(browser: Browser, appURL: string, source: Source): Promise<n
     await page.waitForFunction(
       () => (document.querySelector('app-video video') as HTMLVideoElement | null)?.currentTime,
     );
-    console.log('minute  heap (MB)  behind the playlist end (s)  frames presented');
+    console.log('minute  heap (MB)  behind the buffered end (s, most over 2 s)  frames presented');
     for (let minute = 0; minute <= MINUTES; minute++) {
       if (minute > 0) await page.waitForTimeout(SAMPLE_EVERY_MS);
-      const { behind, frames } = await page.evaluate(() => {
+      // The buffer ahead saws down between two segments' arrivals: its most over one segment's length does not
+      // hang on the moment sampled.
+      const { behind, frames } = await page.evaluate(async (segmentMs) => {
         const video = document.querySelector('app-video video') as HTMLVideoElement;
-        const { buffered } = video;
+        const ahead: number[] = [];
+        for (let at = 0; at <= segmentMs; at += 100) {
+          const { buffered } = video;
+          if (buffered.length) ahead.push(buffered.end(buffered.length - 1) - video.currentTime);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         return {
-          behind: buffered.length ? buffered.end(buffered.length - 1) - video.currentTime : NaN,
+          behind: ahead.length ? Math.max(...ahead) : NaN,
           frames: video.getVideoPlaybackQuality().totalVideoFrames,
         };
-      });
+      }, SEGMENT_MS);
       behindSamples.push(behind);
       const heap = (await usedHeap(session)) / 1024 / 1024;
       console.log(
-        `${String(minute).padStart(6)}  ${heap.toFixed(2).padStart(9)}  ${behind.toFixed(2).padStart(27)}  ${frames}`,
+        `${String(minute).padStart(6)}  ${heap.toFixed(2).padStart(9)}  ${behind.toFixed(2).padStart(41)}  ${frames}`,
       );
     }
     await context.close();
