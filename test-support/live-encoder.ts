@@ -38,7 +38,7 @@ export interface WrittenPlaylist {
   ended: boolean;
 }
 
-export function parsePlaylist(text: string): WrittenPlaylist {
+function parsePlaylist(text: string): WrittenPlaylist {
   const first = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1] ?? 0);
   const count = text.split('\n').filter((line) => line.startsWith('#EXTINF')).length;
   const sequences = Array.from({ length: count }, (_, index) => first + index);
