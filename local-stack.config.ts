@@ -13,6 +13,8 @@ export const LOCAL_PORTS = {
   standIns: 8400,
   /** The fault suite's stop and start of the database emulator. */
   databaseControl: 9010,
+  /** The fault suite's live encoder (ffmpeg's own HLS output), which the development settings list as a stream host. */
+  liveEncoder: 8310,
 } as const;
 
 /** The database of the Firebase project `demo-sorvane`, which the Auth emulator runs as well. */

@@ -241,12 +241,13 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
-  it('the development settings admit the local stack, the Auth emulator among it', () => {
+  it("the development settings admit the local stack and the fault suite's encoder, the Auth emulator among it", () => {
     const policy = directives(contentSecurityPolicy(development));
     expect(policy['connect-src']).toEqual([
       "'self'",
       'http://127.0.0.1:8200',
       'http://127.0.0.1:8300',
+      'http://127.0.0.1:8310',
       'http://127.0.0.1:9000',
       'ws://127.0.0.1:9000',
       'https://identitytoolkit.googleapis.com',

@@ -20,6 +20,8 @@ export const environment: Environment = {
   siteOrigin: site,
   playerStreamURL: `${hls}/live/one/index.m3u8`,
   castStreamURL: `${hls}/live/two/index.m3u8`,
+  // Beside the stack's HLS server, the fault suite's real encoder: a second origin, as a station's backup encoder is.
+  streamHosts: [hls, localURL(LOCAL_PORTS.liveEncoder)],
   webClientId: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
   shareLink: `${site}/download`,
   eulaURL: `${site}/eula.html`,
