@@ -152,6 +152,24 @@ describe('LiveChannel', () => {
         loads: 1,
       },
       {
+        proves:
+          'on an engine that tells no playlist, each stop is measured against the first read after it (encoder paused twice)',
+        run: async ({ steps, player }) => {
+          player.follows = false;
+          steps.serve(live(10));
+          await steps.play(3);
+          await steps.stand(10);
+          expect(player.loads).toHaveLength(1);
+          steps.serve(live(11));
+          await steps.stand(1.25);
+          expect(player.loads).toHaveLength(2);
+          await steps.play(6);
+          steps.serve(live(14));
+          await steps.stand(30);
+        },
+        loads: 2,
+      },
+      {
         proves: 'an ended playlist is watched, not played again, and loaded as soon as it is live',
         run: async ({ steps, player }) => {
           player.readPlaylist(live(10));

@@ -211,7 +211,9 @@ export class LiveChannel {
   private whileStopped(player: LivePlayer, now: number): void {
     if (this.stoppedAt === undefined) {
       this.stoppedAt = now;
-      this.stopPlaylist = this.knownPlaylist;
+      // An engine that tells no playlist (the browser's own HLS) leaves only older reads: the first one after the
+      // stop stands for the playlist at the stop instead.
+      this.stopPlaylist = player.playlist() === undefined ? undefined : this.knownPlaylist;
       this.endLogged = false;
       this.nextCheckAt = now;
     }
@@ -236,8 +238,10 @@ export class LiveChannel {
     const state = player.followsPlaylist() ? player.playlist() : await this.readPlaylist(player);
     if (!state || player !== this.player || this.stoppedAt === undefined) return;
     this.knownPlaylist = state;
+    const firstLook = this.stopPlaylist === undefined && player.playlist() === undefined;
+    if (firstLook) this.stopPlaylist = state;
     if (state.ended) return this.logEnd();
-    if (!movedOn(state, this.stopPlaylist)) return;
+    if (firstLook || !movedOn(state, this.stopPlaylist)) return;
     // The engine has the new segments in hand and fetches them: it plays on by itself.
     if (player.followsPlaylist() && player.fetchingMedia()) return;
     if (this.settings.clock.now() - this.loadedAt < LOAD_GRACE_MS) return;
