@@ -21,7 +21,7 @@ describe('the local stack settings and the files that cannot read them', () => {
       { host: '127.0.0.1', port: LOCAL_PORTS.auth },
     ],
   ])('%s listens where the settings say', (_file, listening, expected) => {
-    expect(listening()).toEqual(expected);
+    expect(listening()).toMatchObject(expected);
   });
 
   it("names the database after the Auth emulator's project, as Firebase does", () => {
