@@ -87,7 +87,10 @@ export class HlsLivePlayer extends SurfacePlayer implements LivePlayer {
   }
 
   private onError(data: ErrorData): void {
-    if (data.frag && !data.fatal) this.fetching = false;
+    // A segment that timed out is asked for again at once, so the engine still fetches; one that failed waits for the
+    // engine's next try, and on a moving playlist a reload is quicker.
+    const retriedAtOnce = data.details === Hls.ErrorDetails.FRAG_LOAD_TIMEOUT;
+    if (data.frag && !data.fatal && !retriedAtOnce) this.fetching = false;
     if (!data.fatal) return;
     this.fetching = false;
     this.lastError = `${data.type}: ${data.details}${data.response ? ` (${data.response.code})` : ''}`;
