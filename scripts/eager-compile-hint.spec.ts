@@ -18,6 +18,7 @@ describe('hintEagerCompile', () => {
     writeFileSync(join(folder, 'chunk-app.js'), 'f();');
     writeFileSync(join(folder, 'chunk-app.js.map'), JSON.stringify(MAP));
     writeFileSync(join(folder, 'chunk-later.js'), 'g();');
+    writeFileSync(join(folder, 'chunk-names.js'), 'import{a as b}from"./chunk-app.js";export{b as c};');
     return folder;
   }
 
@@ -30,9 +31,16 @@ describe('hintEagerCompile', () => {
     expect(readFileSync(join(dir, 'chunk-later.js'), 'utf8')).toBe('g();');
   });
 
-  it('hints a script that has no map', () => {
+  it.each([
+    { proves: 'hints a script that has no map', script: 'chunk-later.js', after: `${EAGER_COMPILE_HINT}g();` },
+    {
+      proves: 'leaves a script that only passes names on, which has nothing to compile and no map',
+      script: 'chunk-names.js',
+      after: 'import{a as b}from"./chunk-app.js";export{b as c};',
+    },
+  ])('$proves', ({ script, after }) => {
     const dir = built();
-    hintEagerCompile(dir, ['chunk-later.js']);
-    expect(readFileSync(join(dir, 'chunk-later.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}g();`);
+    hintEagerCompile(dir, [script]);
+    expect(readFileSync(join(dir, script), 'utf8')).toBe(after);
   });
 });
