@@ -1,9 +1,10 @@
 // The app against the best a browser can do with the same stream and data, on the production build served by
 // the local stack: medians of interleaved rounds, printed as a table and written to dist/bench-figures.json.
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
+import { startAppServer } from '../dev/app-server';
 import { REPO_ROOT } from '../dev/stack';
 import { channelSwitchMs, publishThroughDatabase, switchSource } from './figures/channel-switch';
 import { appChat, bareChat, WINDOW_SIZE, type ChatUpdate } from './figures/chat-update';
@@ -13,7 +14,7 @@ import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
-import { uiReady } from './figures/ui-ready';
+import { uiReady, type UiReady } from './figures/ui-ready';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
@@ -26,6 +27,12 @@ const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
 /** BENCH_ONLY=chat,heap runs only those sections, for comparing one change before and after. */
 const ONLY = process.env['BENCH_ONLY']?.split(',');
 const wanted = (section: string) => !ONLY || ONLY.includes(section);
+/**
+ * BENCH_BEFORE=<built app folder>[,<another>] runs earlier builds beside this one in the phone and UI sections, as
+ * `app before` (one folder) or `app <folder name>` (several).
+ */
+const BEFORE_DIRS = process.env['BENCH_BEFORE']?.split(',').filter(Boolean) ?? [];
+const beforeName = (dir: string) => (BEFORE_DIRS.length === 1 ? 'app before' : `app ${basename(dir)}`);
 const FIGURES_FILE = join(REPO_ROOT, 'dist', 'bench-figures.json');
 const kB = (bytes: number) => bytes / 1024;
 
@@ -95,9 +102,16 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
 }
 
 /** The three pages under one phone profile; a compressed profile reaches each page's origin through a proxy. */
-async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages, profile: PhoneProfile): Promise<Row> {
-  const pages = {
+async function phoneProfileRow(
+  browser: Browser,
+  appURL: string,
+  bare: BarePages,
+  profile: PhoneProfile,
+  before: Record<string, string>,
+): Promise<Row> {
+  const pages: Record<string, string> = {
     app: appURL,
+    ...before,
     'bare video.js': bare.url('/videojs.html'),
     'bare hls.js': bare.url('/hlsjs.html'),
     'bare hls.js light': bare.url('/hlsjs-light.html'),
@@ -112,13 +126,10 @@ async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages
   const served = (address: string) => proxies.get(new URL(address).origin)?.url(address) ?? address;
   const load = (address: string) => async () => (await firstFrame(browser, served(address), profile)).ms;
   try {
-    const samples = await interleave(ROUNDS, {
-      app: load(pages.app),
-      'bare video.js': load(pages['bare video.js']),
-      'bare hls.js': load(pages['bare hls.js']),
-      'bare hls.js light': load(pages['bare hls.js light']),
-      'bare native': load(pages['bare native']),
-    });
+    const samples = await interleave(
+      ROUNDS,
+      Object.fromEntries(Object.entries(pages).map(([name, address]) => [name, load(address)])),
+    );
     const network = profile.network;
     const conditions = network
       ? `, ${network.downloadKbps} kbps down, ${network.uploadKbps} kbps up, ${network.roundTripMs} ms RTT, compressed`
@@ -129,18 +140,40 @@ async function phoneProfileRow(browser: Browser, appURL: string, bare: BarePages
   }
 }
 
-async function phoneRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
+async function phoneRows(
+  browser: Browser,
+  appURL: string,
+  bare: BarePages,
+  before: Record<string, string>,
+): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile));
+  for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile, before));
   return rows;
 }
 
+/** The app, and the earlier builds under BENCH_BEFORE, as contenders of one run. */
+function withBefore<Sample>(
+  appURL: string,
+  before: Record<string, string>,
+  contender: (url: string) => () => Promise<Sample>,
+): Record<string, () => Promise<Sample>> {
+  const others = Object.entries(before).map(([name, url]) => [name, contender(url)] as const);
+  return { app: contender(appURL), ...Object.fromEntries(others) };
+}
+
 /** After the first frame on the phone app profile: when the rest of the live page can be used. */
-async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
+async function uiRows(browser: Browser, appURL: string, before: Record<string, string>): Promise<Row[]> {
   const profile = PHONE_PROFILES.find(({ name }) => name === 'phone app')!;
-  const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, appURL, profile) });
-  const row = (figure: string, unit: string, pick: (sample: (typeof samples)[number]) => number, note: string) =>
-    medianRow(figure, unit, { app: samples.map(pick) }, note);
+  const samples = await interleave(
+    ROUNDS,
+    withBefore(appURL, before, (url) => () => uiReady(browser, url, profile)),
+  );
+  const picked = (pick: (sample: UiReady) => number) =>
+    Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, values.map(pick)]));
+  const row = (figure: string, unit: string, pick: (sample: UiReady) => number, note: string) =>
+    medianRow(figure, unit, picked(pick), note);
+  const largest = (values: number[]) => Math.max(...values);
+  const shifts = picked((s) => s.shift);
   return [
     row('first frame to the segment bar taking taps, phone app', 'ms', (s) => s.segmentsAfterFrameMs, 'goal <= 300 ms'),
     row('first frame to the chat pane shown, phone app', 'ms', (s) => s.paneAfterFrameMs, 'login panel, signed out'),
@@ -150,7 +183,7 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
       (s) => s.longestTaskMs,
       'goal <= 100 ms',
     ),
-    await mobileWebSegmentsRow(browser, appURL),
+    await mobileWebSegmentsRow(browser, appURL, before),
     {
       ...row(
         'layout shift until the chat pane shows, phone app',
@@ -158,25 +191,38 @@ async function uiRows(browser: Browser, appURL: string): Promise<Row[]> {
         (s) => s.shift,
         'largest of the rounds; goal <= 0.01',
       ),
-      app: Math.max(...samples.map((s) => s.shift)),
+      app: largest(shifts['app']),
+      baselines: Object.fromEntries(
+        Object.entries(shifts)
+          .filter(([name]) => name !== 'app')
+          .map(([name, values]) => [name, largest(values)]),
+      ),
     },
   ];
 }
 
 /** The segment bar on the mobile web, where the code after the frame comes compressed over a slow network. */
-async function mobileWebSegmentsRow(browser: Browser, appURL: string): Promise<Row> {
+async function mobileWebSegmentsRow(browser: Browser, appURL: string, before: Record<string, string>): Promise<Row> {
   const profile = PHONE_PROFILES.find(({ name }) => name === 'mobile web')!;
   const proxy = await startCompressingProxy(new URL(appURL).origin);
+  const proxies = new Map<string, CompressingProxy>([[appURL, proxy]]);
+  for (const url of Object.values(before)) proxies.set(url, await startCompressingProxy(new URL(url).origin));
   try {
-    const { app: samples } = await interleave(ROUNDS, { app: () => uiReady(browser, proxy.url(appURL), profile) });
+    const served = (url: string) => proxies.get(url)!.url(url);
+    const samples = await interleave(
+      ROUNDS,
+      withBefore(appURL, before, (url) => () => uiReady(browser, served(url), profile)),
+    );
     return medianRow(
       'first frame to the segment bar taking taps, mobile web',
       'ms',
-      { app: samples.map((s) => s.segmentsAfterFrameMs) },
+      Object.fromEntries(
+        Object.entries(samples).map(([name, values]) => [name, values.map((s) => s.segmentsAfterFrameMs)]),
+      ),
       'goal <= 1000 ms',
     );
   } finally {
-    proxy.close();
+    for (const opened of proxies.values()) opened.close();
   }
 }
 
@@ -291,13 +337,15 @@ async function heapRows(browser: Browser, appURL: string): Promise<Row[]> {
 async function main(): Promise<void> {
   const stack = await startBenchStack();
   const bare = await startBarePages();
+  const beforeServers = await Promise.all(BEFORE_DIRS.map((root) => startAppServer({ root })));
+  const before = Object.fromEntries(BEFORE_DIRS.map((dir, index) => [beforeName(dir), beforeServers[index].url]));
   const browser = await launchBenchBrowser();
   try {
     const sections: [string, () => Promise<Row[]>][] = [
       ['live', () => liveChannelRows(browser, stack.appURL, bare)],
       ['live-options', () => liveOptionRows(browser, stack.appURL, bare)],
-      ['phones', () => phoneRows(browser, stack.appURL, bare)],
-      ['ui', () => uiRows(browser, stack.appURL)],
+      ['phones', () => phoneRows(browser, stack.appURL, bare, before)],
+      ['ui', () => uiRows(browser, stack.appURL, before)],
       ['chat', () => chatRows(browser, stack.appURL, bare)],
       ['heap', () => heapRows(browser, stack.appURL)],
       ['panes', () => hugePaneRows(browser, stack.appURL)],
@@ -311,6 +359,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     bare.close();
+    await Promise.all(beforeServers.map((server) => server.close()));
     await stack.close();
   }
 }

@@ -1,8 +1,13 @@
-// Where the app's time to the first live frame goes under the phone app profile: every request with its start and
-// end, and the main thread's script time by file and by function, from a CPU profile taken until the first frame.
+// Where the app's time goes under the phone app profile, to the first live frame and on to the segment bar and the
+// chat pane: every request with its start and end, the long tasks, and the main thread's script time by file and by
+// function, from a CPU profile taken until the chat pane shows.
 // `npx tsx bench/start-up-trace.ts [app address]`; without an address it builds and starts the bench stack.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { REPO_ROOT } from '../dev/stack';
 import { isolatedContext, launchBenchBrowser } from './lib/bench-browser';
 import { startBenchStack } from './lib/bench-stack';
 import { applyProfile, PHONE_PROFILES } from './lib/phone-profiles';
@@ -25,12 +30,32 @@ const FRAME_PROBE = `
   function __phase_video_element() { spin('video element'); }
   function __phase_playlist_requested() { spin('playlist requested'); }
   function __phase_live_page_chunk_fetched() { spin('live page chunk fetched'); }
+  function __phase_first_frame() { spin('first frame'); }
+  function __phase_segment_bar() { spin('segment bar'); }
+  function __phase_chat_pane() { spin('chat pane'); }
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // After the frame, the same UI marks as the benchmark's: the segment bar upgraded, then the chat pane's content.
+  const watch = () => {
+    if (!window.__segments && document.querySelector('app-live-page ion-segment.hydrated ion-segment-button.hydrated')
+      && !document.getElementById('live-page-stand-in')) { window.__segments = performance.now(); __phase_segment_bar(); }
+    if (window.__segments && !window.__pane && document.querySelector('app-chat-pane > app-login, app-chat-pane .entry')) {
+      window.__pane = performance.now(); __phase_chat_pane();
+    }
+    if (!window.__pane) requestAnimationFrame(watch);
+  };
   new MutationObserver((_, observer) => {
     const video = document.querySelector('video');
     if (!video) return;
     observer.disconnect();
     __phase_video_element();
-    video.requestVideoFrameCallback(() => { window.__firstFrame = performance.now(); });
+    video.requestVideoFrameCallback(() => {
+      window.__firstFrame = performance.now();
+      __phase_first_frame();
+      requestAnimationFrame(watch);
+    });
   }).observe(document, { childList: true, subtree: true });
   const open = XMLHttpRequest.prototype.open;
   let playlist = false;
@@ -51,6 +76,7 @@ const FRAME_PROBE = `
   importing.observe({ type: 'resource' });
 `;
 
+const PROFILE_FILE = join(REPO_ROOT, 'dist', 'start-up.cpuprofile');
 const PHASE = /^__phase_(.+)$/;
 const shortName = (url: string) =>
   URL.canParse(url) ? new URL(url).pathname.split('/').pop() || url : url || '(engine)';
@@ -77,7 +103,7 @@ function selfTimes(profile: CpuProfile, key: (node: ProfileNode) => string): Map
     const name = key(node);
     current.set(name, (current.get(name) ?? 0) + profile.timeDeltas[index] / 1000);
   });
-  phases.set('until the first frame', current);
+  phases.set('after the chat pane', current);
   return new Map([...phases].map(([phase, totals]) => [phase, [...totals].sort((a, b) => b[1] - a[1])]));
 }
 
@@ -87,10 +113,17 @@ async function trace(page: Page, url: string): Promise<void> {
   await session.send('Profiler.setSamplingInterval', { interval: 200 });
   await session.send('Profiler.start');
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __firstFrame?: number }).__firstFrame, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as { __pane?: number }).__pane, null, { timeout: 60_000 });
+  // Long tasks are reported after they end: one more frame for the last of them.
+  await page.waitForTimeout(200);
   const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+  console.log(`CPU profile written to ${PROFILE_FILE} (DevTools opens it)`);
   const timeline = await page.evaluate(() => ({
     frame: (window as unknown as { __firstFrame: number }).__firstFrame,
+    segments: (window as unknown as { __segments: number }).__segments,
+    pane: (window as unknown as { __pane: number }).__pane,
+    longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks,
     marks: performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
     resources: performance.getEntriesByType('resource').map((entry) => {
       const resource = entry as PerformanceResourceTiming;
@@ -98,6 +131,12 @@ async function trace(page: Page, url: string): Promise<void> {
     }),
   }));
   console.log(`\nfirst frame at ${timeline.frame.toFixed(0)} ms`);
+  const afterFrame = (at: number) => `${at.toFixed(0)} ms (${(at - timeline.frame).toFixed(0)} ms after the frame)`;
+  console.log(`segment bar taking taps at ${afterFrame(timeline.segments)}, chat pane at ${afterFrame(timeline.pane)}`);
+  console.log('long tasks (start, duration ms):');
+  for (const [start, duration] of timeline.longTasks) {
+    console.log(`  ${afterFrame(start)}  ${duration.toFixed(0)} ms`);
+  }
   for (const [name, at] of timeline.marks) console.log(`mark ${name} at ${at.toFixed(0)} ms`);
   console.log('\nrequests (start - end ms, kB on the wire):');
   for (const [name, start, end, size] of timeline.resources) {

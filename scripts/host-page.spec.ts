@@ -13,6 +13,7 @@ import {
   contentSecurityPolicy,
   inlineScripts,
   LICENCES_PAGE,
+  sharedChunks,
   startUpHints,
   withContentSecurityPolicy,
   withHeadTags,
@@ -74,6 +75,7 @@ describe('appChunks', () => {
     'chunk-core.js': 'import{p}from"./chunk-player.js";export const x=1',
     'chunk-ui.js': 'import{x}from"./chunk-core.js"',
     'chunk-auth.js': 'import{y}from"./chunk-auth-core.js"',
+    'chunk-auth-core.js': 'import{x}from"./chunk-core.js";export const y=1',
   };
   const page = '<body><script src="main-A.js" type="module"></script></body>';
 
@@ -83,6 +85,14 @@ describe('appChunks', () => {
 
   it('lists nothing for a page without a module entry', () => {
     expect(appChunks('<body></body>', (file) => files[file])).toEqual([]);
+  });
+
+  it('sharedChunks: the files loaded after the entry that only static imports name, at start-up and later', () => {
+    expect(sharedChunks(page, (file) => files[file]).sort()).toEqual([
+      'chunk-auth-core.js',
+      'chunk-core.js',
+      'chunk-ui.js',
+    ]);
   });
 });
 

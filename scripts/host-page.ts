@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import type { Environment } from '../src/environments/environment.model';
+import { hintEagerCompile } from './eager-compile-hint';
 import { streamHostsOf } from '../src/environments/stream-hosts';
 import { exampleSettings } from './release-settings';
 
@@ -35,29 +36,55 @@ const CHUNK_IMPORT = {
   static: /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g,
 };
 
+/** The files `roots` load statically, themselves among them. */
+function staticClosure(roots: readonly string[], read: (file: string) => string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, next] of read(file).matchAll(CHUNK_IMPORT.static)) visit(next);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+const laterImports = (files: Iterable<string>, read: (file: string) => string) =>
+  [...files].flatMap((file) => [...read(file).matchAll(CHUNK_IMPORT.dynamic)].map(([, next]) => next));
+
+const entryScript = (page: string) => /<script src="([\w.-]+\.js)" type="module">/.exec(page)?.[1];
+
 /**
  * The app's code that start-up runs, as the built files name it: what the page's entry script loads later by
  * `import()` and, in turn, what those load statically; the entry's own files are left out. The player's code is
  * the entry; the app's is fetched once the player has the stream's metadata (see app-code-prefetch.ts).
  */
 export function appChunks(page: string, read: (file: string) => string): string[] {
-  const entry = /<script src="([\w.-]+\.js)" type="module">/.exec(page)?.[1];
+  const entry = entryScript(page);
   if (!entry) return [];
-  const closure = (roots: string[]) => {
-    const seen = new Set<string>();
-    const visit = (file: string) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      for (const [, next] of read(file).matchAll(CHUNK_IMPORT.static)) visit(next);
-    };
-    roots.forEach(visit);
-    return seen;
+  const entryFiles = staticClosure([entry], read);
+  return [...staticClosure(laterImports(entryFiles, read), read)].filter((file) => !entryFiles.has(file));
+}
+
+/**
+ * The code that the app's units share (the frameworks and the UI toolkit, mostly) and that the entry does not
+ * hold: every file loaded after the entry that no `import()` names, only static imports. Start-up and each pane
+ * call much of it at once; the units' own files, which `import()` names, hold much that runs later or never.
+ */
+export function sharedChunks(page: string, read: (file: string) => string): string[] {
+  const entry = entryScript(page);
+  if (!entry) return [];
+  const entryFiles = staticClosure([entry], read);
+  const units = new Set<string>();
+  const loaded = new Set<string>();
+  const visitUnit = (unit: string) => {
+    if (units.has(unit)) return;
+    units.add(unit);
+    const files = staticClosure([unit], read);
+    files.forEach((file) => loaded.add(file));
+    laterImports(files, read).forEach(visitUnit);
   };
-  const entryFiles = closure([entry]);
-  const later = [...entryFiles].flatMap((file) =>
-    [...read(file).matchAll(CHUNK_IMPORT.dynamic)].map(([, next]) => next),
-  );
-  return [...closure(later)].filter((file) => !entryFiles.has(file));
+  laterImports(entryFiles, read).forEach(visitUnit);
+  return [...loaded].filter((file) => !entryFiles.has(file) && !units.has(file));
 }
 
 /** The list `appChunks` gives, for the entry script to read. */
@@ -261,6 +288,10 @@ export function writeHostPage(
   const file = join(folder, 'index.html');
   const page = readFileSync(file, 'utf8');
   const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
+  hintEagerCompile(
+    folder,
+    sharedChunks(page, (name) => readFileSync(join(folder, name), 'utf8')),
+  );
   const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
   writeLicencesPage(folder, configuration);

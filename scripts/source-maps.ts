@@ -33,6 +33,11 @@ export function moveSourceMaps(output: string): string[] {
 // A chunk that only passes on another chunk's names has no code of its own, and the bundler writes it no map.
 const ONLY_IMPORTS_AND_EXPORTS = /^\s*((import|export)\b[^;]*;\s*)*$/;
 
+/** A chunk with no code of its own: it only passes on another chunk's names. */
+export function onlyPassesNamesOn(code: string): boolean {
+  return ONLY_IMPORTS_AND_EXPORTS.test(code);
+}
+
 /** A script that names its map would fetch it from the phone; one without a kept map cannot be read in a report. */
 export function sourceMapProblems(output: string): string[] {
   const browser = join(output, 'browser');
@@ -43,7 +48,7 @@ export function sourceMapProblems(output: string): string[] {
     if (/\/\/# sourceMappingURL=/.test(code)) {
       problems.push(`${script} names its source map: the maps of a release are hidden`);
     }
-    if (!kept.has(`${script}.map`) && !ONLY_IMPORTS_AND_EXPORTS.test(code)) {
+    if (!kept.has(`${script}.map`) && !onlyPassesNamesOn(code)) {
       problems.push(`${script} has no source map in ${SOURCE_MAPS_FOLDER}/`);
     }
   }

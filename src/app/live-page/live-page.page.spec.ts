@@ -89,6 +89,16 @@ describe('LivePagePage', () => {
     expect(find(YoutubePlayerComponent)).toBeUndefined();
   });
 
+  it("shows its segment bar in one task and the stream view, which takes the host page's player, in the next", async () => {
+    fixture.destroy();
+    fixture = TestBed.createComponent(LivePagePage);
+    fixture.detectChanges();
+    expect(segmentBar()).toBeTruthy();
+    expect(find(StreamComponent)).toBeUndefined();
+    await fixture.whenStable();
+    expect(find(StreamComponent)).toBeTruthy();
+  });
+
   const transitions: { name: string; from: Segment; to: Segment; streamKept: boolean }[] = [
     { name: 'between two live segments the stream goes on', from: 'chat', to: 'schedule', streamKept: true },
     { name: 'to info the stream goes on', from: 'schedule', to: 'info', streamKept: true },

@@ -1,6 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
-  afterNextRender,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   inject,
@@ -19,6 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 
+import { yieldToMainThread } from '../main-thread-turn';
 import { endEarlyBackButton } from '../platform/early-back-button';
 import { NativeShell } from '../platform/native-shell';
 import { YoutubeIframeApi } from '../platform/youtube-iframe-api';
@@ -62,6 +63,7 @@ export class LivePagePage implements OnInit {
   private readonly youtubeIframeApi = inject(YoutubeIframeApi);
   private readonly startUp = inject(StartUpService);
   private readonly injector = inject(Injector);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly current = signal<Segment>('chat');
   readonly videoId = signal('');
@@ -74,15 +76,28 @@ export class LivePagePage implements OnInit {
   private lastLivePane: Segment = 'chat';
   /** Upright on a phone, the video area gives way to the chat while the keyboard is up. */
   protected readonly keyboardOpen = keyboardOpen();
+  /**
+   * The video view comes a task after the page and its segment bar, so that neither task holds the main thread long;
+   * the host page's stand-in covers the page until the video view takes the player over.
+   */
+  protected readonly streamShown = signal(false);
 
   constructor() {
     addIcons({ informationCircleOutline });
     this.registerBackButton();
     followStandInChoice((segment) => this.choose(segment));
-    afterNextRender(() => this.startChat().catch((err: unknown) => console.error(err)));
+    // Right after the task that makes this page, not after the app's next render, which waits for a frame.
+    const destroyRef = inject(DestroyRef);
+    void this.pendingTasks.run(async () => {
+      await yieldToMainThread();
+      if (destroyRef.destroyed) return;
+      this.streamShown.set(true);
+      this.changeDetector.detectChanges();
+      this.startChat().catch((err: unknown) => console.error(err));
+    });
   }
 
-  /** Whatever the first segment, the chat feed and the restore of the sign-in start once the shell shows. */
+  /** Whatever the first segment, the chat feed and the restore of the sign-in start once the shell and video show. */
   private async startChat(): Promise<void> {
     const { ChatService } = await import('../services/chat.service');
     this.injector.get(ChatService);
