@@ -1,4 +1,4 @@
-// Whether fetching the app's code once the player has the stream's metadata helps: the production build as it is
+// Whether fetching the app's code once the picture starts playing helps: the production build as it is
 // (with the host page's list of the app's chunks) against a copy of it without that list, interleaved, under both
 // phone profiles. `npx tsx bench/app-code-prefetch.bench.ts`
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,13 +37,13 @@ async function main(): Promise<void> {
       const served = (url: string, index: number) => proxies[index]?.url(url) ?? url;
       try {
         const samples = await interleave(ROUNDS, {
-          'prefetch at metadata': () => uiReady(browser, served(stack.appURL, 0), profile),
+          'prefetch at playing': () => uiReady(browser, served(stack.appURL, 0), profile),
           'no prefetch': () => uiReady(browser, served(without.url, 1), profile),
         });
         const figure = (name: string, pick: (sample: UiReady) => number): Row => ({
           figure: `${name}, ${profile.name}`,
           unit: 'ms',
-          app: median(samples['prefetch at metadata'].map(pick)),
+          app: median(samples['prefetch at playing'].map(pick)),
           baselines: { 'no prefetch': median(samples['no prefetch'].map(pick)) },
         });
         rows.push(
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
         for (const proxy of proxies) proxy.close();
       }
     }
-    printTable(`The app's code fetched at the player's metadata, median of ${ROUNDS} interleaved rounds`, rows);
+    printTable(`The app's code fetched as the picture starts playing, median of ${ROUNDS} interleaved rounds`, rows);
   } finally {
     await browser.close();
     await without.close();

@@ -56,7 +56,7 @@ const entryScript = (page: string) => /<script src="([\w.-]+\.js)" type="module"
 /**
  * The app's code that start-up runs, as the built files name it: what the page's entry script loads later by
  * `import()` and, in turn, what those load statically; the entry's own files are left out. The player's code is
- * the entry; the app's is fetched once the player has the stream's metadata (see app-code-prefetch.ts).
+ * the entry; the app's is fetched once the picture starts playing (see app-code-prefetch.ts).
  */
 export function appChunks(page: string, read: (file: string) => string): string[] {
   const entry = entryScript(page);

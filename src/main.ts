@@ -1,4 +1,4 @@
-import { prefetchAppCodeOnMetadata } from './app/app-code-prefetch';
+import { prefetchAppCodeOnPlaying } from './app/app-code-prefetch';
 import { keptStreamAddress } from './app/platform/kept-stream-address';
 import { onNativeBridge } from './app/platform/native-bridge';
 import { startLivePlayer } from './app/platform/started-live-player';
@@ -13,7 +13,7 @@ import { environment } from './environments/environment';
 const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
 const standIn = document.getElementById('live-page-stand-in');
 if (standIn) acknowledgeStandInTaps(standIn);
-if (surface) prefetchAppCodeOnMetadata(surface);
+if (surface) prefetchAppCodeOnPlaying(surface);
 const pictureSettled =
   surface && standIn
     ? startLivePlayer(surface, standIn, keptStreamAddress() ?? environment.playerStreamURL)
