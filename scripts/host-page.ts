@@ -51,6 +51,11 @@ function staticClosure(roots: readonly string[], read: (file: string) => string)
 const laterImports = (files: Iterable<string>, read: (file: string) => string) =>
   [...files].flatMap((file) => [...read(file).matchAll(CHUNK_IMPORT.dynamic)].map(([, next]) => next));
 
+function cachedReader(read: (file: string) => string): (file: string) => string {
+  const contents = new Map<string, string>();
+  return (file) => contents.get(file) ?? contents.set(file, read(file)).get(file)!;
+}
+
 const entryScript = (page: string) => /<script src="([\w.-]+\.js)" type="module">/.exec(page)?.[1];
 
 /**
@@ -287,11 +292,10 @@ export function writeHostPage(
   }
   const file = join(folder, 'index.html');
   const page = readFileSync(file, 'utf8');
-  const chunks = appChunks(page, (name) => readFileSync(join(folder, name), 'utf8'));
-  hintEagerCompile(
-    folder,
-    sharedChunks(page, (name) => readFileSync(join(folder, name), 'utf8')),
-  );
+  // Both walks of the chunk graph read the same files: each once, before any gets its hint.
+  const read = cachedReader((name) => readFileSync(join(folder, name), 'utf8'));
+  const chunks = appChunks(page, read);
+  hintEagerCompile(folder, sharedChunks(page, read));
   const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
   writeLicencesPage(folder, configuration);

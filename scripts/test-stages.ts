@@ -52,6 +52,7 @@ function runStage(run: Stage, shown: 'whole at the end' | 'line by line'): Promi
   return new Promise((resolve) => {
     child.on('close', (code) => {
       if (scratch) rmSync(scratch, { recursive: true, force: true });
+      if (shown === 'line by line') printLastLine(run.label);
       const result = { stage: run.label, passed: code === 0, seconds: (performance.now() - started) / 1000 };
       if (output.length > 0) process.stdout.write(Buffer.concat(output));
       console.log(`\n== ${run.label}: ${result.passed ? 'passed' : 'FAILED'} in ${result.seconds.toFixed(0)} s\n`);
@@ -67,6 +68,13 @@ function printLines(label: string, chunk: Buffer): void {
   const lines = ((partialLines.get(label) ?? '') + chunk.toString()).split('\n');
   partialLines.set(label, lines.pop() ?? '');
   for (const line of lines) process.stdout.write(`[${label}] ${line}\n`);
+}
+
+/** What a lane printed after its last line end. */
+function printLastLine(label: string): void {
+  const rest = partialLines.get(label);
+  if (rest) process.stdout.write(`[${label}] ${rest}\n`);
+  partialLines.delete(label);
 }
 
 /** One lane per part, each in its own namespace; none if a namespace cannot be had. */
