@@ -2,6 +2,7 @@
 // chat pane: every request with its start and end, the long tasks, and the main thread's script time by file and by
 // function, from a CPU profile taken until the chat pane shows.
 // `npx tsx bench/start-up-trace.ts [app address]`; without an address it builds and starts the bench stack.
+// `TRACE_PROFILE="mobile web"` takes that profile instead, through a compressing proxy as the benchmark does.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { REPO_ROOT } from '../dev/stack';
 import { isolatedContext, launchBenchBrowser } from './lib/bench-browser';
 import { startBenchStack } from './lib/bench-stack';
+import { startCompressingProxy } from './lib/compressing-proxy';
 import { applyProfile, PHONE_PROFILES } from './lib/phone-profiles';
 
 interface ProfileNode {
@@ -163,16 +165,22 @@ async function trace(page: Page, url: string): Promise<void> {
 async function main(): Promise<void> {
   const given = process.argv[2];
   const stack = given ? undefined : await startBenchStack();
+  const profileName = process.env['TRACE_PROFILE'] ?? PHONE_PROFILES[0].name;
+  const profile = PHONE_PROFILES.find((known) => known.name === profileName);
+  if (!profile) throw new Error(`No profile "${profileName}": ${PHONE_PROFILES.map((known) => known.name).join(', ')}`);
+  const appURL = given ?? stack!.appURL;
+  const proxy = profile.compressed ? await startCompressingProxy(new URL(appURL).origin) : undefined;
   const browser = await launchBenchBrowser();
   try {
     const context = await isolatedContext(browser);
     const page = await context.newPage();
-    await applyProfile(context, page, PHONE_PROFILES[0]);
+    await applyProfile(context, page, profile);
     await page.addInitScript(FRAME_PROBE);
-    console.log(`Profile: ${PHONE_PROFILES[0].name}`);
-    await trace(page, given ?? stack!.appURL);
+    console.log(`Profile: ${profile.name}`);
+    await trace(page, proxy ? proxy.url(appURL) : appURL);
   } finally {
     await browser.close();
+    proxy?.close();
     await stack?.close();
   }
 }

@@ -2,22 +2,20 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AfterLivePicturePreloading } from './after-live-picture-preloading';
 import { APP_ROUTES } from './app.routes';
 import { yieldToMainThread } from './main-thread-turn';
-import { provideFirebaseApp } from './services/firebase';
+import { provideUiToolkit } from './ui-toolkit';
 
 export const APP_CONFIG: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideUiToolkit(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The first navigation is app-start's, a task after the root view's.
     provideRouter(APP_ROUTES, withPreloading(AfterLivePicturePreloading), withDisabledInitialNavigation()),
     provideHttpClient(withXhr()),
-    provideFirebaseApp(),
     // The root view is made in a task after the one that sets up the platform and the toolkit.
     provideAppInitializer(yieldToMainThread),
   ],

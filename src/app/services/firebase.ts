@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, InjectionToken, makeEnvironmentProviders } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 
 import { environment } from '../../environments/environment';
@@ -6,8 +6,14 @@ import { GoogleApiLoader } from '../platform/google-api-loader';
 import { NativeShell } from '../platform/native-shell';
 import type { AuthClient } from './firebase-auth';
 
-/** The run's one Firebase app; every database and auth client belongs to it. */
-export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
+/**
+ * The run's one Firebase app, set up from the settings; every database and auth client belongs to it. It is made at
+ * its first use, and its code comes with the first client's, not with the start-up code.
+ */
+export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP', {
+  providedIn: 'root',
+  factory: () => initializeApp(environment.firebase),
+});
 
 /**
  * Loads Firebase Auth where it is first needed, once: its code is not on the way to the first live frame. A load
@@ -31,7 +37,3 @@ export const AUTH = new InjectionToken<() => Promise<AuthClient>>('AUTH', {
       ));
   },
 });
-
-export function provideFirebaseApp(): EnvironmentProviders {
-  return makeEnvironmentProviders([{ provide: FIREBASE_APP, useFactory: () => initializeApp(environment.firebase) }]);
-}
