@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { routeOutsideWorld } from '../../test-support/fixtures';
 import { HLS_URL, putDatabase } from '../../test-support/stack-control';
 import { isolatedContext } from '../lib/bench-browser';
 
@@ -85,7 +84,6 @@ export async function renditionHeight(browser: Browser, url: string, publish: 'd
   const renditions = `${HLS_URL}/live/one/renditions.m3u8`;
   if (publish === 'database') await putDatabase('config/streamurl', renditions);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  await routeOutsideWorld(context);
   const chosen: number[] = [];
   context.on('request', (request) => {
     const match = /[?&]rendition=(\d+)/.exec(request.url());
