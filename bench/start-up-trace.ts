@@ -129,7 +129,7 @@ async function trace(page: Page, url: string): Promise<void> {
     marks: performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
     resources: performance.getEntriesByType('resource').map((entry) => {
       const resource = entry as PerformanceResourceTiming;
-      return [resource.name, resource.startTime, resource.responseEnd, resource.encodedBodySize] as const;
+      return [resource.name, resource.startTime, resource.responseEnd, resource.encodedBodySize, resource.nextHopProtocol] as const;
     }),
   }));
   console.log(`\nfirst frame at ${timeline.frame.toFixed(0)} ms`);
@@ -140,11 +140,11 @@ async function trace(page: Page, url: string): Promise<void> {
     console.log(`  ${afterFrame(start)}  ${duration.toFixed(0)} ms`);
   }
   for (const [name, at] of timeline.marks) console.log(`mark ${name} at ${at.toFixed(0)} ms`);
-  console.log('\nrequests (start - end ms, kB on the wire):');
-  for (const [name, start, end, size] of timeline.resources) {
+  console.log('\nrequests (start - end ms, kB on the wire, protocol):');
+  for (const [name, start, end, size, protocol] of timeline.resources) {
     const after = start > timeline.frame ? '  after the frame' : '';
     console.log(
-      `  ${start.toFixed(0).padStart(6)} - ${end.toFixed(0).padStart(6)}  ${(size / 1024).toFixed(1).padStart(7)}  ${shortName(name)}${after}`,
+      `  ${start.toFixed(0).padStart(6)} - ${end.toFixed(0).padStart(6)}  ${(size / 1024).toFixed(1).padStart(7)}  ${protocol.padEnd(8)}  ${shortName(name)}${after}`,
     );
   }
   const byFile = selfTimes(profile, (node) => shortName(node.callFrame.url));

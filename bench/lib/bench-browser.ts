@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium-path';
+import { benchCertificate } from './bench-certificate';
 
 /**
  * Nothing leaves the machine: the browser resolves no host but the stack's. Outside scripts are not routed to fakes
@@ -9,8 +10,10 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium-path';
  */
 const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
+/** The browser trusts the run's own certificate (see compressing-proxy.ts) and no other that fails its checks. */
 export function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LOCAL_HOSTS_ONLY] });
+  const trusted = `--ignore-certificate-errors-spki-list=${benchCertificate().spkiHash}`;
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LOCAL_HOSTS_ONLY, trusted] });
 }
 
 /** A fresh context, with an empty cache. */

@@ -1,6 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createSecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+  type ServerHttp2Session,
+} from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { benchCertificate } from './bench-certificate';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg\+xml)/;
 
@@ -17,14 +24,15 @@ interface Stored {
   encoded: Map<string, Buffer>;
 }
 
-function encodingFor(request: IncomingMessage): 'br' | 'gzip' | undefined {
+function encodingFor(request: Http2ServerRequest): 'br' | 'gzip' | undefined {
   const accepted = String(request.headers['accept-encoding'] ?? '');
   return accepted.includes('br') ? 'br' : accepted.includes('gzip') ? 'gzip' : undefined;
 }
 
 /**
- * Serves another local origin's replies compressed, as a web host in front of a built app does. Compressed
- * bodies are kept, so the figures count the transfer and not this machine's compressing.
+ * Serves another local origin's replies compressed, over HTTP/2, as a web host in front of a built app does: one
+ * connection carries every file at once, where HTTP/1.1 would queue all but six. Compressed bodies are kept, so the
+ * figures count the transfer and not this machine's compressing.
  */
 export async function startCompressingProxy(origin: string): Promise<CompressingProxy> {
   const store = new Map<string, Stored>();
@@ -41,7 +49,7 @@ export async function startCompressingProxy(origin: string): Promise<Compressing
     store.set(path, stored);
     return stored;
   };
-  const answer = async (request: IncomingMessage, response: ServerResponse) => {
+  const answer = async (request: Http2ServerRequest, response: Http2ServerResponse) => {
     const stored = await fetchOnce(request.url ?? '/');
     const encoding = COMPRESSIBLE.test(stored.headers['content-type'] ?? '') ? encodingFor(request) : undefined;
     let body = stored.body;
@@ -58,18 +66,24 @@ export async function startCompressingProxy(origin: string): Promise<Compressing
     });
     response.end(body);
   };
-  const server = createServer((request, response) => {
+  const { key, cert } = benchCertificate();
+  const server = createSecureServer({ key, cert, allowHTTP1: true }, (request, response) => {
     answer(request, response).catch(() => response.writeHead(502).end());
   });
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const proxyOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const proxyOrigin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: (address) => {
       const { pathname, search } = new URL(address);
       return proxyOrigin + pathname + search;
     },
     close: () => {
-      server.closeAllConnections();
+      for (const session of sessions) session.destroy();
       server.close();
     },
   };
