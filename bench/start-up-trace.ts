@@ -129,7 +129,13 @@ async function trace(page: Page, url: string): Promise<void> {
     marks: performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime] as const),
     resources: performance.getEntriesByType('resource').map((entry) => {
       const resource = entry as PerformanceResourceTiming;
-      return [resource.name, resource.startTime, resource.responseEnd, resource.encodedBodySize, resource.nextHopProtocol] as const;
+      return [
+        resource.name,
+        resource.startTime,
+        resource.responseEnd,
+        resource.encodedBodySize,
+        resource.nextHopProtocol,
+      ] as const;
     }),
   }));
   console.log(`\nfirst frame at ${timeline.frame.toFixed(0)} ms`);
