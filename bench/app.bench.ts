@@ -19,7 +19,8 @@ import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
 import { startCompressingProxy, type CompressingProxy } from './lib/compressing-proxy';
-import { PHONE_PROFILES, type PhoneProfile } from './lib/phone-profiles';
+import { PHONE_APP_EVERY_THREAD, PHONE_PROFILES, type PhoneProfile } from './lib/phone-profiles';
+import { startRendererThrottle } from './lib/renderer-throttle';
 import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
@@ -135,6 +136,7 @@ async function phoneProfileRow(
   }
   const served = (address: string) => proxies.get(new URL(address).origin)?.url(address) ?? address;
   const load = (address: string) => async () => (await firstFrame(browser, served(address), profile)).ms;
+  const throttle = profile.everyThread ? startRendererThrottle(profile.cpuSlowdown) : undefined;
   try {
     const samples = await interleave(
       ROUNDS,
@@ -144,8 +146,15 @@ async function phoneProfileRow(
     const conditions = network
       ? `, ${network.downloadKbps} kbps down, ${network.uploadKbps} kbps up, ${network.roundTripMs} ms RTT, compressed`
       : ', files local';
-    return medianRow(`load to first frame, ${profile.name}`, 'ms', samples, `${profile.cpuSlowdown}x CPU${conditions}`);
+    const threads = profile.everyThread ? ' on every renderer thread (workers too)' : ' on the main thread';
+    return medianRow(
+      `load to first frame, ${profile.name}`,
+      'ms',
+      samples,
+      `${profile.cpuSlowdown}x CPU${threads}${conditions}`,
+    );
   } finally {
+    await throttle?.stop();
     for (const proxy of proxies.values()) proxy.close();
   }
 }
@@ -157,7 +166,9 @@ async function phoneRows(
   before: Record<string, string>,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile, before));
+  for (const profile of [...PHONE_PROFILES, PHONE_APP_EVERY_THREAD]) {
+    rows.push(await phoneProfileRow(browser, appURL, bare, profile, before));
+  }
   return rows;
 }
 
