@@ -33,9 +33,15 @@ function renderers() {
 const signal = (pids, name) => { for (const pid of pids) { try { process.kill(pid, name); } catch {} } };
 let pids = [];
 for (let cycle = 0; Atomics.load(control, 0) === 0; cycle++) {
-  if (cycle % scanEvery === 0) pids = renderers();
+  const stoppedAt = performance.now();
   signal(pids, 'SIGSTOP');
-  sleep(stopMs);
+  // The look for new renderers is done while they are stopped, and counts in the stopped part of the cycle.
+  if (cycle % scanEvery === 0) {
+    const found = renderers();
+    signal(found.filter((pid) => !pids.includes(pid)), 'SIGSTOP');
+    pids = found;
+  }
+  sleep(Math.max(0, stopMs - (performance.now() - stoppedAt)));
   signal(pids, 'SIGCONT');
   sleep(runMs);
 }
