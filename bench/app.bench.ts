@@ -19,7 +19,8 @@ import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
 import { BROWSER_DIR, startBenchStack } from './lib/bench-stack';
 import { startCompressingProxy, type CompressingProxy } from './lib/compressing-proxy';
-import { PHONE_PROFILES, type PhoneProfile } from './lib/phone-profiles';
+import { PHONE_APP_EVERY_THREAD, PHONE_PROFILES, type PhoneProfile } from './lib/phone-profiles';
+import { startRendererThrottle } from './lib/renderer-throttle';
 import { printTable, writeJson, type Row } from './lib/report';
 import { interleave, median, ROUNDS } from './lib/stats';
 
@@ -28,8 +29,8 @@ const LIGHTHOUSE_ROUNDS = Number(process.env['BENCH_LIGHTHOUSE_ROUNDS'] ?? 5);
 const ONLY = process.env['BENCH_ONLY']?.split(',');
 const wanted = (section: string) => !ONLY || ONLY.includes(section);
 /**
- * BENCH_BEFORE=<built app folder>[,<another>] runs earlier builds beside this one in the phone and UI sections, as
- * `app before` (one folder) or `app <folder name>` (several).
+ * BENCH_BEFORE=<built app folder>[,<another>] runs earlier builds beside this one in the live channel's load to
+ * first frame and in the phone and UI sections, as `app before` (one folder) or `app <folder name>` (several).
  */
 const BEFORE_DIRS = process.env['BENCH_BEFORE']?.split(',').filter(Boolean) ?? [];
 const beforeName = (dir: string) => (BEFORE_DIRS.length === 1 ? 'app before' : `app ${basename(dir)}`);
@@ -48,7 +49,12 @@ function medianRow(figure: string, unit: string, samples: Record<string, number[
   };
 }
 
-async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
+async function liveChannelRows(
+  browser: Browser,
+  appURL: string,
+  bare: BarePages,
+  before: Record<string, string>,
+): Promise<Row[]> {
   const scriptsBeforeFrame: Record<string, string[]> = {};
   const loadToFrame = (name: string, url: string) => async () => {
     const { ms, scripts } = await firstFrame(browser, url);
@@ -56,8 +62,13 @@ async function liveChannelRows(browser: Browser, appURL: string, bare: BarePages
     return ms;
   };
   await firstFrame(browser, appURL); // warm-up: the disk cache and the HLS server's first segments
+  // Earlier builds' scripts are not this build's files: only their times are kept.
+  const beforeFrames = Object.entries(before).map(
+    ([name, url]) => [name, async () => (await firstFrame(browser, url)).ms] as const,
+  );
   const firstFrames = await interleave(ROUNDS, {
     app: loadToFrame('app', appURL),
+    ...Object.fromEntries(beforeFrames),
     'bare video.js': loadToFrame('bare video.js', bare.url('/videojs.html')),
     'bare hls.js': loadToFrame('bare hls.js', bare.url('/hlsjs.html')),
     'bare hls.js light': loadToFrame('bare hls.js light', bare.url('/hlsjs-light.html')),
@@ -125,6 +136,7 @@ async function phoneProfileRow(
   }
   const served = (address: string) => proxies.get(new URL(address).origin)?.url(address) ?? address;
   const load = (address: string) => async () => (await firstFrame(browser, served(address), profile)).ms;
+  const throttle = profile.everyThread ? startRendererThrottle(profile.cpuSlowdown) : undefined;
   try {
     const samples = await interleave(
       ROUNDS,
@@ -134,8 +146,15 @@ async function phoneProfileRow(
     const conditions = network
       ? `, ${network.downloadKbps} kbps down, ${network.uploadKbps} kbps up, ${network.roundTripMs} ms RTT, compressed`
       : ', files local';
-    return medianRow(`load to first frame, ${profile.name}`, 'ms', samples, `${profile.cpuSlowdown}x CPU${conditions}`);
+    const threads = profile.everyThread ? ' on every renderer thread (workers too)' : ' on the main thread';
+    return medianRow(
+      `load to first frame, ${profile.name}`,
+      'ms',
+      samples,
+      `${profile.cpuSlowdown}x CPU${threads}${conditions}`,
+    );
   } finally {
+    await throttle?.stop();
     for (const proxy of proxies.values()) proxy.close();
   }
 }
@@ -147,7 +166,9 @@ async function phoneRows(
   before: Record<string, string>,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const profile of PHONE_PROFILES) rows.push(await phoneProfileRow(browser, appURL, bare, profile, before));
+  for (const profile of [...PHONE_PROFILES, PHONE_APP_EVERY_THREAD]) {
+    rows.push(await phoneProfileRow(browser, appURL, bare, profile, before));
+  }
   return rows;
 }
 
@@ -342,7 +363,7 @@ async function main(): Promise<void> {
   const browser = await launchBenchBrowser();
   try {
     const sections: [string, () => Promise<Row[]>][] = [
-      ['live', () => liveChannelRows(browser, stack.appURL, bare)],
+      ['live', () => liveChannelRows(browser, stack.appURL, bare, before)],
       ['live-options', () => liveOptionRows(browser, stack.appURL, bare)],
       ['phones', () => phoneRows(browser, stack.appURL, bare, before)],
       ['ui', () => uiRows(browser, stack.appURL, before)],
