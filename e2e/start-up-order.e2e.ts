@@ -36,9 +36,9 @@ async function storeSessionMethod(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage._method', 'google'));
 }
 
-/** Waits until each held-back request has begun. */
-async function heldBackStarted(page: Page): Promise<void> {
-  for (const { name, pattern } of HELD_BACK) {
+/** Waits until each of these requests has begun (the held-back ones unless told). */
+async function heldBackStarted(page: Page, scripts = HELD_BACK): Promise<void> {
+  for (const { name, pattern } of scripts) {
     await expect.poll(async () => (await startTimes(page, pattern)).length, { message: name }).toBeGreaterThan(0);
   }
 }
@@ -78,9 +78,10 @@ test.describe('start-up order', () => {
       // In development the settings' gapi loader comes with Auth, for the pop-up sign-in.
       { name: 'the gapi loader', pattern: /\/gapi\.js$/ },
     ];
+    // Auth comes with the sign-in restore, which need not have begun when the outside scripts have.
+    await heldBackStarted(page, withAuth);
     for (const { name, pattern } of withAuth) {
       const starts = await startTimes(page, pattern);
-      expect(starts, name).not.toHaveLength(0);
       for (const { startTime } of starts) expect(startTime, name).toBeGreaterThan(firstFrameAt!);
     }
   });
