@@ -169,11 +169,11 @@ async function trace(page: Page, url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const given = process.argv[2];
-  const stack = given ? undefined : await startBenchStack();
   const profileName = process.env['TRACE_PROFILE'] ?? PHONE_PROFILES[0].name;
   const profile = PHONE_PROFILES.find((known) => known.name === profileName);
   if (!profile) throw new Error(`No profile "${profileName}": ${PHONE_PROFILES.map((known) => known.name).join(', ')}`);
+  const given = process.argv[2];
+  const stack = given ? undefined : await startBenchStack();
   const appURL = given ?? stack!.appURL;
   const proxy = profile.compressed ? await startCompressingProxy(new URL(appURL).origin) : undefined;
   const browser = await launchBenchBrowser();
