@@ -149,6 +149,22 @@ test.describe("the phone's shell", () => {
   }) => {
     await page.addInitScript({ path: 'test-support/native-bridge.js' });
     await page.addInitScript(FIRST_FRAME_PROBE);
+    // On a phone the shell's code is on the device and the picture comes over the network. Here both come from one
+    // local server, so the picture waits for the shell's calls as a device's would, at most 3 s: a shell that waited
+    // for the picture fails below rather than hanging.
+    await page.route(/\/seg-\d+\.ts$/, async (route) => {
+      await page
+        .waitForFunction(
+          () =>
+            (window as unknown as { __nativeCalls?: NativeCall[] }).__nativeCalls?.some(
+              ({ call }) => call === 'App.addListener',
+            ),
+          undefined,
+          { polling: 20, timeout: 3000 },
+        )
+        .catch(() => undefined);
+      await route.continue().catch(() => undefined);
+    });
     await page.goto('/');
     await playsOn(page.locator('app-video video'), 1);
     const nativeCalls = () => page.evaluate(() => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls);
