@@ -33,6 +33,20 @@ export async function keepTimerLedger(page: Page): Promise<void> {
   await page.addInitScript(TIMER_LEDGER);
 }
 
-export function pendingTimers(page: Page): Promise<PendingTimer[]> {
+function pendingTimers(page: Page): Promise<PendingTimer[]> {
   return page.evaluate(() => (window as unknown as { __pendingTimers(): PendingTimer[] }).__pendingTimers());
+}
+
+/**
+ * The pending timers at the quietest of several looks 250 ms apart. The player keeps short one-shot timers coming and
+ * going, so one look may catch one more than another; a timer left behind is in every look.
+ */
+export async function fewestPendingTimers(page: Page, looks = 20): Promise<PendingTimer[]> {
+  let fewest = await pendingTimers(page);
+  for (let look = 1; look < looks; look++) {
+    await page.waitForTimeout(250);
+    const timers = await pendingTimers(page);
+    if (timers.length < fewest.length) fewest = timers;
+  }
+  return fewest;
 }

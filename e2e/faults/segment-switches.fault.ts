@@ -4,7 +4,7 @@ import { databaseListeners } from '../../test-support/stack-control';
 import { playsOn } from '../../test-support/video-probe';
 import { expect, expectNothingShownToViewer, test } from '../../test-support/fault-test';
 import { heapWithoutCompiledCode } from '../../test-support/heap-usage';
-import { keepTimerLedger, pendingTimers } from '../../test-support/pending-timers';
+import { fewestPendingTimers, keepTimerLedger } from '../../test-support/pending-timers';
 
 const SWITCHES = 200;
 // Growth is counted from after the first visits, which create the services and the lazy parts once.
@@ -41,13 +41,13 @@ test('200 segment switches after a warm-up leave one player, one config listener
 
   await switchSegments(page, WARM_UP_SWITCHES);
   await page.waitForTimeout(2000);
-  const timersBefore = await pendingTimers(page);
+  const timersBefore = await fewestPendingTimers(page);
   const heapBefore = await heapWithoutCompiledCode(session);
 
   await switchSegments(page, SWITCHES);
   await playsOn(page.locator('app-video video'), 1);
   await page.waitForTimeout(2000);
-  const timersAfter = await pendingTimers(page);
+  const timersAfter = await fewestPendingTimers(page);
   const heapAfter = await heapWithoutCompiledCode(session);
 
   expect(await page.locator('video').count()).toBeLessThanOrEqual(1);
