@@ -186,6 +186,45 @@ test.describe("the phone's shell", () => {
   });
 });
 
+/** What the built page lists as the early part of the app's code. */
+function earlyChunks(): RegExp[] {
+  const page = readFileSync(join(builtAppDir(), 'index.html'), 'utf8');
+  const listed = (/<meta name="app-chunks-early" content="([^"]*)"/.exec(page)?.[1] ?? '').split(' ').filter(Boolean);
+  return listed.map((file) => new RegExp(`/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
+
+test.describe("the app's code", () => {
+  const links = [
+    { link: 'a slow link (4 Mbps, 150 ms)', throttled: true, fetched: 'before the first segment is asked for' },
+    { link: 'the local server at full speed', throttled: false, fetched: 'once the first segment is in' },
+  ];
+  for (const { link, throttled, fetched } of links) {
+    test(`on ${link}: its early part is fetched ${fetched}`, async ({ page }) => {
+      const early = earlyChunks();
+      expect(early.length).toBeGreaterThan(0);
+      if (throttled) {
+        const session = await page.context().newCDPSession(page);
+        await session.send('Network.enable');
+        await session.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 150,
+          downloadThroughput: 4_000_000 / 8,
+          uploadThroughput: 1_000_000 / 8,
+        });
+      }
+      await page.goto('/');
+      await playsOn(page.locator('app-video video'), 1);
+      const firstSegment = Math.min(...(await startTimes(page, /\/seg-\d+\.ts$/)).map(({ startTime }) => startTime));
+      for (const chunk of early) {
+        await expect.poll(async () => (await startTimes(page, chunk)).length, { message: chunk.source }).toBe(1);
+        const [{ startTime }] = await startTimes(page, chunk);
+        if (throttled) expect(startTime, chunk.source).toBeLessThan(firstSegment);
+        else expect(startTime, chunk.source).toBeGreaterThan(firstSegment);
+      }
+    });
+  }
+});
+
 test.describe("the host page's player", () => {
   test('is taken over by the app: one video, loaded once, its media time going on, nothing moved', async ({ page }) => {
     await page.addInitScript(TAKE_OVER_PROBE);

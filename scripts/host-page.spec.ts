@@ -10,6 +10,7 @@ import { environment as development } from '../src/environments/environment.deve
 import type { Environment } from '../src/environments/environment.model';
 import {
   appChunks,
+  earlyAppChunks,
   contentSecurityPolicy,
   inlineScripts,
   LICENCES_PAGE,
@@ -62,6 +63,32 @@ describe('withHeadTags', () => {
 
   it('fails on a page without a head', () => {
     expect(() => withHeadTags('<html><body></body></html>', ['<a>'])).toThrow('no <head>');
+  });
+});
+
+describe('earlyAppChunks', () => {
+  const sizes: Record<string, number> = {
+    'core.js': 48_000,
+    'router.js': 35_000,
+    'toolkit.js': 28_000,
+    'app.js': 4_000,
+  };
+  const compressed = (file: string) => sizes[file];
+
+  it.each([
+    {
+      budget: 80_000,
+      early: ['core.js', 'toolkit.js', 'app.js'],
+      proves: 'the largest first, then each smaller one that still fits',
+    },
+    {
+      budget: 100_000,
+      early: ['core.js', 'router.js', 'app.js'],
+      proves: 'a larger budget takes the next largest, and passes over one that no longer fits',
+    },
+    { budget: 3_000, early: [], proves: 'nothing when even the smallest is over the budget' },
+  ])('$proves', ({ budget, early }) => {
+    expect(earlyAppChunks(['app.js', 'router.js', 'core.js', 'toolkit.js'], compressed, budget)).toEqual(early);
   });
 });
 
@@ -370,6 +397,7 @@ describe('writeHostPage', () => {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).toContain(`content="${contentSecurityPolicy(station)}"`);
     expect(page).toContain('<meta name="app-chunks" content="chunk-app.js">');
+    expect(page).toContain('<meta name="app-chunks-early" content="chunk-app.js">');
   });
 
   it('ships the extracted licences inside the app as a page that runs no script and leads back to the app', () => {

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 
 import type { Environment } from '../src/environments/environment.model';
 import { hintEagerCompile } from './eager-compile-hint';
@@ -92,9 +93,41 @@ export function sharedChunks(page: string, read: (file: string) => string): stri
   return [...loaded].filter((file) => !entryFiles.has(file) && !units.has(file));
 }
 
+/**
+ * What a 1.6 Mbps phone link carries in about 400 ms, the time the player spends on the playlist's and the first
+ * segment's round trips (150 ms each) and its own start, while the link would otherwise idle.
+ */
+export const EARLY_CHUNKS_BUDGET = 80_000;
+
+/**
+ * The largest of the app's start-up chunks, as many as fit the budget once compressed as a web host sends them
+ * (brotli). On a slow link the entry fetches these at once rather than at the picture's start.
+ */
+export function earlyAppChunks(
+  chunks: readonly string[],
+  compressedSize: (file: string) => number,
+  budget = EARLY_CHUNKS_BUDGET,
+): string[] {
+  const sizes = new Map(chunks.map((chunk) => [chunk, compressedSize(chunk)]));
+  const early: string[] = [];
+  let left = budget;
+  for (const chunk of [...chunks].sort((a, b) => sizes.get(b)! - sizes.get(a)!)) {
+    const size = sizes.get(chunk)!;
+    if (size > left) continue;
+    early.push(chunk);
+    left -= size;
+  }
+  return early;
+}
+
 /** The list `appChunks` gives, for the entry script to read. */
 export function appChunksTag(chunks: readonly string[]): string {
   return `<meta name="app-chunks" content="${attribute(chunks.join(' '))}">`;
+}
+
+/** The list `earlyAppChunks` gives, for the entry script to read. */
+export function earlyAppChunksTag(chunks: readonly string[]): string {
+  return `<meta name="app-chunks-early" content="${attribute(chunks.join(' '))}">`;
 }
 
 /** The page with the tags early in its head, right after its character set, before any script or style. */
@@ -296,7 +329,8 @@ export function writeHostPage(
   const read = cachedReader((name) => readFileSync(join(folder, name), 'utf8'));
   const chunks = appChunks(page, read);
   hintEagerCompile(folder, sharedChunks(page, read));
-  const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks)]);
+  const early = earlyAppChunks(chunks, (name) => brotliCompressSync(read(name)).length);
+  const withHints = withHeadTags(page, [...startUpHints(settings), appChunksTag(chunks), earlyAppChunksTag(early)]);
   writeFileSync(file, withContentSecurityPolicy(withHints, contentSecurityPolicy(settings)));
   writeLicencesPage(folder, configuration);
 }

@@ -1,4 +1,4 @@
-import { prefetchAppCodeOnPlaying } from './app/app-code-prefetch';
+import { preloadEarlyAppCodeOnSlowLink, prefetchAppCodeOnPlaying } from './app/app-code-prefetch';
 import { keptStreamAddress } from './app/platform/kept-stream-address';
 import { onNativeBridge } from './app/platform/native-bridge';
 import { startLivePlayer } from './app/platform/started-live-player';
@@ -8,9 +8,12 @@ import { environment } from './environments/environment';
 /**
  * The live channel starts before anything else, on the address the database published last; the app, whose
  * evaluation would compete with the player for the main thread, starts once the picture shows, the player fails, or
- * 5 s after the page load began.
+ * 5 s after the page load began. Its code is fetched at the picture's start, and on a slow link its largest part
+ * from the first moment.
  */
 function start(): void {
+  // A phone's own files cross no link, however slowly a busy device reads them.
+  if (!onNativeBridge()) preloadEarlyAppCodeOnSlowLink(import.meta.url);
   const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
   const standIn = document.getElementById('live-page-stand-in');
   if (standIn) acknowledgeStandInTaps(standIn);
