@@ -14,6 +14,7 @@ import { panesReady, type PanesReady } from './figures/huge-panes';
 import { fetchedJavaScript, initialJavaScript } from './figures/javascript';
 import { lighthouseScore } from './figures/lighthouse-score';
 import { segmentHeap } from './figures/segment-heap';
+import { standInTap, type StandInTap } from './figures/stand-in-tap';
 import { uiReady, type UiReady } from './figures/ui-ready';
 import { startBarePages, type BarePages } from './lib/bare-pages';
 import { launchBenchBrowser } from './lib/bench-browser';
@@ -205,6 +206,7 @@ async function uiRows(browser: Browser, appURL: string, before: Record<string, s
       'goal <= 100 ms',
     ),
     await mobileWebSegmentsRow(browser, appURL, before),
+    ...(await standInTapRows(browser, appURL, before)),
     {
       ...row(
         'layout shift until the chat pane shows, phone app',
@@ -245,6 +247,45 @@ async function mobileWebSegmentsRow(browser: Browser, appURL: string, before: Re
   } finally {
     for (const opened of proxies.values()) opened.close();
   }
+}
+
+/** A tap on the stand-in's segment bar at the first frame, on both phone profiles: how soon it shows as taken. */
+async function standInTapRows(browser: Browser, appURL: string, before: Record<string, string>): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const profile of PHONE_PROFILES.filter(({ name }) => name === 'phone app' || name === 'mobile web')) {
+    const proxies = new Map<string, CompressingProxy>();
+    if (profile.compressed) {
+      for (const url of [appURL, ...Object.values(before)]) {
+        proxies.set(url, await startCompressingProxy(new URL(url).origin));
+      }
+    }
+    try {
+      const served = (url: string) => proxies.get(url)?.url(url) ?? url;
+      const samples = await interleave(
+        ROUNDS,
+        withBefore(appURL, before, (url) => () => standInTap(browser, served(url), profile)),
+      );
+      const picked = (pick: (sample: StandInTap) => number) =>
+        Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, values.map(pick)]));
+      rows.push(
+        medianRow(
+          `first frame to a stand-in segment tapped then shown taken, ${profile.name}`,
+          'ms',
+          picked((s) => s.shownAfterFrameMs),
+          'tapped as soon as the harness sees the frame; goal <= 100 ms',
+        ),
+        medianRow(
+          '  of which from the tap',
+          'ms',
+          picked((s) => s.shownAfterTapMs),
+          'to the start of the frame that shows it, which may begin just before the tap is handled',
+        ),
+      );
+    } finally {
+      for (const opened of proxies.values()) opened.close();
+    }
+  }
+  return rows;
 }
 
 async function chatRows(browser: Browser, appURL: string, bare: BarePages): Promise<Row[]> {
