@@ -97,7 +97,7 @@ export function sharedChunks(page: string, read: (file: string) => string): stri
  * What a 1.6 Mbps phone link carries in about 400 ms, the time the player spends on the playlist's and the first
  * segment's round trips (150 ms each) and its own start, while the link would otherwise idle.
  */
-export const EARLY_CHUNKS_BUDGET = 80_000;
+const EARLY_CHUNKS_BUDGET = 80_000;
 
 /**
  * The largest of the app's start-up chunks, as many as fit the budget once compressed as a web host sends them

@@ -12,8 +12,9 @@ import { environment } from './environments/environment';
  * from the first moment.
  */
 function start(): void {
+  const onPhone = onNativeBridge();
   // A phone's own files cross no link, however slowly a busy device reads them.
-  if (!onNativeBridge()) preloadEarlyAppCodeOnSlowLink(import.meta.url);
+  if (!onPhone) preloadEarlyAppCodeOnSlowLink(import.meta.url);
   const surface = document.querySelector<HTMLVideoElement>('#live-picture video');
   const standIn = document.getElementById('live-page-stand-in');
   if (standIn) acknowledgeStandInTaps(standIn);
@@ -22,7 +23,7 @@ function start(): void {
     surface && standIn
       ? startLivePlayer(surface, standIn, keptStreamAddress() ?? environment.playerStreamURL)
       : Promise.resolve();
-  if (onNativeBridge()) {
+  if (onPhone) {
     // Only the phone loads Capacitor's code this early; the page on the web waits for the app as before.
     import('./app/platform/phone-start')
       .then(({ startPhoneShell }) => startPhoneShell(pictureSettled))

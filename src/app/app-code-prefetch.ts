@@ -1,7 +1,7 @@
 /** Where the host page lists the app's code that start-up needs (written by scripts/host-page.ts). */
 export const APP_CHUNKS_META = 'app-chunks';
 /** Where it lists the largest part of that code, which a slow link is given at once. */
-export const EARLY_APP_CHUNKS_META = 'app-chunks-early';
+const EARLY_APP_CHUNKS_META = 'app-chunks-early';
 /** An entry script whose body took longer than this to arrive came over a slow link. */
 const SLOW_ENTRY_BODY_MS = 100;
 
